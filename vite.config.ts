@@ -1,0 +1,68 @@
+import { fileURLToPath } from 'node:url';
+import type { UserConfig } from 'vite';
+import { defineConfig } from 'vitest/config';
+
+// Cross-origin isolation lets the engine use shared memory and worker threads.
+const isolationHeaders = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+};
+
+// In the browser `.web` files win over plain ones; Node tests take the plain ones.
+const WEB_EXTENSIONS = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
+const NODE_EXTENSIONS = ['.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
+
+// `react-native` is the browser stand-in: react-native-web with the phone's services added.
+const reactNative = fileURLToPath(new URL('./platform/native/react-native.ts', import.meta.url));
+
+function resolveFor(extensions: string[]): UserConfig['resolve'] {
+  return { alias: [{ find: /^react-native$/, replacement: reactNative }], extensions };
+}
+
+const define = { __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production') };
+
+export default defineConfig({
+  resolve: resolveFor(WEB_EXTENSIONS),
+  define,
+  server: { headers: isolationHeaders },
+  preview: { headers: isolationHeaders },
+  build: { target: 'es2022', chunkSizeWarningLimit: 4096 },
+  optimizeDeps: { esbuildOptions: { resolveExtensions: WEB_EXTENSIONS } },
+  test: {
+    passWithNoTests: true,
+    projects: [
+      {
+        resolve: resolveFor(NODE_EXTENSIONS),
+        define,
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'platform/**/*.test.ts'],
+          setupFiles: ['./test-setup/node.ts'],
+        },
+      },
+      {
+        resolve: resolveFor(WEB_EXTENSIONS),
+        define,
+        test: {
+          name: 'dom',
+          environment: 'jsdom',
+          include: ['src/**/*.test.tsx', 'platform/**/*.test.tsx'],
+          setupFiles: ['./test-setup/dom.ts'],
+        },
+      },
+      {
+        resolve: resolveFor(NODE_EXTENSIONS),
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/**/*.test.ts'],
+          globalSetup: ['./e2e/server.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+});
