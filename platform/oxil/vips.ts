@@ -1,0 +1,61 @@
+// The image library the engine stands on, loaded once for the whole app (Node and browser).
+import Vips from 'wasm-vips';
+
+export type VipsModule = Awaited<ReturnType<typeof Vips>>;
+export type VipsImage = InstanceType<VipsModule['Image']>;
+
+let loaded: VipsModule | null = null;
+let loading: Promise<void> | null = null;
+
+function workerThreads(): number {
+  const cores = typeof navigator !== 'undefined' && navigator.hardwareConcurrency ? navigator.hardwareConcurrency : 4;
+  // Enough threads for the big photos without crowding the script thread's own core.
+  return Math.max(1, Math.min(8, cores - 1));
+}
+
+/** Loads the library once; later calls wait for the same load. */
+export function initEngine(): Promise<void> {
+  loading ??= Vips({
+    // Only the core codecs (JPEG, PNG, WebP) are used: skip the optional plug-ins.
+    dynamicLibraries: [],
+    print: () => {},
+    printErr: () => {},
+  }).then(
+    (vips) => {
+      vips.concurrency(workerThreads());
+      loaded = vips;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw new Error(`The image engine could not load: ${vipsErrorText(error)}`);
+    },
+  );
+  return loading;
+}
+
+/** The loaded library; throws until `initEngine()` has finished. */
+export function getVips(): VipsModule {
+  if (!loaded) throw new Error('The image engine is not loaded yet: await initEngine() first');
+  return loaded;
+}
+
+/** The readable text of a library error (it throws a WebAssembly exception holding [kind, text]). */
+export function vipsErrorText(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  const text = Array.isArray(message) ? String(message[1] ?? message[0]) : message !== undefined ? String(message) : String(error);
+  const lines = text.split('\n').map((line) => line.trim()).filter(Boolean);
+  return [...new Set(lines)].join(': ');
+}
+
+/** Runs `body` and deletes every library image it registered, even when it throws. */
+export function withVipsImages<T>(body: (track: <I extends { delete(): void }>(image: I) => I) => T): T {
+  const made: { delete(): void }[] = [];
+  try {
+    return body((image) => {
+      made.push(image);
+      return image;
+    });
+  } finally {
+    for (const image of made) image.delete();
+  }
+}
