@@ -1,5 +1,11 @@
 // Pictures: 8-bit RGBA, straight (not premultiplied) alpha, rows top to bottom.
+import { encodePixels, formatOfPath } from './codecs';
 import { OxilObject } from './object';
+
+export interface WriterOptions {
+  /** 1 to 100; ignored by PNG. */
+  quality?: number;
+}
 
 export class OxilImage extends OxilObject {
   #width: number;
@@ -51,6 +57,59 @@ export class OxilImage extends OxilObject {
   replaceWith(other: OxilImage): void {
     this.alive();
     this.setPixels(other.width, other.height, other.data.slice());
+  }
+
+  /** A new picture of the part inside (x, y, width, height), cut to this picture. */
+  cropped(x: number, y: number, width: number, height: number): OxilImage {
+    this.alive();
+    const left = Math.max(0, Math.floor(x));
+    const top = Math.max(0, Math.floor(y));
+    const right = Math.min(this.#width, Math.floor(x + width));
+    const bottom = Math.min(this.#height, Math.floor(y + height));
+    if (right <= left || bottom <= top) {
+      throw new Error(`The crop ${x}, ${y}, ${width} x ${height} lies outside the ${this.#width} x ${this.#height} picture`);
+    }
+    const rowBytes = (right - left) * 4;
+    const out = new Uint8ClampedArray(rowBytes * (bottom - top));
+    for (let row = top; row < bottom; row++) {
+      const start = (row * this.#width + left) * 4;
+      out.set(this.#data.subarray(start, start + rowBytes), (row - top) * rowBytes);
+    }
+    return new OxilImage(right - left, bottom - top, out);
+  }
+
+  /** A copy of the RGBA bytes, row by row. */
+  rgba(): Uint8Array {
+    this.alive();
+    return new Uint8Array(this.#data);
+  }
+
+  /** Multiplies the colour channels by k in place, saturating; alpha is coverage and stays. */
+  mul(k: number): void {
+    this.alive();
+    const data = this.#data;
+    for (let i = 0; i < data.length; i += 4) {
+      data[i] = data[i] * k;
+      data[i + 1] = data[i + 1] * k;
+      data[i + 2] = data[i + 2] * k;
+    }
+  }
+
+  /** Subtracts k from the colour channels in place, saturating; alpha stays. */
+  sub(k: number): void {
+    this.alive();
+    const data = this.#data;
+    for (let i = 0; i < data.length; i += 4) {
+      data[i] = data[i] - k;
+      data[i + 1] = data[i + 1] - k;
+      data[i + 2] = data[i + 2] - k;
+    }
+  }
+
+  /** The file bytes in the given format. */
+  encoded(format: 'webp' | 'jpg' | 'png', options?: WriterOptions): Uint8Array {
+    this.alive();
+    return encodePixels({ width: this.#width, height: this.#height, data: this.#data }, format, options?.quality);
   }
 
   protected override release(): void {

@@ -18,6 +18,10 @@ export function initEngine(): Promise<void> {
   loading ??= Vips({
     // Only the core codecs (JPEG, PNG, WebP) are used: skip the optional plug-ins.
     dynamicLibraries: [],
+    // Warnings go to stderr past any print hook; failures still throw.
+    preRun: (module: { ENV: Record<string, string> }) => {
+      module.ENV.VIPS_WARNING = '1';
+    },
     print: () => {},
     printErr: () => {},
   }).then(

@@ -1,0 +1,62 @@
+// Pixel helpers shared by the adjustments: lookup tables and luma.
+import type { OxilImage } from '../image';
+import { PictureOperation } from './operation';
+
+/** A 256-entry table of `map(value)` for byte values, rounded and held to 0..255 (NaN gives 0). */
+export function byteTable(map: (value: number) => number): Uint8Array {
+  const table = new Uint8Array(256);
+  for (let v = 0; v < 256; v++) {
+    const out = map(v);
+    table[v] = out >= 255 ? 255 : out > 0 ? Math.round(out) : 0;
+  }
+  return table;
+}
+
+export const IDENTITY_TABLE = byteTable((v) => v);
+
+/** Runs one table per colour channel over the pixels; alpha stays. */
+export function applyTables(data: Uint8ClampedArray, red: Uint8Array, green: Uint8Array, blue: Uint8Array): void {
+  const n = data.length;
+  for (let i = 0; i < n; i += 4) {
+    data[i] = red[data[i]];
+    data[i + 1] = green[data[i + 1]];
+    data[i + 2] = blue[data[i + 2]];
+  }
+}
+
+// Rec. 601 luma weights, the ones of JPEG and of most photo tools.
+export const LUMA_RED = 0.299;
+export const LUMA_GREEN = 0.587;
+export const LUMA_BLUE = 0.114;
+
+/** Luma of one pixel, 0..255. */
+export function lumaAt(data: Uint8ClampedArray, i: number): number {
+  return LUMA_RED * data[i] + LUMA_GREEN * data[i + 1] + LUMA_BLUE * data[i + 2];
+}
+
+/** An operation made of one lookup table per colour channel. */
+export abstract class TableOperation extends PictureOperation {
+  protected abstract tables(): readonly [Uint8Array, Uint8Array, Uint8Array];
+
+  protected run(picture: OxilImage): void {
+    const [red, green, blue] = this.tables();
+    applyTables(picture.data, red, green, blue);
+  }
+}
+
+/** sRGB byte to linear light 0..1, and back. */
+export const SRGB_TO_LINEAR = (() => {
+  const table = new Float32Array(256);
+  for (let v = 0; v < 256; v++) {
+    const c = v / 255;
+    table[v] = c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  }
+  return table;
+})();
+
+export function linearToSrgbByte(linear: number): number {
+  if (!(linear > 0)) return 0;
+  if (linear >= 1) return 255;
+  const c = linear <= 0.0031308 ? linear * 12.92 : 1.055 * linear ** (1 / 2.4) - 0.055;
+  return c * 255;
+}

@@ -1,0 +1,83 @@
+// Decoding and encoding of WebP, JPEG and PNG files, on bytes, through the image library.
+import { getVips, vipsErrorText, withVipsImages, type VipsImage } from './vips';
+
+export type PictureFormat = 'webp' | 'jpg' | 'png';
+
+export interface DecodedPixels {
+  width: number;
+  height: number;
+  /** RGBA, straight alpha, rows top to bottom. */
+  data: Uint8ClampedArray;
+}
+
+/** The largest picture a decode accepts: 100 megapixels, 400 MB of RGBA. */
+export const MAX_DECODED_PIXELS = 100_000_000;
+/** Quality used when a write names none. */
+export const DEFAULT_QUALITY = 90;
+
+export function formatOfBytes(bytes: Uint8Array): PictureFormat | null {
+  const at = (i: number, ...values: number[]) => values.every((value, k) => bytes[i + k] === value);
+  if (at(0, 0xff, 0xd8, 0xff)) return 'jpg';
+  if (at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'png';
+  if (at(0, 0x52, 0x49, 0x46, 0x46) && at(8, 0x57, 0x45, 0x42, 0x50)) return 'webp';
+  return null;
+}
+
+export function formatOfPath(localPath: string): PictureFormat {
+  const extension = /\.([^./\\]+)$/.exec(localPath)?.[1]?.toLowerCase();
+  if (extension === 'webp' || extension === 'png') return extension;
+  if (extension === 'jpg' || extension === 'jpeg') return 'jpg';
+  throw new Error(`Cannot write a picture to "${localPath}": the name must end in .webp, .jpg or .png`);
+}
+
+/** Decodes a file's bytes to RGBA, turned upright by its EXIF orientation. `name` is for messages. */
+export function decodePixels(bytes: Uint8Array, name: string, maxPixels = MAX_DECODED_PIXELS): DecodedPixels {
+  if (bytes.length === 0) throw new Error(`The picture file "${name}" is empty`);
+  if (!formatOfBytes(bytes)) throw new Error(`The file "${name}" is not a WebP, JPEG or PNG picture`);
+  const vips = getVips();
+  return withVipsImages((track) => {
+    let image: VipsImage;
+    try {
+      image = track(vips.Image.newFromBuffer(bytes, '', { fail_on: 'error' }));
+    } catch (error) {
+      throw new Error(`The picture file "${name}" is corrupt: ${vipsErrorText(error)}`);
+    }
+    if (image.width * image.height > maxPixels) {
+      throw new Error(`The picture "${name}" is too large to open (${image.width} x ${image.height} pixels)`);
+    }
+    try {
+      let upright = track(image.autorot());
+      if (upright.interpretation !== 'srgb' || upright.format !== 'uchar') upright = track(upright.colourspace('srgb'));
+      if (upright.format !== 'uchar') upright = track(upright.cast('uchar'));
+      if (upright.bands === 3) upright = track(upright.bandjoin(255));
+      if (upright.bands !== 4) throw new Error(`it has ${upright.bands} channels`);
+      const memory = upright.writeToMemory();
+      const data = new Uint8ClampedArray(memory.buffer, memory.byteOffset, memory.byteLength);
+      return { width: upright.width, height: upright.height, data };
+    } catch (error) {
+      throw new Error(`The picture file "${name}" is truncated or corrupt: ${vipsErrorText(error)}`);
+    }
+  });
+}
+
+/** Encodes RGBA pixels. JPEG has no transparency, so it is laid over white. Quality is 1 to 100. */
+export function encodePixels(
+  pixels: DecodedPixels,
+  format: PictureFormat,
+  quality: number = DEFAULT_QUALITY,
+): Uint8Array {
+  if (!(quality >= 1 && quality <= 100)) throw new Error(`A picture quality must be 1 to 100, not ${quality}`);
+  const vips = getVips();
+  const bytes = new Uint8Array(pixels.data.buffer, pixels.data.byteOffset, pixels.data.byteLength);
+  return withVipsImages((track) => {
+    const image = track(vips.Image.newFromMemory(bytes, pixels.width, pixels.height, 4, vips.BandFormat.uchar));
+    const Q = Math.round(quality);
+    try {
+      if (format === 'jpg') return track(image.flatten({ background: [255, 255, 255] })).writeToBuffer('.jpg', { Q });
+      if (format === 'webp') return image.writeToBuffer('.webp', { Q });
+      return image.writeToBuffer('.png');
+    } catch (error) {
+      throw new Error(`The picture could not be encoded as ${format}: ${vipsErrorText(error)}`);
+    }
+  });
+}

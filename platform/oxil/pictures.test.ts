@@ -1,0 +1,110 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, describe, expect, test } from 'vitest';
+import { decodePixels, encodePixels, type PictureFormat } from './codecs';
+import { Color } from './color';
+import { decodeImageAsync } from './decode';
+import { OxilImage } from './image';
+import { liveObjectCounts } from './object';
+import { Channels, Image } from './pictures';
+
+const photo = (name: string) => new Uint8Array(readFileSync(new URL(`../../fixtures/photos/${name}`, import.meta.url)));
+
+afterEach(() => expect(liveObjectCounts()).toEqual({}));
+
+function picture(width: number, height: number, pixels: number[]): OxilImage {
+  return new OxilImage(width, height, new Uint8ClampedArray(pixels));
+}
+
+describe('pictures', () => {
+  test('newFromColor fills every pixel, newFromPixels widens each layout to RGBA', () => {
+    const color = Color.fromRgba(10, 20, 30, 40);
+    const filled = Image.newFromColor(2, 1, color);
+    expect([...filled.data]).toEqual([10, 20, 30, 40, 10, 20, 30, 40]);
+    const cases: [Channels, number[], number[]][] = [
+      [Channels.Rgba, [1, 2, 3, 4], [1, 2, 3, 4]],
+      [Channels.Rgb, [1, 2, 3], [1, 2, 3, 255]],
+      [Channels.GrayAlpha, [9, 7], [9, 9, 9, 7]],
+      [Channels.Gray, [9], [9, 9, 9, 255]],
+    ];
+    for (const [channels, bytes, rgba] of cases) {
+      const made = Image.newFromPixels(1, 1, bytes, channels);
+      expect([...made.data], channels).toEqual(rgba);
+      made.destroy();
+    }
+    expect(() => Image.newFromPixels(2, 2, [1, 2, 3], Channels.Rgb)).toThrow('do not make a 2 x 2 picture');
+    filled.destroy();
+    color.destroy();
+  });
+
+  test('cropped cuts to the picture, rgba copies, mul and sub saturate on colour only', () => {
+    const image = picture(3, 2, [...Array(24).keys()].map((i) => i * 10));
+    const crop = image.cropped(1, 1, 5, 5);
+    expect([crop.width, crop.height]).toEqual([2, 1]);
+    expect([...crop.rgba()]).toEqual([160, 170, 180, 190, 200, 210, 220, 230]);
+    expect(() => image.cropped(3, 0, 1, 1)).toThrow('lies outside the 3 x 2 picture');
+    crop.mul(1.5);
+    expect([...crop.data]).toEqual([240, 255, 255, 190, 255, 255, 255, 230]);
+    crop.sub(250);
+    expect([...crop.data]).toEqual([0, 5, 5, 190, 5, 5, 5, 230]);
+    crop.destroy();
+    image.destroy();
+    expect(() => image.width).toThrow('already destroyed');
+    expect(() => image.destroy()).toThrow('destroyed twice');
+  });
+});
+
+describe('codecs', () => {
+  test('PNG keeps every byte, alpha included', () => {
+    const pixels = { width: 2, height: 2, data: new Uint8ClampedArray([255, 0, 0, 255, 0, 255, 0, 128, 0, 0, 255, 0, 12, 34, 56, 78]) };
+    expect(decodePixels(encodePixels(pixels, 'png'), 'x.png')).toEqual(pixels);
+  });
+
+  test.each<[PictureFormat, number]>([
+    ['jpg', 90],
+    ['webp', 90],
+  ])('%s round trip stays close and opaque pixels stay opaque', (format, quality) => {
+    const data = new Uint8ClampedArray(16 * 16 * 4);
+    for (let i = 0; i < data.length; i += 4) data.set([200, 120 + ((i / 4) % 16), 40, 255], i);
+    const back = decodePixels(encodePixels({ width: 16, height: 16, data }, format, quality), `x.${format}`);
+    expect([back.width, back.height]).toEqual([16, 16]);
+    let worst = 0;
+    for (let i = 0; i < data.length; i++) worst = Math.max(worst, Math.abs(back.data[i] - data[i]));
+    expect(worst).toBeLessThanOrEqual(8);
+  });
+
+  test('JPEG lays transparency over white', () => {
+    const data = new Uint8ClampedArray(8 * 8 * 4);
+    const back = decodePixels(encodePixels({ width: 8, height: 8, data }, 'jpg'), 'x.jpg');
+    expect(Math.min(...back.data)).toBeGreaterThanOrEqual(250);
+  });
+
+  test('EXIF orientation 6 turns the photo a quarter clockwise', async () => {
+    const plain = await decodeImageAsync(photo('forest-path-2560x1600.jpg'), 'plain');
+    const turned = await decodeImageAsync(photo('forest-path-orientation-6.jpg'), 'turned');
+    expect([turned.width, turned.height]).toEqual([1600, 2560]);
+    // Clockwise: the turned picture's top-right corner is the plain one's top-left.
+    const at = (image: OxilImage, x: number, y: number) => [...image.data.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 4)];
+    expect(at(turned, 1599, 0)).toEqual(at(plain, 0, 0));
+    expect(at(turned, 0, 2559)).toEqual(at(plain, 2559, 1599));
+    plain.destroy();
+    turned.destroy();
+  });
+
+  test('every bad file gives its own clear error', () => {
+    const jpeg = photo('cups-2560x1600.jpg');
+    const corrupt = jpeg.slice(0, 4096);
+    corrupt.fill(7, 20);
+    const cases: [string, Uint8Array, string][] = [
+      ['empty', new Uint8Array(0), 'is empty'],
+      ['unsupported', new TextEncoder().encode('GIF89a-not-a-photo'), 'is not a WebP, JPEG or PNG picture'],
+      ['truncated', jpeg.slice(0, jpeg.length >> 1), 'is truncated or corrupt'],
+      ['corrupt', corrupt, 'corrupt'],
+    ];
+    for (const [name, bytes, message] of cases) expect(() => decodePixels(bytes, name), name).toThrow(message);
+    expect(() => decodePixels(jpeg, 'big', 1000)).toThrow('The picture "big" is too large to open (2560 x 1600 pixels)');
+  });
+
+  test('the decode promise rejects rather than throwing', async () => {
+    await expect(decodeImageAsync(new Uint8Array(0), 'nothing.png')).rejects.toThrow('"nothing.png" is empty');
+  });
+});
