@@ -42,10 +42,11 @@ describe('the Node file layer', () => {
     const path = `${root}/record.json`;
     await writeFileAtomic(path, bytes('{"old":true}'));
     const realWrite = fs.writeSync;
-    vi.spyOn(fs, 'writeSync').mockImplementationOnce(((handle: number, data: Uint8Array) => {
+    const cutOff = (handle: number, data: Uint8Array) => {
       realWrite(handle, data.subarray(0, data.length >> 1));
       throw new Error('power lost');
-    }) as typeof fs.writeSync);
+    };
+    vi.spyOn(fs, 'writeSync').mockImplementationOnce(cutOff as unknown as typeof fs.writeSync);
     await expect(writeFileAtomic(path, bytes('{"new":true,"padding":"xxxxxxxx"}'))).rejects.toThrow('power lost');
     expect(text(await readFile(path))).toBe('{"old":true}');
     expect(await listFolder(root)).toEqual(['record.json']);
