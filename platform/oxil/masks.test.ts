@@ -1,0 +1,154 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { OxilImage } from './image';
+import { Mask, TransformAlgorithm, applyMaskToPixelsRgba, rgbaToGray } from './masks';
+import { liveObjectCounts } from './object';
+
+afterEach(() => expect(liveObjectCounts()).toEqual({}));
+
+/** Runs `body` on masks made from rows of values and destroys them and what it returns. */
+function withMasks<T extends Mask | unknown>(rows: number[][][], body: (...masks: Mask[]) => T): T extends Mask ? number[][] : T {
+  const masks = rows.map((grid) => Mask.fromValues(grid[0].length, grid.length, grid.flat()));
+  try {
+    const result = body(...masks);
+    if (result instanceof Mask) {
+      const values = [...result.values()];
+      const grid = [];
+      for (let y = 0; y < result.height; y++) grid.push(values.slice(y * result.width, (y + 1) * result.width));
+      result.destroy();
+      return grid as never;
+    }
+    return result as never;
+  } finally {
+    for (const mask of masks) mask.destroy();
+  }
+}
+
+const A = [
+  [0, 100, 255],
+  [50, 200, 10],
+];
+const B = [
+  [255, 100, 30],
+  [60, 128, 0],
+];
+
+describe('mask arithmetic', () => {
+  test.each<[string, (a: Mask, b: Mask) => Mask, number[][]]>([
+    ['maximum', (a, b) => a.maximum(b), [[255, 100, 255], [60, 200, 10]]],
+    ['minimum', (a, b) => a.minimum(b), [[0, 100, 30], [50, 128, 0]]],
+    ['added saturates', (a, b) => a.added(b), [[255, 200, 255], [110, 255, 10]]],
+    ['subtracted saturates', (a, b) => a.subtracted(b), [[0, 0, 225], [0, 72, 10]]],
+    ['multiplied, 255 meaning 1', (a, b) => a.multiplied(b), [[0, 39, 30], [12, 100, 0]]],
+    ['inverted', (a) => a.inverted(), [[255, 155, 0], [205, 55, 245]]],
+  ])('%s', (_, operation, expected) => {
+    expect(withMasks([A, B], operation)).toEqual(expected);
+  });
+
+  test('masks of different sizes do not combine', () => {
+    withMasks([A, [[1]]], (a, b) => expect(() => a.maximum(b)).toThrow('A 1 x 1 mask does not fit 3 x 2'));
+  });
+});
+
+describe('mask geometry', () => {
+  test('bounds finds the values above the threshold; coverage counts them', () => {
+    withMasks([A], (a) => {
+      expect(a.bounds(0)).toEqual({ x: 0, y: 0, width: 3, height: 2 });
+      expect(a.bounds(100)).toEqual({ x: 1, y: 0, width: 2, height: 2 });
+      expect(a.bounds(255)).toBeUndefined();
+      expect(a.coverage(99)).toBeCloseTo(3 / 6);
+    });
+  });
+
+  test.each<[string, (a: Mask) => Mask, number[][]]>([
+    ['cropped inside', (a) => a.cropped({ x: 1, y: 0, width: 2, height: 2 }), [[100, 255], [200, 10]]],
+    ['cropped past the edge is 0 there', (a) => a.cropped({ x: 2, y: 1, width: 2, height: 2 }), [[10, 0], [0, 0]]],
+    ['placed at an origin', (a) => a.placed(4, 3, { x: 1, y: 1 }), [[0, 0, 0, 0], [0, 0, 100, 255], [0, 50, 200, 10]]],
+    ['placed partly off the top-left', (a) => a.placed(2, 1, { x: -1, y: -1 }), [[200, 10]]],
+    ['resized nearest', (a) => a.resized(6, 2, TransformAlgorithm.Nearest), [[0, 0, 100, 100, 255, 255], [50, 50, 200, 200, 10, 10]]],
+    ['resized bilinear', (a) => a.resized(3, 1, TransformAlgorithm.Bilinear), [[25, 150, 133]]],
+  ])('%s', (_, operation, expected) => {
+    expect(withMasks([A], operation)).toEqual(expected);
+  });
+
+  test('bilinear enlarging interpolates between pixel centres', () => {
+    expect(withMasks([[[0, 200]]], (a) => a.resized(4, 1, TransformAlgorithm.Bilinear))).toEqual([[0, 50, 150, 200]]);
+  });
+});
+
+describe('morphology', () => {
+  const dot = [
+    [0, 0, 0, 0, 0],
+    [0, 0, 0, 0, 0],
+    [0, 0, 255, 0, 0],
+    [0, 0, 0, 0, 0],
+    [0, 0, 0, 0, 0],
+  ];
+  const disc = [
+    [0, 0, 255, 0, 0],
+    [0, 255, 255, 255, 0],
+    [255, 255, 255, 255, 255],
+    [0, 255, 255, 255, 0],
+    [0, 0, 255, 0, 0],
+  ];
+  test.each<[string, number[][], (a: Mask) => Mask, number[][]]>([
+    ['dilated by 2 grows a disc', dot, (a) => a.dilated(2), disc],
+    ['dilated by 1.5 takes the diagonals', dot, (a) => a.dilated(1.5), [
+      [0, 0, 0, 0, 0],
+      [0, 255, 255, 255, 0],
+      [0, 255, 255, 255, 0],
+      [0, 255, 255, 255, 0],
+      [0, 0, 0, 0, 0],
+    ]],
+    ['eroded by 2 shrinks the disc back to its centre', disc, (a) => a.eroded(2), dot],
+    ['eroded keeps full pixels at the picture edge', [[255, 255, 255]], (a) => a.eroded(1), [[255, 255, 255]]],
+    ['opened clears a speck and keeps a block, its free corner rounded', [
+      [255, 0, 0, 0, 0],
+      [0, 0, 255, 255, 255],
+      [0, 0, 255, 255, 255],
+      [0, 0, 255, 255, 255],
+    ], (a) => a.opened(1), [
+      [0, 0, 0, 0, 0],
+      [0, 0, 0, 255, 255],
+      [0, 0, 255, 255, 255],
+      [0, 0, 255, 255, 255],
+    ]],
+    ['radius 0 copies', dot, (a) => a.dilated(0), dot],
+  ])('%s', (_, grid, operation, expected) => {
+    expect(withMasks([grid], operation)).toEqual(expected);
+  });
+
+  test('dilation keeps the strongest grey value in reach', () => {
+    expect(withMasks([[[10, 0, 0, 90, 0, 0, 0]]], (a) => a.dilated(1))).toEqual([[10, 10, 90, 90, 90, 0, 0]]);
+  });
+});
+
+describe('masks and pictures', () => {
+  test('toImage and fromImage round trip; fromImage reads brightness', () => {
+    const image = withMasks([A], (a) => a.toImage());
+    expect([...image.data.subarray(0, 8)]).toEqual([0, 0, 0, 255, 100, 100, 100, 255]);
+    const back = Mask.fromImage(image);
+    expect([...back.values()]).toEqual(A.flat());
+    back.destroy();
+    image.destroy();
+    expect([...rgbaToGray([255, 0, 0, 255, 0, 255, 0, 255, 0, 0, 255, 0])]).toEqual([76, 150, 29]);
+  });
+
+  test('applyToImage scales alpha by the mask; a wrong size throws', () => {
+    const image = new OxilImage(3, 2, new Uint8ClampedArray(24).fill(255));
+    withMasks([A], (a) => a.applyToImage(image));
+    expect([...image.data].filter((_, i) => i % 4 === 3)).toEqual(A.flat());
+    withMasks([[[1]]], (a) => expect(() => a.applyToImage(image)).toThrow('does not fit 3 x 2'));
+    const rgba = new Uint8Array([9, 9, 9, 128]);
+    applyMaskToPixelsRgba(new Uint8Array([128]), rgba);
+    expect([...rgba]).toEqual([9, 9, 9, 64]);
+    image.destroy();
+  });
+
+  test('get reads one value, nothing outside; values is a copy', () => {
+    withMasks([A], (a) => {
+      expect([a.get(2, 0), a.get(3, 0), a.get(-1, 0)]).toEqual([255, undefined, undefined]);
+      a.values()[0] = 99;
+      expect(a.get(0, 0)).toBe(0);
+    });
+  });
+});

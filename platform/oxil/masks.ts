@@ -1,0 +1,382 @@
+// 8-bit masks (255 means fully selected) and the operations over them. Every operation returns a
+// new mask owned by the caller; the receiver and the argument are left as they were.
+import type { PointF, Rect, Size } from './geometry';
+import { OxilImage } from './image';
+import { OxilObject } from './object';
+
+/** How a resize samples. */
+export const TransformAlgorithm = { Nearest: 'Nearest', Bilinear: 'Bilinear' } as const;
+export type TransformAlgorithm = (typeof TransformAlgorithm)[keyof typeof TransformAlgorithm];
+
+/** How a blob's values fall off from its centre to its edge. */
+export type Falloff = { tag: 'Gaussian'; fade: number; reach: number } | { tag: 'Smooth'; fade: number };
+export const Falloff_Tags = { Gaussian: 'Gaussian', Smooth: 'Smooth' } as const;
+export const Falloff = {
+  Gaussian: { new: (value: { fade: number; reach: number }): Falloff => ({ tag: 'Gaussian', ...value }) },
+  Smooth: { new: (value: { fade: number }): Falloff => ({ tag: 'Smooth', ...value }) },
+};
+
+/** A soft ellipse: its centre, half-size, turn in radians and falloff. */
+export interface Blob {
+  center: PointF;
+  halfSize: Size;
+  angle: number;
+  falloff: Falloff;
+}
+
+export class Mask extends OxilObject {
+  #width: number;
+  #height: number;
+  #values: Uint8Array;
+
+  private constructor(width: number, height: number, values: Uint8Array) {
+    super('mask');
+    this.#width = width;
+    this.#height = height;
+    this.#values = values;
+  }
+
+  static #sized(width: number, height: number, values?: Uint8Array): Mask {
+    if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) {
+      throw new Error(`A mask must be at least 1 x 1 pixels, not ${width} x ${height}`);
+    }
+    if (values && values.length !== width * height) throw new Error(`${values.length} mask values do not fit ${width} x ${height}`);
+    return new Mask(width, height, values ?? new Uint8Array(width * height));
+  }
+
+  /** A mask of the given bytes, row by row (copied). */
+  static fromValues(width: number, height: number, values: ArrayLike<number>): Mask {
+    if (values.length !== width * height) throw new Error(`${values.length} mask values do not fit ${width} x ${height}`);
+    return Mask.#sized(width, height, Uint8Array.from(values));
+  }
+
+  static empty(width: number, height: number): Mask {
+    return Mask.#sized(width, height);
+  }
+
+  /** The picture's brightness (Rec. 601 luma of its colour; alpha is not read). */
+  static fromImage(picture: OxilImage): Mask {
+    const mask = Mask.#sized(picture.width, picture.height);
+    const data = picture.data;
+    const out = mask.#values;
+    for (let i = 0, o = 0; o < out.length; i += 4, o++) {
+      out[o] = (data[i] * 299 + data[i + 1] * 587 + data[i + 2] * 114 + 500) / 1000;
+    }
+    return mask;
+  }
+
+  get width(): number {
+    this.alive();
+    return this.#width;
+  }
+
+  get height(): number {
+    this.alive();
+    return this.#height;
+  }
+
+  /** A copy of the values, one byte per pixel, row by row. */
+  values(): Uint8Array {
+    this.alive();
+    return this.#values.slice();
+  }
+
+  /** The value at a pixel, or undefined outside the mask. */
+  get(x: number, y: number): number | undefined {
+    this.alive();
+    if (!Number.isInteger(x) || !Number.isInteger(y) || x < 0 || y < 0 || x >= this.#width || y >= this.#height) return undefined;
+    return this.#values[y * this.#width + x];
+  }
+
+  /** An opaque grey picture: each colour channel holds the value. */
+  toImage(): OxilImage {
+    this.alive();
+    const image = new OxilImage(this.#width, this.#height);
+    const data = image.data;
+    const values = this.#values;
+    for (let o = 0, i = 0; o < values.length; o++, i += 4) {
+      const value = values[o];
+      data[i] = value;
+      data[i + 1] = value;
+      data[i + 2] = value;
+      data[i + 3] = 255;
+    }
+    return image;
+  }
+
+  /** The smallest rectangle holding every value above the threshold, or undefined when none is. */
+  bounds(threshold: number): Rect | undefined {
+    this.alive();
+    const width = this.#width;
+    const values = this.#values;
+    let left = width;
+    let right = -1;
+    let top = -1;
+    let bottom = -1;
+    for (let y = 0; y < this.#height; y++) {
+      const row = y * width;
+      let first = -1;
+      for (let x = 0; x < width; x++) {
+        if (values[row + x] > threshold) {
+          first = x;
+          break;
+        }
+      }
+      if (first < 0) continue;
+      let last = first;
+      for (let x = width - 1; x > first; x--) {
+        if (values[row + x] > threshold) {
+          last = x;
+          break;
+        }
+      }
+      if (top < 0) top = y;
+      bottom = y;
+      if (first < left) left = first;
+      if (last > right) right = last;
+    }
+    if (top < 0) return undefined;
+    return { x: left, y: top, width: right - left + 1, height: bottom - top + 1 };
+  }
+
+  /** The share (0 to 1) of the pixels whose value is above the threshold. */
+  coverage(threshold: number): number {
+    this.alive();
+    let count = 0;
+    for (const value of this.#values) if (value > threshold) count++;
+    return count / this.#values.length;
+  }
+
+  /**
+   * A mask of the rectangle's size (corners rounded to whole pixels) holding this mask's values
+   * inside it; the parts of the rectangle beyond this mask are 0.
+   */
+  cropped(rect: Rect): Mask {
+    this.alive();
+    const x = Math.round(rect.x);
+    const y = Math.round(rect.y);
+    const width = Math.round(rect.x + rect.width) - x;
+    const height = Math.round(rect.y + rect.height) - y;
+    return this.#copiedInto(width, height, -x, -y);
+  }
+
+  /** A mask of the given size holding this one with its top-left corner at the origin, 0 elsewhere. */
+  placed(width: number, height: number, origin: PointF): Mask {
+    this.alive();
+    return this.#copiedInto(width, height, Math.round(origin.x), Math.round(origin.y));
+  }
+
+  #copiedInto(width: number, height: number, offsetX: number, offsetY: number): Mask {
+    const out = Mask.#sized(width, height);
+    const left = Math.max(0, offsetX);
+    const right = Math.min(width, offsetX + this.#width);
+    if (right <= left) return out;
+    for (let y = Math.max(0, offsetY); y < Math.min(height, offsetY + this.#height); y++) {
+      const from = (y - offsetY) * this.#width + (left - offsetX);
+      out.#values.set(this.#values.subarray(from, from + right - left), y * width + left);
+    }
+    return out;
+  }
+
+  /** This mask stretched to the given size; bilinear samples at pixel centres. */
+  resized(width: number, height: number, algorithm: TransformAlgorithm): Mask {
+    this.alive();
+    const out = Mask.#sized(width, height);
+    const source = this.#values;
+    const target = out.#values;
+    const sourceWidth = this.#width;
+    const sourceHeight = this.#height;
+    const scaleX = sourceWidth / width;
+    const scaleY = sourceHeight / height;
+    if (algorithm === TransformAlgorithm.Nearest) {
+      const columns = new Int32Array(width);
+      for (let x = 0; x < width; x++) columns[x] = Math.min(sourceWidth - 1, Math.floor((x + 0.5) * scaleX));
+      for (let y = 0; y < height; y++) {
+        const row = Math.min(sourceHeight - 1, Math.floor((y + 0.5) * scaleY)) * sourceWidth;
+        for (let x = 0; x < width; x++) target[y * width + x] = source[row + columns[x]];
+      }
+      return out;
+    }
+    const x0 = new Int32Array(width);
+    const x1 = new Int32Array(width);
+    const fx = new Float32Array(width);
+    for (let x = 0; x < width; x++) {
+      const at = Math.max(0, Math.min(sourceWidth - 1, (x + 0.5) * scaleX - 0.5));
+      x0[x] = Math.floor(at);
+      x1[x] = Math.min(sourceWidth - 1, x0[x] + 1);
+      fx[x] = at - x0[x];
+    }
+    for (let y = 0; y < height; y++) {
+      const at = Math.max(0, Math.min(sourceHeight - 1, (y + 0.5) * scaleY - 0.5));
+      const top = Math.floor(at);
+      const fy = at - top;
+      const upper = top * sourceWidth;
+      const lower = Math.min(sourceHeight - 1, top + 1) * sourceWidth;
+      const row = y * width;
+      for (let x = 0; x < width; x++) {
+        const a = source[upper + x0[x]] + (source[upper + x1[x]] - source[upper + x0[x]]) * fx[x];
+        const b = source[lower + x0[x]] + (source[lower + x1[x]] - source[lower + x0[x]]) * fx[x];
+        target[row + x] = Math.round(a + (b - a) * fy);
+      }
+    }
+    return out;
+  }
+
+  /** Multiplies the picture's alpha by the mask in place: where the mask is 0 the picture is clear. */
+  applyToImage(picture: OxilImage): void {
+    this.alive();
+    applyMaskToPixelsRgba(this.#sameSizeValues(picture), picture.data);
+  }
+
+  #sameSizeValues(other: { width: number; height: number }): Uint8Array {
+    if (other.width !== this.#width || other.height !== this.#height) {
+      throw new Error(`A ${this.#width} x ${this.#height} mask does not fit ${other.width} x ${other.height}`);
+    }
+    return this.#values;
+  }
+
+  #combined(other: Mask, combine: (a: number, b: number) => number): Mask {
+    this.alive();
+    const b = other.#sameSizeValues(this);
+    const a = this.#values;
+    const out = Mask.#sized(this.#width, this.#height);
+    const values = out.#values;
+    for (let i = 0; i < values.length; i++) values[i] = combine(a[i], b[i]);
+    return out;
+  }
+
+  maximum(other: Mask): Mask {
+    return this.#combined(other, (a, b) => (a > b ? a : b));
+  }
+
+  minimum(other: Mask): Mask {
+    return this.#combined(other, (a, b) => (a < b ? a : b));
+  }
+
+  /** The sum, saturating at 255. */
+  added(other: Mask): Mask {
+    return this.#combined(other, (a, b) => Math.min(255, a + b));
+  }
+
+  /** The difference, saturating at 0. */
+  subtracted(other: Mask): Mask {
+    return this.#combined(other, (a, b) => Math.max(0, a - b));
+  }
+
+  /** The product, 255 meaning 1. */
+  multiplied(other: Mask): Mask {
+    return this.#combined(other, (a, b) => Math.round((a * b) / 255));
+  }
+
+  inverted(): Mask {
+    this.alive();
+    const out = Mask.#sized(this.#width, this.#height);
+    for (let i = 0; i < out.#values.length; i++) out.#values[i] = 255 - this.#values[i];
+    return out;
+  }
+
+  /** Grows the mask: each pixel takes the largest value within a disc of the radius. */
+  dilated(radius: number): Mask {
+    this.alive();
+    return Mask.#sized(this.#width, this.#height, discFilter(this.#values, this.#width, this.#height, radius, true));
+  }
+
+  /** Shrinks the mask: each pixel takes the smallest value within a disc; beyond the edge counts as full. */
+  eroded(radius: number): Mask {
+    this.alive();
+    return Mask.#sized(this.#width, this.#height, discFilter(this.#values, this.#width, this.#height, radius, false));
+  }
+
+  /** Eroded then dilated by the radius: clears specks smaller than the disc. */
+  opened(radius: number): Mask {
+    this.alive();
+    const eroded = discFilter(this.#values, this.#width, this.#height, radius, false);
+    return Mask.#sized(this.#width, this.#height, discFilter(eroded, this.#width, this.#height, radius, true));
+  }
+
+  clone(): Mask {
+    this.alive();
+    return Mask.#sized(this.#width, this.#height, this.#values.slice());
+  }
+
+  protected override release(): void {
+    this.#values = new Uint8Array(0);
+  }
+}
+
+/**
+ * Largest (or smallest) value within a disc of the radius around each pixel. The disc is split
+ * into one horizontal span per row offset; a span is a running extreme along a row (van Herk),
+ * whose cost does not grow with its length. Filtered rows are kept in a ring of 2r + 1 rows.
+ */
+function discFilter(values: Uint8Array, width: number, height: number, radius: number, largest: boolean): Uint8Array {
+  const reach = Math.floor(radius);
+  if (reach < 1) return values.slice();
+  const pad = largest ? 0 : 255;
+  const pick = largest ? (a: number, b: number) => (a > b ? a : b) : (a: number, b: number) => (a < b ? a : b);
+  const halfWidths = new Int32Array(2 * reach + 1);
+  for (let dy = -reach; dy <= reach; dy++) halfWidths[dy + reach] = Math.floor(Math.sqrt(radius * radius - dy * dy));
+  const halves = [...new Set(halfWidths)];
+  const padded = new Uint8Array(width + 2 * reach);
+  const forward = new Uint8Array(padded.length);
+  const backward = new Uint8Array(padded.length);
+  const ringRows = 2 * reach + 1;
+  const rowBytes = (reach + 1) * width;
+  const ring = new Uint8Array(ringRows * rowBytes);
+
+  const filterRow = (y: number) => {
+    const store = ring.subarray((y % ringRows) * rowBytes, (y % ringRows + 1) * rowBytes);
+    const source = values.subarray(y * width, (y + 1) * width);
+    padded.fill(pad);
+    padded.set(source, reach);
+    for (const half of halves) {
+      const target = store.subarray(half * width, (half + 1) * width);
+      if (half === 0) {
+        target.set(source);
+        continue;
+      }
+      const window = 2 * half + 1;
+      const last = padded.length - 1;
+      for (let i = 0; i <= last; i++) forward[i] = i % window === 0 ? padded[i] : pick(forward[i - 1], padded[i]);
+      for (let i = last; i >= 0; i--) backward[i] = i === last || (i + 1) % window === 0 ? padded[i] : pick(backward[i + 1], padded[i]);
+      for (let x = 0, start = reach - half; x < width; x++, start++) target[x] = pick(backward[start], forward[start + window - 1]);
+    }
+  };
+
+  const out = new Uint8Array(values.length);
+  for (let y = 0; y < Math.min(reach, height); y++) filterRow(y);
+  for (let y = 0; y < height; y++) {
+    if (y + reach < height) filterRow(y + reach);
+    const row = out.subarray(y * width, (y + 1) * width);
+    row.fill(pad);
+    for (let dy = -reach; dy <= reach; dy++) {
+      const sourceRow = y + dy;
+      if (sourceRow < 0 || sourceRow >= height) continue;
+      const base = (sourceRow % ringRows) * rowBytes + halfWidths[dy + reach] * width;
+      for (let x = 0; x < width; x++) row[x] = pick(row[x], ring[base + x]);
+    }
+  }
+  return out;
+}
+
+/** Multiplies each pixel's alpha by the mask value (255 meaning 1), in place. */
+export function applyMaskToPixelsRgba(maskValues: Uint8Array, rgba: Uint8ClampedArray | Uint8Array): void {
+  if (rgba.length !== maskValues.length * 4) throw new Error(`${maskValues.length} mask values do not fit ${rgba.length / 4} pixels`);
+  for (let i = 0, a = 3; i < maskValues.length; i++, a += 4) rgba[a] = maskValueToAlpha(maskValues[i], rgba[a]);
+}
+
+export function applyMaskToImage(mask: Mask, picture: OxilImage): void {
+  mask.applyToImage(picture);
+}
+
+/** An alpha scaled by a mask value, 255 meaning 1. */
+export function maskValueToAlpha(value: number, alpha = 255): number {
+  return Math.round((value * alpha) / 255);
+}
+
+/** The Rec. 601 luma of RGBA bytes, one byte per pixel. */
+export function rgbaToGray(rgba: ArrayLike<number>): Uint8Array {
+  const out = new Uint8Array(rgba.length >> 2);
+  for (let i = 0, o = 0; o < out.length; i += 4, o++) out[o] = (rgba[i] * 299 + rgba[i + 1] * 587 + rgba[i + 2] * 114 + 500) / 1000;
+  return out;
+}
