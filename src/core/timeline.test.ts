@@ -45,6 +45,8 @@ describe('pushEntry', () => {
     ['below the end: the redo tail is cut', at([a, b, c], 1), false, at([a, fresh], 2), [b, c]],
     ['below the end, merging: the entry before the cursor stays', at([a, b, c], 1), true, at([a, fresh], 2), [b, c]],
     ['cursor 0 with entries, merging', at([a, b], 0), true, at([fresh], 1), [a, b]],
+    ['a stored cursor past the end', at([a, b], 5), false, at([a, b, fresh], 3), []],
+    ['a stored cursor past the end, merging', at([a, c], 5), true, at([a, fresh], 2), [c]],
   ])('on %s', (_, before, merge, after, dropped) => {
     const result = pushEntry(before, fresh, merge);
     expect(result.timeline).toEqual(after);
@@ -68,6 +70,7 @@ describe('repeatsLastSlider', () => {
     ['the same slider below the end', at([a, c, b], 2), 'action-contrast', false],
     ['an action at the end', at([a, b], 2), 'action-bw', false],
     ['an empty history', emptyTimeline, 'action-contrast', false],
+    ['a stored cursor past the end', at([a, c], 4), 'action-contrast', true],
   ])('%s', (_, history, key, merges) => {
     expect(repeatsLastSlider(history, key)).toBe(merges);
   });
@@ -110,7 +113,7 @@ describe('cursor moves and positions', () => {
     [3, { 'action-brightness': 10 }, ['action-bw']],
     [4, {}, []],
     [6, { 'action-contrast': 5 }, []],
-    [7, {}, []],
+    [7, { 'action-contrast': 5 }, []],
   ])('the recipe at cursor %i', (cursor, adjustments, appliedActions) => {
     expect(recipeAt(entries, cursor)).toEqual({ adjustments, appliedActions });
   });

@@ -1,7 +1,7 @@
 // The edit history of the open photo: entries with full recipe snapshots and a cursor that counts
 // the entries in force. Every operation returns a new timeline sharing the entry objects.
 import type { AdjustmentValue, Adjustments, AppliedActions, Recipe } from './recipe';
-import { emptyRecipe } from './recipe';
+import { copyRecipe, emptyRecipe } from './recipe';
 import { derived, state, type ReadState } from './stream';
 
 export interface SliderChange {
@@ -94,6 +94,7 @@ export function changesPixels(change: EditChange): change is PixelChange {
   return PIXEL_CHANGES.has(change.type);
 }
 
+// A cursor past the end (a stored record) means every entry is in force.
 function clampCursor(cursor: number, count: number): number {
   return Math.min(Math.max(cursor, 0), count);
 }
@@ -118,7 +119,8 @@ export function pushEntry(
   entry: TimelineEntry,
   merge = false,
 ): { timeline: Timeline; dropped: TimelineEntry[] } {
-  const { entries, cursor } = timeline;
+  const { entries } = timeline;
+  const cursor = clampCursor(timeline.cursor, entries.length);
   const replaceLast = merge && cursor > 0 && cursor === entries.length;
   const keep = replaceLast ? cursor - 1 : cursor;
   return {
@@ -129,7 +131,8 @@ export function pushEntry(
 
 /** A new "slider" entry for `key` merges into the last one: same key, at the end of the history. */
 export function repeatsLastSlider(timeline: Timeline, key: string): boolean {
-  const { entries, cursor } = timeline;
+  const { entries } = timeline;
+  const cursor = clampCursor(timeline.cursor, entries.length);
   if (cursor === 0 || cursor !== entries.length) return false;
   const change = entries[cursor - 1].change;
   return change.type === 'slider' && change.key === key;
@@ -139,11 +142,10 @@ function entriesUpTo(entries: TimelineEntry[], cursor: number): TimelineEntry[] 
   return entries.slice(0, clampCursor(cursor, entries.length));
 }
 
-/** The recipe in force at `cursor`: copies of the map and list of the entry before it. */
+/** The recipe in force at `cursor`: copies of the map and list of the last entry in force. */
 export function recipeAt(entries: TimelineEntry[], cursor: number): Recipe {
-  const entry = cursor > 0 ? entries[cursor - 1] : undefined;
-  if (!entry) return emptyRecipe();
-  return { adjustments: { ...entry.adjustments }, appliedActions: [...entry.appliedActions] };
+  const count = clampCursor(cursor, entries.length);
+  return count === 0 ? emptyRecipe() : copyRecipe(entries[count - 1]);
 }
 
 /** The index of the last pixel-changing entry in force at `cursor`; -1 for the photo as opened. */
