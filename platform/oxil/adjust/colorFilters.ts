@@ -1,0 +1,150 @@
+// Colour filters: a photo filter laid over the picture like a coloured lens, and a plain multiply.
+import type { Color } from '../color';
+import type { OxilImage } from '../image';
+import { clamp, finite, PictureOperation } from './operation';
+import { applyTables, byteTable, LUMA_BLUE, LUMA_GREEN, LUMA_RED } from './pixels';
+
+/** The preset lens colours of the photo filter. */
+export const FilterType = {
+  WarmingLight: 'WarmingLight',
+  WarmingMedium: 'WarmingMedium',
+  WarmingDark: 'WarmingDark',
+  CoolingLight: 'CoolingLight',
+  CoolingMedium: 'CoolingMedium',
+  CoolingDark: 'CoolingDark',
+  Red: 'Red',
+  Orange: 'Orange',
+  Yellow: 'Yellow',
+  Green: 'Green',
+  Cyan: 'Cyan',
+  Blue: 'Blue',
+  Violet: 'Violet',
+  Magenta: 'Magenta',
+  Sepia: 'Sepia',
+  DeepRed: 'DeepRed',
+  DeepBlue: 'DeepBlue',
+  DeepEmerald: 'DeepEmerald',
+  DeepYellow: 'DeepYellow',
+  Underwater: 'Underwater',
+} as const;
+export type FilterType = (typeof FilterType)[keyof typeof FilterType];
+
+const FILTER_COLORS: Record<FilterType, readonly [number, number, number]> = {
+  WarmingLight: [250, 150, 0],
+  WarmingMedium: [236, 138, 0],
+  WarmingDark: [235, 177, 19],
+  CoolingLight: [0, 181, 255],
+  CoolingMedium: [0, 109, 255],
+  CoolingDark: [0, 93, 255],
+  Red: [234, 26, 26],
+  Orange: [243, 132, 23],
+  Yellow: [249, 227, 28],
+  Green: [25, 201, 25],
+  Cyan: [29, 203, 234],
+  Blue: [29, 53, 234],
+  Violet: [155, 29, 234],
+  Magenta: [227, 24, 227],
+  Sepia: [172, 122, 51],
+  DeepRed: [255, 0, 0],
+  DeepBlue: [0, 34, 205],
+  DeepEmerald: [0, 140, 0],
+  DeepYellow: [255, 213, 0],
+  Underwater: [0, 193, 177],
+};
+
+/** The lens of a photo filter: a preset or any colour (a tagged value). */
+export type PhotoFilter =
+  | { readonly tag: 'Preset'; readonly type: FilterType }
+  | { readonly tag: 'Color'; readonly rgb: readonly [number, number, number] };
+
+export const PhotoFilter_Tags = ['Preset', 'Color'] as const;
+
+export const PhotoFilter = {
+  Preset: {
+    new: (type: FilterType): PhotoFilter => {
+      if (!(type in FILTER_COLORS)) throw new Error(`"${String(type)}" is not a photo filter`);
+      return { tag: 'Preset', type };
+    },
+  },
+  /** The colour's bytes are read at once: the colour may be destroyed afterwards. */
+  Color: { new: (color: Color): PhotoFilter => ({ tag: 'Color', rgb: color.rgb() }) },
+};
+
+function lensColor(filter: PhotoFilter): readonly [number, number, number] {
+  return filter.tag === 'Preset' ? FILTER_COLORS[filter.type] : filter.rgb;
+}
+
+/**
+ * The photo filter: each channel is multiplied by the lens colour, mixed in by the density (0..1);
+ * preserving luminosity shifts the result back to the pixel's own luma.
+ */
+export class PhotoFilterAdjustment extends PictureOperation {
+  readonly filter: PhotoFilter;
+  readonly density: number;
+  readonly preserveLuminosity: boolean;
+
+  constructor(filter: PhotoFilter, density = 0.25, preserveLuminosity = true) {
+    super('photo-filter');
+    this.filter = filter;
+    this.density = clamp(finite(density), 0, 1);
+    this.preserveLuminosity = preserveLuminosity;
+  }
+
+  withDensity(density: number): PhotoFilterAdjustment {
+    this.alive();
+    return new PhotoFilterAdjustment(this.filter, density, this.preserveLuminosity);
+  }
+
+  withPreserveLuminosity(preserve: boolean): PhotoFilterAdjustment {
+    this.alive();
+    return new PhotoFilterAdjustment(this.filter, this.density, preserve);
+  }
+
+  protected run(picture: OxilImage): void {
+    const [lr, lg, lb] = lensColor(this.filter);
+    const d = this.density;
+    const gain = (lens: number) => 1 - d + (d * lens) / 255;
+    const [gr, gg, gb] = [gain(lr), gain(lg), gain(lb)];
+    const data = picture.data;
+    if (!this.preserveLuminosity) {
+      applyTables(data, byteTable((v) => v * gr), byteTable((v) => v * gg), byteTable((v) => v * gb));
+      return;
+    }
+    // The luma lost to the lens, per unit of each channel.
+    const lostR = LUMA_RED * (1 - gr);
+    const lostG = LUMA_GREEN * (1 - gg);
+    const lostB = LUMA_BLUE * (1 - gb);
+    for (let i = 0; i < data.length; i += 4) {
+      const red = data[i];
+      const green = data[i + 1];
+      const blue = data[i + 2];
+      const lift = lostR * red + lostG * green + lostB * blue;
+      data[i] = red * gr + lift;
+      data[i + 1] = green * gg + lift;
+      data[i + 2] = blue * gb + lift;
+    }
+  }
+}
+
+export function photoFilter(filter: PhotoFilter): PhotoFilterAdjustment {
+  return new PhotoFilterAdjustment(filter);
+}
+
+/** Multiplies each channel by the colour's (white keeps the picture, black makes it black). */
+export class ColorMultiply extends PictureOperation {
+  readonly rgb: readonly [number, number, number];
+
+  constructor(color: Color) {
+    super('color-multiply');
+    this.rgb = color.rgb();
+  }
+
+  protected run(picture: OxilImage): void {
+    const [r, g, b] = this.rgb;
+    applyTables(picture.data, byteTable((v) => (v * r) / 255), byteTable((v) => (v * g) / 255), byteTable((v) => (v * b) / 255));
+  }
+}
+
+export function colorMultiply(color: Color): ColorMultiply {
+  return new ColorMultiply(color);
+}

@@ -1,0 +1,2 @@
+// The engine's blurs and filters.
+export {};
