@@ -20,7 +20,7 @@ export function filterOnVips(picture: OxilImage, filter: (image: VipsImage, trac
   const data = picture.data;
   const opaque = isOpaque(data);
   const bytes = withVipsImages((track) => {
-    const input = track(vips.Image.newFromMemory(data, width, height, 4, 'uchar'));
+    const input = track(vips.Image.newFromMemory(new Uint8Array(data.buffer, data.byteOffset, data.length), width, height, 4, vips.BandFormat.uchar));
     if (opaque) return track(filter(input, track).cast('uchar')).writeToMemory();
     const premultiplied = track(input.premultiply());
     const filtered = filter(premultiplied, track);
@@ -39,7 +39,7 @@ export function filterPlaneOnVips(
 ): Uint8Array {
   const vips = getVips();
   return withVipsImages((track) => {
-    const input = track(vips.Image.newFromMemory(plane, width, height, 1, 'uchar'));
+    const input = track(vips.Image.newFromMemory(plane, width, height, 1, vips.BandFormat.uchar));
     return new Uint8Array(track(filter(input, track).cast('uchar')).writeToMemory());
   });
 }
