@@ -1,0 +1,79 @@
+// `Alert.alert` as an in-page modal dialog. Each button carries its style in `data-style`;
+// pressing one closes the dialog, then runs its `onPress`. Without a page there is nothing to show.
+type ButtonStyle = 'default' | 'cancel' | 'destructive';
+
+export interface AlertButton {
+  text?: string;
+  onPress?: (value?: string) => void;
+  style?: ButtonStyle;
+  isPreferred?: boolean;
+}
+
+export interface AlertOptions {
+  cancelable?: boolean;
+  onDismiss?: () => void;
+  userInterfaceStyle?: 'unspecified' | 'light' | 'dark';
+}
+
+const BUTTON_COLORS: Record<ButtonStyle, string> = { default: '#8ab4ff', cancel: '#b4b8c2', destructive: '#ff6b6b' };
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSStyleDeclaration>, text?: string) {
+  const node = document.createElement(tag);
+  Object.assign(node.style, style);
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+let shown = 0;
+
+function alert(title: string, message?: string, buttons?: AlertButton[], options: AlertOptions = {}): void {
+  if (typeof document === 'undefined') return;
+  const id = `alert-${++shown}`;
+  const backdrop = element('div', {
+    position: 'fixed', inset: '0', zIndex: String(2000 + shown), display: 'flex', alignItems: 'center',
+    justifyContent: 'center', background: 'rgba(0,0,0,0.5)',
+  });
+  const dialog = element('div', {
+    minWidth: '260px', maxWidth: 'min(420px, 86vw)', padding: '20px 20px 8px', borderRadius: '8px',
+    background: '#23252b', color: '#f2f2f5', font: '15px/1.4 system-ui, sans-serif', boxShadow: '0 8px 32px rgba(0,0,0,0.5)',
+  });
+  dialog.setAttribute('role', 'alertdialog');
+  dialog.setAttribute('aria-modal', 'true');
+  const heading = element('h2', { margin: '0 0 8px', font: '600 18px/1.3 system-ui, sans-serif' }, title);
+  heading.id = `${id}-title`;
+  dialog.setAttribute('aria-labelledby', heading.id);
+  dialog.append(heading);
+  if (message) {
+    const body = element('p', { margin: '0 0 12px', whiteSpace: 'pre-wrap', color: '#c9ccd4' }, message);
+    body.id = `${id}-message`;
+    dialog.setAttribute('aria-describedby', body.id);
+    dialog.append(body);
+  }
+  const row = element('div', { display: 'flex', justifyContent: 'flex-end', gap: '4px', flexWrap: 'wrap' });
+  const close = () => backdrop.remove();
+  for (const button of buttons?.length ? buttons : [{ text: 'OK' }]) {
+    const style = button.style ?? 'default';
+    const node = element('button', {
+      padding: '10px 12px', border: 'none', background: 'transparent', color: BUTTON_COLORS[style],
+      font: '600 14px system-ui, sans-serif', textTransform: 'uppercase', cursor: 'pointer',
+    }, button.text ?? 'OK');
+    node.type = 'button';
+    node.dataset.style = style;
+    node.addEventListener('click', () => {
+      close();
+      button.onPress?.();
+    });
+    row.append(node);
+  }
+  dialog.append(row);
+  backdrop.append(dialog);
+  backdrop.addEventListener('click', (event) => {
+    if (event.target !== backdrop || !options.cancelable) return;
+    close();
+    options.onDismiss?.();
+  });
+  document.body.append(backdrop);
+  row.querySelector('button')?.focus();
+}
+
+export const Alert = { alert };
