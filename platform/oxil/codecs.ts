@@ -1,5 +1,5 @@
 // Decoding and encoding of WebP, JPEG and PNG files, on bytes, through the image library.
-import { getVips, vipsErrorText, withVipsImages, type VipsImage } from './vips';
+import { alignedPixels, getVips, vipsErrorText, withVipsImages, type VipsImage } from './vips';
 
 export type PictureFormat = 'webp' | 'jpg' | 'png';
 
@@ -51,8 +51,7 @@ export function decodePixels(bytes: Uint8Array, name: string, maxPixels = MAX_DE
       if (upright.format !== 'uchar') upright = track(upright.cast('uchar'));
       if (upright.bands === 3) upright = track(upright.bandjoin(255));
       if (upright.bands !== 4) throw new Error(`it has ${upright.bands} channels`);
-      const memory = upright.writeToMemory();
-      const data = new Uint8ClampedArray(memory.buffer, memory.byteOffset, memory.byteLength);
+      const data = alignedPixels(upright.writeToMemory());
       return { width: upright.width, height: upright.height, data };
     } catch (error) {
       throw new Error(`The picture file "${name}" is truncated or corrupt: ${vipsErrorText(error)}`);

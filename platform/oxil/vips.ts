@@ -63,3 +63,9 @@ export function withVipsImages<T>(body: (track: <I extends { delete(): void }>(i
     for (const image of made) image.delete();
   }
 }
+
+/** The bytes as pixel data whose start is 4-byte aligned, so 32-bit views over it work. */
+export function alignedPixels(memory: ArrayBufferView): Uint8ClampedArray {
+  const bytes = new Uint8ClampedArray(memory.buffer, memory.byteOffset, memory.byteLength);
+  return memory.byteOffset % 4 === 0 ? bytes : bytes.slice();
+}
