@@ -1,5 +1,6 @@
 // Pictures: 8-bit RGBA, straight (not premultiplied) alpha, rows top to bottom.
-import { encodePixels, formatOfPath } from './codecs';
+import { writeFileSync } from '../native/fileSystem';
+import { encodePixels, formatOfPath, type PictureFormat } from './codecs';
 import { OxilObject } from './object';
 
 export interface WriterOptions {
@@ -107,9 +108,15 @@ export class OxilImage extends OxilObject {
   }
 
   /** The file bytes in the given format. */
-  encoded(format: 'webp' | 'jpg' | 'png', options?: WriterOptions): Uint8Array {
+  encoded(format: PictureFormat, options?: WriterOptions): Uint8Array {
     this.alive();
     return encodePixels({ width: this.#width, height: this.#height, data: this.#data }, format, options?.quality);
+  }
+
+  /** Encodes in the format of the path's extension (.webp, .jpg or .png) and writes the file; throws on failure. */
+  write(localPath: string, options?: WriterOptions): void {
+    this.alive();
+    writeFileSync(localPath, this.encoded(formatOfPath(localPath), options));
   }
 
   protected override release(): void {

@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, test } from 'vitest';
 import { decodePixels, encodePixels, type PictureFormat } from './codecs';
 import { Color } from './color';
+import { rootFolder } from '../native/fileSystem';
 import { decodeImageAsync } from './decode';
+import { readImageAsync, setWorkerStackMegabytes } from './files';
 import { OxilImage } from './image';
 import { liveObjectCounts } from './object';
 import { Channels, Image } from './pictures';
@@ -106,5 +108,30 @@ describe('codecs', () => {
 
   test('the decode promise rejects rather than throwing', async () => {
     await expect(decodeImageAsync(new Uint8Array(0), 'nothing.png')).rejects.toThrow('"nothing.png" is empty');
+  });
+});
+
+describe('files', () => {
+  test('write picks the format by extension and readImageAsync reads it back', async () => {
+    const image = new OxilImage(2, 1, new Uint8ClampedArray([255, 0, 0, 255, 0, 0, 255, 100]));
+    for (const name of ['a.png', 'a.webp', 'a.JPG']) image.write(`${rootFolder()}/pictures/${name}`, { quality: 100 });
+    const back = await readImageAsync(`${rootFolder()}/pictures/a.png`);
+    expect([...back.data]).toEqual([...image.data]);
+    const webp = await readImageAsync(`${rootFolder()}/pictures/a.webp`);
+    expect([webp.width, webp.height]).toEqual([2, 1]);
+    expect(() => image.write(`${rootFolder()}/a.gif`)).toThrow('must end in .webp, .jpg or .png');
+    expect(() => image.write(`${rootFolder()}/a.jpg`, { quality: 0 })).toThrow('quality must be 1 to 100');
+    for (const picture of [image, back, webp]) picture.destroy();
+  });
+
+  test('a missing file rejects naming it', async () => {
+    await expect(readImageAsync(`${rootFolder()}/nowhere.jpg`)).rejects.toThrow('nowhere.jpg');
+  });
+
+  test('the working memory takes 4 to 64 MB', () => {
+    setWorkerStackMegabytes(4);
+    setWorkerStackMegabytes(64);
+    expect(() => setWorkerStackMegabytes(65)).toThrow('must be 4 to 64 MB');
+    expect(() => setWorkerStackMegabytes(Number.NaN)).toThrow('must be 4 to 64 MB');
   });
 });
