@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { BlendMode, blend, blendModeFromName, blendModes, blended } from './blend';
+import { OxilImage } from './image';
+import { liveObjectCounts } from './object';
+
+afterEach(() => expect(liveObjectCounts()).toEqual({}));
+
+const pixels = (width: number, height: number, ...rgba: number[][]) =>
+  new OxilImage(width, height, new Uint8ClampedArray(rgba.length === 1 ? Array(width * height).fill(rgba[0]).flat() : rgba.flat()));
+
+function blendOnto(target: OxilImage, source: OxilImage, configure: (operation: ReturnType<typeof blend>) => ReturnType<typeof blend>): number[] {
+  const start = blend(source);
+  const operation = configure(start);
+  operation.apply(target);
+  if (operation !== start) operation.destroy();
+  start.destroy();
+  const result = [...target.data];
+  target.destroy();
+  source.destroy();
+  return result;
+}
+
+describe('blend modes of an opaque source on an opaque backdrop (200, 100, 50) ⊕ (100, 150, 250)', () => {
+  test.each<[BlendMode, number[]]>([
+    ['Normal', [100, 150, 250]],
+    ['Multiply', [78, 59, 49]],
+    ['Screen', [222, 191, 251]],
+    ['Overlay', [188, 118, 98]],
+    ['SoftLight', [191, 111, 111]],
+    ['HardLight', [157, 127, 247]],
+    ['Darken', [100, 100, 50]],
+    ['Lighten', [200, 150, 250]],
+    ['ColorBurn', [115, 0, 46]],
+    ['ColorDodge', [255, 243, 255]],
+    ['LinearBurn', [45, 0, 45]],
+    ['LinearDodge', [255, 250, 255]],
+    ['LinearLight', [145, 145, 255]],
+    ['Difference', [100, 50, 200]],
+    ['Exclusion', [143, 132, 202]],
+    ['Subtract', [100, 0, 0]],
+    ['Divide', [255, 170, 51]],
+    ['VividLight', [185, 121, 255]],
+    ['PinLight', [200, 100, 245]],
+    ['HardMix', [255, 0, 255]],
+    ['Hue', [78, 129, 228]],
+    ['Saturation', [200, 100, 50]],
+    ['Color', [79, 129, 228]],
+    ['Luminosity', [222, 122, 72]],
+  ])('%s', (mode, rgb) => {
+    const result = blendOnto(pixels(1, 1, [200, 100, 50, 255]), pixels(1, 1, [100, 150, 250, 255]), (b) => b.withMode(mode));
+    expect(result).toEqual([...rgb, 255]);
+  });
+
+  test('every mode is in the table above', () => {
+    expect(blendModes).toHaveLength(24);
+  });
+});
+
+describe('alpha, opacity, offset and channels', () => {
+  test.each<[string, number[], number[], (b: ReturnType<typeof blend>) => ReturnType<typeof blend>, number[]]>([
+    ['half-covering source mixes halfway', [200, 100, 50, 255], [100, 150, 250, 128], (b) => b, [150, 125, 150, 255]],
+    ['opacity scales the coverage', [200, 100, 50, 255], [100, 150, 250, 255], (b) => b.withOpacity(0.5), [150, 125, 150, 255]],
+    ['a clear source changes nothing', [200, 100, 50, 255], [0, 0, 0, 0], (b) => b.withMode(BlendMode.Multiply), [200, 100, 50, 255]],
+    ['on a clear backdrop the source shows as it is, whatever the mode', [9, 9, 9, 0], [100, 150, 250, 128], (b) => b.withMode(BlendMode.Multiply), [100, 150, 250, 128]],
+    ['on a half-clear backdrop alpha composites source-over', [200, 100, 50, 128], [100, 150, 250, 128], (b) => b, [133, 133, 184, 192]],
+    ['only the chosen channels change', [200, 100, 50, 255], [100, 150, 250, 255], (b) => b.withChannels({ red: false, green: true, blue: false }), [200, 150, 50, 255]],
+  ])('%s', (_, backdrop, source, configure, expected) => {
+    expect(blendOnto(pixels(1, 1, backdrop), pixels(1, 1, source), configure)).toEqual(expected);
+  });
+
+  test('the offset places the source and clips it to the target', () => {
+    const black = [0, 0, 0, 255];
+    const white = [255, 255, 255, 255];
+    const result = blendOnto(pixels(3, 2, black), pixels(2, 2, white), (b) => b.withOffset({ x: 2, y: 1 }));
+    expect(result).toEqual([black, black, black, black, black, white].flat());
+  });
+
+  test('blended and applied leave their inputs alone', () => {
+    const target = pixels(1, 1, [200, 100, 50, 255]);
+    const source = pixels(1, 1, [100, 150, 250, 255]);
+    const made = blended(target, source, BlendMode.Multiply);
+    const operation = blend(source);
+    const applied = operation.applied(target);
+    expect([[...made.data], [...applied.data], [...target.data]]).toEqual([[78, 59, 49, 255], [100, 150, 250, 255], [200, 100, 50, 255]]);
+    for (const object of [target, source, made, operation, applied]) object.destroy();
+  });
+
+  test.each([
+    ['linear-light', 'LinearLight'],
+    ['Soft Light', 'SoftLight'],
+    ['multiply', 'Multiply'],
+    ['sparkle', undefined],
+  ])('blendModeFromName(%s)', (name, mode) => {
+    expect(blendModeFromName(name)).toBe(mode);
+  });
+});
