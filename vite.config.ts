@@ -15,8 +15,14 @@ const NODE_EXTENSIONS = ['.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
 // `react-native` is the browser stand-in: react-native-web with the phone's services added.
 const reactNative = fileURLToPath(new URL('./platform/native/react-native.ts', import.meta.url));
 
-function resolveFor(extensions: string[]): UserConfig['resolve'] {
-  return { alias: [{ find: /^react-native$/, replacement: reactNative }], extensions };
+// Node has no localStorage: there key-value storage keeps its data in files.
+const nodeAsyncStorage = fileURLToPath(new URL('./platform/native/asyncStorage.ts', import.meta.url));
+const NODE_ALIASES = [{ find: /^@react-native-async-storage\/async-storage$/, replacement: nodeAsyncStorage }];
+
+type Alias = { find: RegExp; replacement: string };
+
+function resolveFor(extensions: string[], extraAliases: Alias[] = []): UserConfig['resolve'] {
+  return { alias: [{ find: /^react-native$/, replacement: reactNative }, ...extraAliases], extensions };
 }
 
 const define = { __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production') };
@@ -27,12 +33,11 @@ export default defineConfig({
   server: { headers: isolationHeaders },
   preview: { headers: isolationHeaders },
   build: { target: 'es2022', chunkSizeWarningLimit: 4096 },
-  optimizeDeps: { esbuildOptions: { resolveExtensions: WEB_EXTENSIONS } },
   test: {
     passWithNoTests: true,
     projects: [
       {
-        resolve: resolveFor(NODE_EXTENSIONS),
+        resolve: resolveFor(NODE_EXTENSIONS, NODE_ALIASES),
         define,
         test: {
           name: 'node',
@@ -47,6 +52,8 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'jsdom',
+          // Loaded through Vite, key-value storage works on jsdom's localStorage.
+          server: { deps: { inline: ['@react-native-async-storage/async-storage'] } },
           include: ['src/**/*.test.tsx', 'platform/**/*.test.tsx'],
           setupFiles: ['./test-setup/dom.ts'],
         },

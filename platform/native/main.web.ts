@@ -1,7 +1,13 @@
-// Browser start-up: what the phone's native side does before the app's code runs.
+// Browser start-up: what the phone's native side does before the app's code runs. The file
+// layer and the image engine are ready before any app module loads, so module-load work
+// (the settings read, for one) can use them.
 import { AppRegistry } from 'react-native';
-import { APP_NAME } from '../../src/shell/index';
+import { initEngine } from '../oxil/vips';
+import { initFileSystem } from './fileSystem';
 
 const rootTag = document.getElementById('root');
 if (!rootTag) throw new Error('The page has no #root element');
+
+await Promise.all([initFileSystem(), initEngine()]);
+const { APP_NAME } = await import('../../src/shell/index');
 AppRegistry.runApplication(APP_NAME, { rootTag } as unknown as Parameters<typeof AppRegistry.runApplication>[1]);
