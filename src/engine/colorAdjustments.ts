@@ -1,5 +1,9 @@
 // The engine's colour adjustments, under their own names.
 export {
+  AutoColor,
+  autoColor,
+  AutoTone,
+  autoTone,
   Brightness,
   brightness,
   ChannelMix,

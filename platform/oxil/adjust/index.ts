@@ -5,4 +5,5 @@ export { ChannelMix, channelMix, Grayscale, grayscale, Hue, hue, Saturation, sat
 export type { MixMask, MixMatrix } from './colorMatrix';
 export { ColorMultiply, colorMultiply, FilterType, PhotoFilter, PhotoFilter_Tags, PhotoFilterAdjustment, photoFilter } from './colorFilters';
 export { HighlightsShadows, highlightsShadows } from './highlightsShadows';
+export { AutoColor, autoColor, AutoTone, autoTone } from './auto';
 export { Vibrance, vibrance } from './vibrance';

@@ -44,18 +44,54 @@ export function filterPlaneOnVips(
   });
 }
 
+// The library's fast path for bytes is exact only while the weights of a mask add up to at most 128,
+// so masks are scaled to that sum.
+const MASK_TOTAL = 128;
+
+/** Whole-number weights in the given proportions, adding up to exactly `MASK_TOTAL`. */
+export function maskWeights(proportions: number[]): number[] {
+  const sum = proportions.reduce((total, p) => total + p, 0);
+  const weights = proportions.map((p) => Math.round((p * MASK_TOTAL) / sum));
+  const centre = proportions.length >> 1;
+  weights[centre] += MASK_TOTAL - weights.reduce((total, w) => total + w, 0);
+  // Trailing zero weights only cost time.
+  const first = weights.findIndex((w) => w !== 0);
+  return weights.slice(first, weights.length - first);
+}
+
+/** The weights of a Gaussian of `sigma`, out to three sigmas. */
+export function gaussianWeights(sigma: number): number[] {
+  const reach = Math.max(1, Math.ceil(3 * sigma));
+  const proportions: number[] = [];
+  for (let x = -reach; x <= reach; x++) proportions.push(Math.exp(-(x * x) / (2 * sigma * sigma)));
+  return maskWeights(proportions);
+}
+
+/** A separable convolution by weights from `maskWeights`; edges repeat their outermost pixels. */
+export function convolveOn(image: VipsImage, weights: number[], track: Track): VipsImage {
+  const vips = getVips();
+  const mask = track(vips.Image.newFromArray(weights, MASK_TOTAL));
+  const reach = weights.length >> 1;
+  const { width, height } = image;
+  if (width > weights.length && height > weights.length) return track(image.convsep(mask, { precision: 'integer' }));
+  // A picture smaller than the mask is padded first, so the mask never reaches past its copy.
+  const padded = track(image.embed(reach, reach, width + 2 * reach, height + 2 * reach, { extend: 'copy' }));
+  const convolved = track(padded.convsep(mask, { precision: 'integer' }));
+  return track(convolved.crop(reach, reach, width, height));
+}
+
 /**
  * A Gaussian blur by `sigma` pixels. Wide blurs run on a shrunken copy and are enlarged again, which
- * looks the same at a fraction of the cost.
+ * looks the same at a fraction of the cost, and keeps the mask short enough for whole-number weights.
  */
 export function gaussianOn(image: VipsImage, sigma: number, track: Track): VipsImage {
-  const shrink = Math.floor(sigma / 8);
-  if (shrink < 2 || image.width < shrink * 4 || image.height < shrink * 4) {
-    return track(image.gaussblur(sigma, { precision: 'integer', min_ampl: 0.005 }));
-  }
+  const { width, height } = image;
+  // Beyond the picture's own size a wider blur changes nothing more.
+  const spread = Math.min(sigma, Math.max(width, height));
+  const shrink = Math.min(Math.floor(spread / 4), width, height);
+  if (shrink < 2) return convolveOn(image, gaussianWeights(spread), track);
   const small = track(image.shrink(shrink, shrink));
-  const blurred = track(small.cast('float')).gaussblur(sigma / shrink, { min_ampl: 0.005 });
-  track(blurred);
-  const large = track(blurred.resize(image.width / small.width, { kernel: 'linear', vscale: image.height / small.height }));
-  return track(large.embed(0, 0, image.width, image.height, { extend: 'copy' }));
+  const blurred = convolveOn(small, gaussianWeights(spread / shrink), track);
+  const large = track(blurred.resize(width / small.width, { kernel: 'linear', vscale: height / small.height }));
+  return track(large.embed(0, 0, width, height, { extend: 'copy' }));
 }

@@ -1,0 +1,125 @@
+// Blurs: Gaussian and box.
+import { finite, PictureOperation } from '../adjust/operation';
+import type { OxilImage } from '../image';
+import { filterOnVips, gaussianOn } from './vipsPixels';
+
+// Below this a blur would not move any pixel by a visible amount.
+export const LEAST_RADIUS = 0.3;
+
+/** A Gaussian blur; the radius is the standard deviation in pixels (fractions allowed). */
+export class GaussianBlur extends PictureOperation {
+  readonly radius: number;
+
+  constructor(radius: number) {
+    super('gaussian-blur');
+    this.radius = Math.max(0, finite(radius));
+  }
+
+  protected run(picture: OxilImage): void {
+    if (this.radius < LEAST_RADIUS) return;
+    filterOnVips(picture, (image, track) => gaussianOn(image, this.radius, track));
+  }
+}
+
+export function gaussianBlur(radius: number): GaussianBlur {
+  return new GaussianBlur(radius);
+}
+
+/**
+ * A box blur: every pixel becomes the plain mean of the square around it. Whole pixels within the
+ * radius count fully, the next ring by the radius's fraction; edges repeat their outermost pixels.
+ * Running sums make the cost independent of the radius.
+ */
+export class BoxBlur extends PictureOperation {
+  readonly radius: number;
+
+  constructor(radius: number) {
+    super('box-blur');
+    this.radius = Math.max(0, finite(radius));
+  }
+
+  protected run(picture: OxilImage): void {
+    if (this.radius < LEAST_RADIUS) return;
+    const { width, height } = picture;
+    const data = picture.data;
+    const planes = toPremultiplied(data);
+    const across = new Float32Array(planes.length);
+    boxRows(planes, across, width, height, this.radius);
+    boxColumns(across, planes, width * 4, height, this.radius);
+    fromPremultiplied(planes, data);
+  }
+}
+
+export function boxBlur(radius: number): BoxBlur {
+  return new BoxBlur(radius);
+}
+
+function boxRows(source: Float32Array, target: Float32Array, width: number, height: number, radius: number): void {
+  const whole = Math.floor(radius);
+  const share = radius - whole;
+  const scale = 1 / (2 * whole + 1 + 2 * share);
+  const last = width - 1;
+  const clampX = (x: number) => (x < 0 ? 0 : x > last ? last : x) * 4;
+  for (let y = 0; y < height; y++) {
+    const row = y * width * 4;
+    for (let c = 0; c < 4; c++) {
+      const base = row + c;
+      let sum = 0;
+      for (let k = -whole; k <= whole; k++) sum += source[base + clampX(k)];
+      for (let x = 0; x < width; x++) {
+        const outside = source[base + clampX(x - whole - 1)] + source[base + clampX(x + whole + 1)];
+        target[base + x * 4] = (sum + share * outside) * scale;
+        sum += source[base + clampX(x + whole + 1)] - source[base + clampX(x - whole)];
+      }
+    }
+  }
+}
+
+/** The vertical pass, whole rows at a time so that memory is read in order. */
+function boxColumns(source: Float32Array, target: Float32Array, stride: number, height: number, radius: number): void {
+  const whole = Math.floor(radius);
+  const share = radius - whole;
+  const scale = 1 / (2 * whole + 1 + 2 * share);
+  const last = height - 1;
+  const rowAt = (y: number) => (y < 0 ? 0 : y > last ? last : y) * stride;
+  const sums = new Float64Array(stride);
+  for (let k = -whole; k <= whole; k++) {
+    const r = rowAt(k);
+    for (let x = 0; x < stride; x++) sums[x] += source[r + x];
+  }
+  for (let y = 0; y < height; y++) {
+    const out = y * stride;
+    const before = rowAt(y - whole - 1);
+    const after = rowAt(y + whole + 1);
+    const leaving = rowAt(y - whole);
+    for (let x = 0; x < stride; x++) {
+      target[out + x] = (sums[x] + share * (source[before + x] + source[after + x])) * scale;
+      sums[x] += source[after + x] - source[leaving + x];
+    }
+  }
+}
+
+/** The pixels as floats, colours multiplied by alpha, so clear pixels lend no colour. */
+export function toPremultiplied(data: Uint8ClampedArray): Float32Array {
+  const planes = new Float32Array(data.length);
+  for (let i = 0; i < data.length; i += 4) {
+    const a = data[i + 3];
+    const k = a / 255;
+    planes[i] = data[i] * k;
+    planes[i + 1] = data[i + 1] * k;
+    planes[i + 2] = data[i + 2] * k;
+    planes[i + 3] = a;
+  }
+  return planes;
+}
+
+export function fromPremultiplied(planes: Float32Array, data: Uint8ClampedArray): void {
+  for (let i = 0; i < data.length; i += 4) {
+    const a = planes[i + 3];
+    const k = a > 0 ? 255 / a : 0;
+    data[i] = planes[i] * k;
+    data[i + 1] = planes[i + 1] * k;
+    data[i + 2] = planes[i + 2] * k;
+    data[i + 3] = a;
+  }
+}

@@ -1,0 +1,78 @@
+// Sharpening by unsharp mask, and the gentle softening filter.
+import { clamp, finite, PictureOperation } from '../adjust/operation';
+import type { OxilImage } from '../image';
+import { convolveOn, filterOnVips, gaussianOn, maskWeights } from './vipsPixels';
+
+// The amount used when none is given.
+const DEFAULT_AMOUNT = 0.5;
+
+/**
+ * Unsharp mask: each channel moves away from its Gaussian-blurred value by 2 × amount (amount 0..1,
+ * more allowed; down to −0.5, which gives the blurred picture). Differences within the threshold
+ * (0..255) are left alone, so flat areas keep their noise down.
+ */
+export class Sharpen extends PictureOperation {
+  readonly amount: number;
+  readonly radius: number;
+  readonly threshold: number;
+
+  constructor(amount = DEFAULT_AMOUNT, radius = 1, threshold = 0) {
+    super('sharpen');
+    this.amount = clamp(finite(amount, DEFAULT_AMOUNT), -0.5, 10);
+    this.radius = Math.max(0.3, finite(radius, 1));
+    this.threshold = Math.max(0, finite(threshold));
+  }
+
+  withAmount(amount: number): Sharpen {
+    this.alive();
+    return new Sharpen(amount, this.radius, this.threshold);
+  }
+
+  withRadius(radius: number): Sharpen {
+    this.alive();
+    return new Sharpen(this.amount, radius, this.threshold);
+  }
+
+  withThreshold(threshold: number): Sharpen {
+    this.alive();
+    return new Sharpen(this.amount, this.radius, threshold);
+  }
+
+  protected run(picture: OxilImage): void {
+    if (this.amount === 0) return;
+    const blurred = picture.clone();
+    try {
+      filterOnVips(blurred, (image, track) => gaussianOn(image, this.radius, track));
+      const data = picture.data;
+      const soft = blurred.data;
+      const gain = 2 * this.amount;
+      const limit = this.threshold;
+      for (let i = 0; i < data.length; i++) {
+        if ((i & 3) === 3) continue;
+        const detail = data[i] - soft[i];
+        if (detail > limit || detail < -limit) data[i] += gain * detail;
+      }
+    } finally {
+      blurred.destroy();
+    }
+  }
+}
+
+export function sharpen(): Sharpen {
+  return new Sharpen();
+}
+
+/** Smooth: a light 3 × 3 low-pass (weights 1 2 1 across and down). */
+export class Smooth extends PictureOperation {
+  constructor() {
+    super('smooth');
+  }
+
+  protected run(picture: OxilImage): void {
+    filterOnVips(picture, (image, track) => convolveOn(image, maskWeights([1, 2, 1]), track));
+  }
+}
+
+export function smooth(): Smooth {
+  return new Smooth();
+}
