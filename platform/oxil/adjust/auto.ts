@@ -1,6 +1,6 @@
 // Automatic tone and colour: stretch the picture's levels from its own histogram.
 import type { OxilImage } from '../image';
-import { PictureOperation } from './operation';
+import { OxilOperation } from '../operation';
 import { applyTables, byteTable, IDENTITY_TABLE } from './pixels';
 
 // The share of pixels let go to pure black and pure white at either end, so stray pixels do not pin
@@ -40,7 +40,7 @@ function stretch(low: number, high: number, power = 1): Uint8Array {
 }
 
 /** Auto tone: stretches each channel on its own, which also takes out an even colour cast. */
-export class AutoTone extends PictureOperation {
+export class AutoTone extends OxilOperation {
   constructor() {
     super('auto-tone');
   }
@@ -61,7 +61,7 @@ export function autoTone(): AutoTone {
  * Auto colour: one stretch for all channels (from the luma, so the colours keep their balance), then
  * each channel's midtones are bent so that its mean meets the mean grey (grey-world balance).
  */
-export class AutoColor extends PictureOperation {
+export class AutoColor extends OxilOperation {
   constructor() {
     super('auto-color');
   }

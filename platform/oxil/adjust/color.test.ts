@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { Color } from '../color';
+import { Mask } from '../masks';
 import { FilterType, PhotoFilter, photoFilter, colorMultiply } from './colorFilters';
 import { channelMix, grayscale, hue, saturation } from './colorMatrix';
 import { highlightsShadows } from './highlightsShadows';
-import type { PictureOperation } from './operation';
+import type { OxilOperation } from '../operation';
 import { greyRamp, patch, pixel, reds } from './testPictures';
 import { vibrance } from './vibrance';
 
-function onPatch(rgba: number[], make: () => PictureOperation): number[] {
+function onPatch(rgba: number[], make: () => OxilOperation): number[] {
   const picture = patch(rgba);
   const operation = make();
   operation.apply(picture);
@@ -59,7 +60,7 @@ describe('colour adjustments', () => {
 
   it('channel mix with a mask mixes only where the mask is set, in proportion', () => {
     const picture = patch([100, 100, 100, 255], 3, 1);
-    const mask = { width: 3, height: 1, values: () => new Uint8Array([0, 255, 128]) };
+    const mask = Mask.fromValues(3, 1, [0, 255, 128]);
     const mix = channelMix([0, 0, 0], [0, 1, 0], [0, 0, 1]).withMask(mask);
     mix.apply(picture);
     expect(reds(picture)).toEqual([100, 0, 50]);

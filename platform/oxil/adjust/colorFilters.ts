@@ -1,7 +1,8 @@
 // Colour filters: a photo filter laid over the picture like a coloured lens, and a plain multiply.
 import type { Color } from '../color';
 import type { OxilImage } from '../image';
-import { clamp, finite, PictureOperation } from './operation';
+import { OxilOperation } from '../operation';
+import { clamp, finite } from './values';
 import { applyTables, byteTable, LUMA_BLUE, LUMA_GREEN, LUMA_RED } from './pixels';
 
 /** The preset lens colours of the photo filter. */
@@ -78,7 +79,7 @@ function lensColor(filter: PhotoFilter): readonly [number, number, number] {
  * The photo filter: each channel is multiplied by the lens colour, mixed in by the density (0..1);
  * preserving luminosity shifts the result back to the pixel's own luma.
  */
-export class PhotoFilterAdjustment extends PictureOperation {
+export class PhotoFilterAdjustment extends OxilOperation {
   readonly filter: PhotoFilter;
   readonly density: number;
   readonly preserveLuminosity: boolean;
@@ -131,7 +132,7 @@ export function photoFilter(filter: PhotoFilter): PhotoFilterAdjustment {
 }
 
 /** Multiplies each channel by the colour's (white keeps the picture, black makes it black). */
-export class ColorMultiply extends PictureOperation {
+export class ColorMultiply extends OxilOperation {
   readonly rgb: readonly [number, number, number];
 
   constructor(color: Color) {

@@ -1,22 +1,13 @@
 // Adjustments that mix the colour channels linearly: each new channel is a weighted sum of the old
 // three plus a constant. Saturation, grey, hue turns and channel mixes are all of this kind.
 import type { OxilImage } from '../image';
-import { clamp, finite, PictureOperation } from './operation';
+import type { Mask } from '../masks';
+import { OxilOperation } from '../operation';
+import { clamp, finite } from './values';
 import { LUMA_BLUE, LUMA_GREEN, LUMA_RED } from './pixels';
 
 /** Three rows of [red, green, blue weight, constant], the constant in 0..1 of full scale. */
 export type MixMatrix = readonly [readonly number[], readonly number[], readonly number[]];
-
-/** A mask as the colour mixes read it: one byte per pixel, 255 = the full mix. */
-export interface MixMask {
-  width: number | (() => number);
-  height: number | (() => number);
-  values(): Uint8Array | Uint8ClampedArray;
-}
-
-function sizeOf(value: number | (() => number)): number {
-  return typeof value === 'function' ? value() : value;
-}
 
 /** Runs the matrix over the pixels, optionally weighted per pixel by a mask of the same size. */
 export function mixPixels(data: Uint8ClampedArray, matrix: MixMatrix, weights?: Uint8Array | Uint8ClampedArray): void {
@@ -52,7 +43,7 @@ export function mixPixels(data: Uint8ClampedArray, matrix: MixMatrix, weights?: 
   }
 }
 
-abstract class MatrixOperation extends PictureOperation {
+abstract class MatrixOperation extends OxilOperation {
   protected abstract matrix(): MixMatrix;
 
   protected run(picture: OxilImage): void {
@@ -130,28 +121,26 @@ export function hue(degrees: number): Hue {
  * Channel mix: rows for the new red, green and blue, each [red, green, blue] weights with an optional
  * fourth constant (0..1 of full scale); `withMask` limits the mix to the mask, 255 meaning fully.
  */
-export class ChannelMix extends PictureOperation {
+export class ChannelMix extends OxilOperation {
   readonly rows: MixMatrix;
-  readonly #mask: MixMask | null;
+  readonly #mask: Mask | null;
 
-  constructor(rows: MixMatrix, mask: MixMask | null = null) {
+  constructor(rows: MixMatrix, mask: Mask | null = null) {
     super('channel-mix');
     if (rows.length !== 3) throw new Error(`A channel mix takes three rows, not ${rows.length}`);
     this.rows = rows.map((row) => [...row]) as unknown as MixMatrix;
     this.#mask = mask;
   }
 
-  withMask(mask: MixMask): ChannelMix {
+  withMask(mask: Mask): ChannelMix {
     this.alive();
     return new ChannelMix(this.rows, mask);
   }
 
   protected run(picture: OxilImage): void {
     const mask = this.#mask;
-    if (mask && (sizeOf(mask.width) !== picture.width || sizeOf(mask.height) !== picture.height)) {
-      throw new Error(
-        `A ${sizeOf(mask.width)} x ${sizeOf(mask.height)} mask does not fit a ${picture.width} x ${picture.height} picture`,
-      );
+    if (mask && (mask.width !== picture.width || mask.height !== picture.height)) {
+      throw new Error(`A ${mask.width} x ${mask.height} mask does not fit a ${picture.width} x ${picture.height} picture`);
     }
     mixPixels(picture.data, this.rows, mask?.values());
   }

@@ -2,12 +2,13 @@
 // the blurred luma around each pixel so that whole areas move together.
 import { gaussianOn, filterPlaneOnVips } from '../filters/vipsPixels';
 import type { OxilImage } from '../image';
-import { clamp, finite, PictureOperation } from './operation';
+import { OxilOperation } from '../operation';
+import { clamp, finite } from './values';
 
 // How far a full amount moves a channel towards white (lift) or black (deepen).
 const STRENGTH = 0.6;
 
-export class HighlightsShadows extends PictureOperation {
+export class HighlightsShadows extends OxilOperation {
   /** −100..100: positive brightens the bright areas, negative darkens them. */
   readonly highlights: number;
   /** −100..100: positive lifts the dark areas, negative deepens them. */

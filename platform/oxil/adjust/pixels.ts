@@ -1,6 +1,6 @@
 // Pixel helpers shared by the adjustments: lookup tables and luma.
 import type { OxilImage } from '../image';
-import { PictureOperation } from './operation';
+import { OxilOperation } from '../operation';
 
 /** A 256-entry table of `map(value)` for byte values, rounded and held to 0..255 (NaN gives 0). */
 export function byteTable(map: (value: number) => number): Uint8Array {
@@ -35,7 +35,7 @@ export function lumaAt(data: Uint8ClampedArray, i: number): number {
 }
 
 /** An operation made of one lookup table per colour channel. */
-export abstract class TableOperation extends PictureOperation {
+export abstract class TableOperation extends OxilOperation {
   protected abstract tables(): readonly [Uint8Array, Uint8Array, Uint8Array];
 
   protected run(picture: OxilImage): void {

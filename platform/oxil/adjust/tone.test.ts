@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { OxilImage } from '../image';
-import type { PictureOperation } from './operation';
+import type { OxilOperation } from '../operation';
 import { greyRamp, patch, pixel, reds } from './testPictures';
 import { brightness, contrast, exposure, invert, levels, posterize, reduceOpacity, threshold } from './tone';
 
-function ramped(operation: PictureOperation): number[] {
+function ramped(operation: OxilOperation): number[] {
   const picture = greyRamp();
   operation.apply(picture);
   operation.destroy();

@@ -1,6 +1,7 @@
 // Tone adjustments that work channel by channel through lookup tables.
 import type { OxilImage } from '../image';
-import { clamp, finite, PictureOperation } from './operation';
+import { OxilOperation } from '../operation';
+import { clamp, finite } from './values';
 import { byteTable, linearToSrgbByte, SRGB_TO_LINEAR, TableOperation } from './pixels';
 
 type Tables = readonly [Uint8Array, Uint8Array, Uint8Array];
@@ -173,7 +174,7 @@ export function levels(black: number, white: number): Levels {
 }
 
 /** Threshold: white where the luma is at least the level (0..255), black elsewhere. */
-export class Threshold extends PictureOperation {
+export class Threshold extends OxilOperation {
   readonly level: number;
 
   constructor(level: number) {
@@ -199,7 +200,7 @@ export function threshold(level: number): Threshold {
 }
 
 /** Opacity: scales the alpha by a share 0..1. */
-export class Opacity extends PictureOperation {
+export class Opacity extends OxilOperation {
   readonly share: number;
 
   constructor(share: number) {

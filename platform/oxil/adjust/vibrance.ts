@@ -1,9 +1,10 @@
 // Vibrance: saturation that acts most on the dull colours and spares those already strong.
 import type { OxilImage } from '../image';
-import { clamp, finite, PictureOperation } from './operation';
+import { OxilOperation } from '../operation';
+import { clamp, finite } from './values';
 import { LUMA_BLUE, LUMA_GREEN, LUMA_RED } from './pixels';
 
-export class Vibrance extends PictureOperation {
+export class Vibrance extends OxilOperation {
   /** −100..100. */
   readonly amount: number;
 

@@ -1,5 +1,6 @@
 // Blurs: Gaussian and box.
-import { finite, PictureOperation } from '../adjust/operation';
+import { OxilOperation } from '../operation';
+import { finite } from '../adjust/values';
 import type { OxilImage } from '../image';
 import { filterOnVips, gaussianOn } from './vipsPixels';
 
@@ -7,7 +8,7 @@ import { filterOnVips, gaussianOn } from './vipsPixels';
 export const LEAST_RADIUS = 0.3;
 
 /** A Gaussian blur; the radius is the standard deviation in pixels (fractions allowed). */
-export class GaussianBlur extends PictureOperation {
+export class GaussianBlur extends OxilOperation {
   readonly radius: number;
 
   constructor(radius: number) {
@@ -30,7 +31,7 @@ export function gaussianBlur(radius: number): GaussianBlur {
  * radius count fully, the next ring by the radius's fraction; edges repeat their outermost pixels.
  * Running sums make the cost independent of the radius.
  */
-export class BoxBlur extends PictureOperation {
+export class BoxBlur extends OxilOperation {
   readonly radius: number;
 
   constructor(radius: number) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PictureOperation } from '../adjust/operation';
+import type { OxilOperation } from '../operation';
 import { patch, pixel, reds } from '../adjust/testPictures';
 import { OxilImage } from '../image';
 import { boxBlur, gaussianBlur } from './blur';
@@ -20,7 +20,7 @@ function edge(): OxilImage {
   return picture;
 }
 
-function run(picture: OxilImage, operation: PictureOperation): OxilImage {
+function run(picture: OxilImage, operation: OxilOperation): OxilImage {
   operation.apply(picture);
   operation.destroy();
   return picture;

@@ -1,5 +1,6 @@
 // Rank filters: the median for noise, despeckle for dust, and growing or shrinking the light areas.
-import { finite, PictureOperation } from '../adjust/operation';
+import { OxilOperation } from '../operation';
+import { finite } from '../adjust/values';
 import type { OxilImage } from '../image';
 import { filterOnVips } from './vipsPixels';
 
@@ -9,7 +10,7 @@ function windowOf(radius: number): number {
 }
 
 /** Median: every channel becomes the median of the square of the given radius around it. */
-export class Median extends PictureOperation {
+export class Median extends OxilOperation {
   readonly radius: number;
 
   constructor(radius: number) {
@@ -31,7 +32,7 @@ export function median(radius: number): Median {
  * Despeckle: a median of the given radius that replaces only the channels that differ from it by more
  * than the threshold (0..255), so specks go and fine texture stays.
  */
-export class Despeckle extends PictureOperation {
+export class Despeckle extends OxilOperation {
   readonly radius: number;
   readonly threshold: number;
 
@@ -70,7 +71,7 @@ export const MorphologyOperation = { Dilate: 'Dilate', Erode: 'Erode' } as const
 export type MorphologyOperation = (typeof MorphologyOperation)[keyof typeof MorphologyOperation];
 
 /** Dilate (the brightest value of the square around each pixel) or erode (the darkest), per channel. */
-export class Morphology extends PictureOperation {
+export class Morphology extends OxilOperation {
   readonly operation: MorphologyOperation;
   readonly radius: number;
 

@@ -1,5 +1,6 @@
 // Sharpening by unsharp mask, and the gentle softening filter.
-import { clamp, finite, PictureOperation } from '../adjust/operation';
+import { OxilOperation } from '../operation';
+import { clamp, finite } from '../adjust/values';
 import type { OxilImage } from '../image';
 import { convolveOn, filterOnVips, gaussianOn, maskWeights } from './vipsPixels';
 
@@ -11,7 +12,7 @@ const DEFAULT_AMOUNT = 0.5;
  * more allowed; down to −0.5, which gives the blurred picture). Differences within the threshold
  * (0..255) are left alone, so flat areas keep their noise down.
  */
-export class Sharpen extends PictureOperation {
+export class Sharpen extends OxilOperation {
   readonly amount: number;
   readonly radius: number;
   readonly threshold: number;
@@ -63,7 +64,7 @@ export function sharpen(): Sharpen {
 }
 
 /** Smooth: a light 3 × 3 low-pass (weights 1 2 1 across and down). */
-export class Smooth extends PictureOperation {
+export class Smooth extends OxilOperation {
   constructor() {
     super('smooth');
   }
