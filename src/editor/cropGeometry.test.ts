@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OxilImage } from '../../platform/oxil/image';
+import { rotate } from '../engine/resizeRotateFlip';
 import {
   aspectRatio,
   coverCropFrame,
@@ -18,6 +19,7 @@ import {
   photoBoundsOnScreen,
   screenToCrop,
   slideFrameInto,
+  turnDegrees,
   turnedPhoto,
   zoomToFrame,
   type Rect,
@@ -193,5 +195,25 @@ describe('cropImage', () => {
     expect([sliver.width, sliver.height]).toEqual([1, 1]);
     expect(picture.width).toBe(4);
     for (const p of [picture, cut, sliver]) p.destroy();
+  });
+
+  it('cuts from the turned picture what the preview showed in the frame at that turn', () => {
+    // Left half red, right half blue; a quarter turn clockwise shows the blue half at the bottom.
+    const photoSize = { width: 8, height: 4 };
+    const data = new Uint8ClampedArray(8 * 4 * 4);
+    for (let i = 0; i < 32; i++) data.set(i % 8 < 4 ? [255, 0, 0, 255] : [0, 0, 255, 255], i * 4);
+    const picture = new OxilImage(8, 4, data);
+    const turn = Math.PI / 2;
+    const bounds = photoBoundsOnScreen(photoSize, box, 1, { x: 0, y: 0 }, turn);
+    const lowerHalf = { ...bounds, top: (bounds.top + bounds.bottom) / 2 };
+    const crop = screenToCrop(lowerHalf, photoSize, box, 1, { x: 0, y: 0 }, turn);
+    const turnOperation = rotate(turnDegrees(turn));
+    turnOperation.apply(picture);
+    turnOperation.destroy();
+    const cut = cropImage(picture, crop);
+    expect([cut.width, cut.height]).toEqual([4, 4]);
+    for (let i = 0; i < cut.data.length; i += 4) expect([...cut.data.subarray(i, i + 3)]).toEqual([0, 0, 255]);
+    picture.destroy();
+    cut.destroy();
   });
 });

@@ -180,7 +180,7 @@ export function springPreview(target: SpringTarget): void {
   ]).start(() => {
     if (generation !== springGeneration) return;
     previewMoving.next(false);
-    scaleSettled.next(previewScaleValue.value);
+    scaleSettled.next(scale);
   });
 }
 
