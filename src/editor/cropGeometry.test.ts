@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OxilImage } from '../../platform/oxil/image';
-import { rotate } from '../engine/resizeRotateFlip';
+import { rotate } from '../../platform/oxil/transform';
 import {
   aspectRatio,
   coverCropFrame,
