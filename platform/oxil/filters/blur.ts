@@ -2,6 +2,7 @@
 import { OxilOperation } from '../operation';
 import { finite } from '../adjust/values';
 import type { OxilImage } from '../image';
+import { boxMean } from './boxMean';
 import { filterOnVips, gaussianOn } from './vipsPixels';
 
 // Below this a blur would not move any pixel by a visible amount.
@@ -44,60 +45,13 @@ export class BoxBlur extends OxilOperation {
     const { width, height } = picture;
     const data = picture.data;
     const planes = toPremultiplied(data);
-    const across = new Float32Array(planes.length);
-    boxRows(planes, across, width, height, this.radius);
-    boxColumns(across, planes, width * 4, height, this.radius);
+    boxMean(planes, null, width, height, 4, this.radius);
     fromPremultiplied(planes, data);
   }
 }
 
 export function boxBlur(radius: number): BoxBlur {
   return new BoxBlur(radius);
-}
-
-function boxRows(source: Float32Array, target: Float32Array, width: number, height: number, radius: number): void {
-  const whole = Math.floor(radius);
-  const share = radius - whole;
-  const scale = 1 / (2 * whole + 1 + 2 * share);
-  const last = width - 1;
-  const clampX = (x: number) => (x < 0 ? 0 : x > last ? last : x) * 4;
-  for (let y = 0; y < height; y++) {
-    const row = y * width * 4;
-    for (let c = 0; c < 4; c++) {
-      const base = row + c;
-      let sum = 0;
-      for (let k = -whole; k <= whole; k++) sum += source[base + clampX(k)];
-      for (let x = 0; x < width; x++) {
-        const outside = source[base + clampX(x - whole - 1)] + source[base + clampX(x + whole + 1)];
-        target[base + x * 4] = (sum + share * outside) * scale;
-        sum += source[base + clampX(x + whole + 1)] - source[base + clampX(x - whole)];
-      }
-    }
-  }
-}
-
-/** The vertical pass, whole rows at a time so that memory is read in order. */
-function boxColumns(source: Float32Array, target: Float32Array, stride: number, height: number, radius: number): void {
-  const whole = Math.floor(radius);
-  const share = radius - whole;
-  const scale = 1 / (2 * whole + 1 + 2 * share);
-  const last = height - 1;
-  const rowAt = (y: number) => (y < 0 ? 0 : y > last ? last : y) * stride;
-  const sums = new Float64Array(stride);
-  for (let k = -whole; k <= whole; k++) {
-    const r = rowAt(k);
-    for (let x = 0; x < stride; x++) sums[x] += source[r + x];
-  }
-  for (let y = 0; y < height; y++) {
-    const out = y * stride;
-    const before = rowAt(y - whole - 1);
-    const after = rowAt(y + whole + 1);
-    const leaving = rowAt(y - whole);
-    for (let x = 0; x < stride; x++) {
-      target[out + x] = (sums[x] + share * (source[before + x] + source[after + x])) * scale;
-      sums[x] += source[after + x] - source[leaving + x];
-    }
-  }
 }
 
 /** The pixels as floats, colours multiplied by alpha, so clear pixels lend no colour. */

@@ -1,0 +1,181 @@
+// Distortions: every pixel is read from another place of the picture (bilinear, edges repeated).
+import { clamp, finite } from '../adjust/values';
+import type { OxilImage } from '../image';
+import { OxilOperation } from '../operation';
+
+/**
+ * Rewrites the picture: `place(x, y, at)` puts into `at` the source position of pixel (x, y), in pixel
+ * units where pixel centres sit at whole numbers.
+ */
+function remap(picture: OxilImage, place: (x: number, y: number, at: Float64Array) => void): void {
+  const { width, height } = picture;
+  const source = picture.data.slice();
+  const data = picture.data;
+  const at = new Float64Array(2);
+  const maxX = width - 1;
+  const maxY = height - 1;
+  for (let y = 0, o = 0; y < height; y++) {
+    for (let x = 0; x < width; x++, o += 4) {
+      place(x, y, at);
+      const sx = at[0] < 0 ? 0 : at[0] > maxX ? maxX : at[0];
+      const sy = at[1] < 0 ? 0 : at[1] > maxY ? maxY : at[1];
+      const x0 = Math.floor(sx);
+      const y0 = Math.floor(sy);
+      const x1 = x0 < maxX ? x0 + 1 : x0;
+      const y1 = y0 < maxY ? y0 + 1 : y0;
+      const fx = sx - x0;
+      const fy = sy - y0;
+      const a = (y0 * width + x0) * 4;
+      const b = (y0 * width + x1) * 4;
+      const c = (y1 * width + x0) * 4;
+      const d = (y1 * width + x1) * 4;
+      for (let k = 0; k < 4; k++) {
+        const top = source[a + k] + (source[b + k] - source[a + k]) * fx;
+        const bottom = source[c + k] + (source[d + k] - source[c + k]) * fx;
+        data[o + k] = top + (bottom - top) * fy;
+      }
+    }
+  }
+}
+
+/**
+ * Pinch (−1..1) inside the ellipse that fits the picture: positive pulls the middle in, negative bulges
+ * it out like a barrel lens. A point at distance d (0..1 of the ellipse) reads from d · sin(π d / 2)^−amount.
+ */
+export class Pinch extends OxilOperation {
+  readonly amount: number;
+
+  constructor(amount: number) {
+    super('pinch');
+    this.amount = clamp(finite(amount), -1, 1);
+  }
+
+  protected run(picture: OxilImage): void {
+    if (this.amount === 0) return;
+    const { width, height } = picture;
+    const cx = (width - 1) / 2;
+    const cy = (height - 1) / 2;
+    const rx = Math.max(0.5, width / 2);
+    const ry = Math.max(0.5, height / 2);
+    const amount = this.amount;
+    remap(picture, (x, y, at) => {
+      const dx = (x - cx) / rx;
+      const dy = (y - cy) / ry;
+      const d = Math.sqrt(dx * dx + dy * dy);
+      const scale = d > 0 && d < 1 ? Math.sin((Math.PI / 2) * d) ** -amount : 1;
+      at[0] = cx + dx * scale * rx;
+      at[1] = cy + dy * scale * ry;
+    });
+  }
+}
+
+export function pinch(amount: number): Pinch {
+  return new Pinch(amount);
+}
+
+/**
+ * Displacement by a map: each pixel reads from its own place shifted by (horizontal, vertical) pixels
+ * times (map grey − 128) / 128, so mid-grey stays, white moves by the full amount and black the other
+ * way. A map of another size is stretched over the picture.
+ */
+export class Displace extends OxilOperation {
+  readonly horizontal: number;
+  readonly vertical: number;
+  readonly #map: Uint8Array;
+  readonly #mapWidth: number;
+  readonly #mapHeight: number;
+
+  constructor(map: OxilImage, horizontal: number, vertical: number) {
+    super('displace');
+    this.horizontal = finite(horizontal);
+    this.vertical = finite(vertical);
+    // The map's greys are read now: the map stays the caller's and may be destroyed afterwards.
+    const data = map.data;
+    this.#map = new Uint8Array(data.length / 4);
+    for (let p = 0, i = 0; p < this.#map.length; p++, i += 4) this.#map[p] = (77 * data[i] + 150 * data[i + 1] + 29 * data[i + 2] + 128) >> 8;
+    this.#mapWidth = map.width;
+    this.#mapHeight = map.height;
+  }
+
+  protected run(picture: OxilImage): void {
+    if (this.horizontal === 0 && this.vertical === 0) return;
+    const { width, height } = picture;
+    const mw = this.#mapWidth;
+    const mh = this.#mapHeight;
+    const map = this.#map;
+    const h = this.horizontal / 128;
+    const v = this.vertical / 128;
+    remap(picture, (x, y, at) => {
+      const mx = Math.min(mw - 1, Math.floor((x * mw) / width));
+      const my = Math.min(mh - 1, Math.floor((y * mh) / height));
+      const shift = map[my * mw + mx] - 128;
+      at[0] = x + h * shift;
+      at[1] = y + v * shift;
+    });
+  }
+}
+
+export function displace(map: OxilImage, horizontal: number, vertical: number): Displace {
+  return new Displace(map, horizontal, vertical);
+}
+
+/** The wavelength of ripples, in pixels. */
+export const RippleSize = { Small: 'Small', Medium: 'Medium', Large: 'Large' } as const;
+export type RippleSize = (typeof RippleSize)[keyof typeof RippleSize];
+
+const WAVELENGTHS: Record<RippleSize, number> = { Small: 8, Medium: 24, Large: 64 };
+
+/** The shape of one ripple wave (a tagged value). */
+export type RippleShape = { readonly tag: 'Sine' } | { readonly tag: 'Triangle' } | { readonly tag: 'Square' };
+export const RippleShape_Tags = ['Sine', 'Triangle', 'Square'] as const;
+export const RippleShape = {
+  Sine: { new: (): RippleShape => ({ tag: 'Sine' }) },
+  Triangle: { new: (): RippleShape => ({ tag: 'Triangle' }) },
+  Square: { new: (): RippleShape => ({ tag: 'Square' }) },
+};
+
+/** One wave, −1..1, of phase t (one period per unit). */
+function wave(shape: RippleShape, t: number): number {
+  const phase = t - Math.floor(t);
+  if (shape.tag === 'Sine') return Math.sin(2 * Math.PI * phase);
+  if (shape.tag === 'Triangle') return phase < 0.25 ? 4 * phase : phase < 0.75 ? 2 - 4 * phase : 4 * phase - 4;
+  return phase < 0.5 ? 1 : -1;
+}
+
+/** Ripple: rows shift sideways and columns up and down along a wave; amount in pixels. */
+export class Ripple extends OxilOperation {
+  readonly amount: number;
+  readonly size: RippleSize;
+  readonly shape: RippleShape;
+
+  constructor(amount: number, size: RippleSize = RippleSize.Medium, shape: RippleShape = RippleShape.Sine.new()) {
+    super('ripple');
+    this.amount = finite(amount);
+    this.size = size in WAVELENGTHS ? size : RippleSize.Medium;
+    this.shape = shape;
+  }
+
+  withSize(size: RippleSize): Ripple {
+    this.alive();
+    return new Ripple(this.amount, size, this.shape);
+  }
+
+  withShape(shape: RippleShape): Ripple {
+    this.alive();
+    return new Ripple(this.amount, this.size, shape);
+  }
+
+  protected run(picture: OxilImage): void {
+    if (this.amount === 0) return;
+    const length = WAVELENGTHS[this.size];
+    const { amount, shape } = this;
+    remap(picture, (x, y, at) => {
+      at[0] = x + amount * wave(shape, y / length);
+      at[1] = y + amount * wave(shape, x / length);
+    });
+  }
+}
+
+export function ripple(amount: number): Ripple {
+  return new Ripple(amount);
+}
