@@ -1,0 +1,79 @@
+// The pictures after pixel-changing timeline entries, kept per entry object, and how such a
+// picture is made again from the picture before its entry.
+import type { OxilImage } from '../../platform/oxil/image';
+import { rotate } from '../../platform/oxil/transform';
+import { cropImage, turnDegrees, type Rect } from '../editor/cropGeometry';
+import { applyRedEyeStep, removeBlemish } from '../looks/retouch';
+import { renderRecipe } from './replay';
+import { changesPixels, type TimelineEntry } from './timeline';
+
+// Owns its pictures: each is destroyed when its entry leaves the map.
+const checkpoints = new Map<TimelineEntry, OxilImage>();
+
+/** The picture after the entry, or none; the map keeps owning it. */
+export function checkpointFor(entry: TimelineEntry): OxilImage | undefined {
+  return checkpoints.get(entry);
+}
+
+/** Stores the picture after the entry; the map takes ownership and frees a picture it replaces. */
+export function keepBlemishBase(entry: TimelineEntry, picture: OxilImage): void {
+  const replaced = checkpoints.get(entry);
+  checkpoints.set(entry, picture);
+  if (replaced && replaced !== picture) replaced.destroy();
+}
+
+/** Frees the checkpoints of entries that left the timeline. */
+export function dropCheckpoints(entries: readonly TimelineEntry[]): void {
+  for (const entry of entries) {
+    const picture = checkpoints.get(entry);
+    if (!picture) continue;
+    checkpoints.delete(entry);
+    picture.destroy();
+  }
+}
+
+export function clearCheckpoints(): void {
+  dropCheckpoints([...checkpoints.keys()]);
+}
+
+/** A new picture cut to the crop rect, after turning by `turn` radians when it is not 0. */
+export function cropPicture(picture: OxilImage, rect: Rect, turn = 0): OxilImage {
+  if (turn === 0) return cropImage(picture, rect);
+  const turned = picture.clone();
+  try {
+    const rotation = rotate(turnDegrees(turn));
+    try {
+      rotation.apply(turned);
+    } finally {
+      rotation.destroy();
+    }
+    return cropImage(turned, rect);
+  } finally {
+    turned.destroy();
+  }
+}
+
+const DAMAGED_STEP = 'A saved retouch step is damaged.';
+
+/** A new picture after a pixel-changing entry, made from the picture before it. */
+export function healBlemish(picture: OxilImage, entry: TimelineEntry): OxilImage {
+  const { change, before } = entry;
+  if (!changesPixels(change) || !before) throw new Error(DAMAGED_STEP);
+  const rendered = renderRecipe(picture, before);
+  if (change.type === 'crop') {
+    try {
+      return cropPicture(rendered, change, change.turn ?? 0);
+    } finally {
+      rendered.destroy();
+    }
+  }
+  try {
+    if (change.type === 'blemish') removeBlemish(rendered, change.x, change.y, change.radius);
+    // A red-eye step that finds nothing leaves the picture as rendered.
+    else applyRedEyeStep(rendered, change);
+  } catch (error) {
+    rendered.destroy();
+    throw error;
+  }
+  return rendered;
+}
