@@ -326,12 +326,18 @@ describe('failed undo and redo', () => {
 
   it.each(cases)('%s', (_name, setup, move, alert) => {
     setup();
-    const before = { at: timeline.value.cursor, base: look(editBaseImage.value), recipe: [adjustments.value, appliedActions.value] };
+    const position = () => ({
+      at: timeline.value.cursor,
+      version: historyVersion.value,
+      base: look(editBaseImage.value),
+      recipe: [adjustments.value, appliedActions.value],
+    });
+    const before = position();
     move();
-    const after = { at: timeline.value.cursor, base: look(editBaseImage.value), recipe: [adjustments.value, appliedActions.value] };
+    const after = position();
     expect(alerts).toEqual(alert ? [alert] : []);
     if (alert) expect(after).toEqual(before);
-    else expect(after.at).toBe(before.at + 1);
+    else expect([after.at, after.version]).toEqual([before.at + 1, before.version + 1]);
     if (alert?.[1] === PERSON_MODEL_MISSING) {
       // No picture is healed for a step that cannot be shown.
       expect(timeline.value.entries.map(checkpointFor).filter(Boolean)).toEqual([]);
