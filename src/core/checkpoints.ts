@@ -1,7 +1,7 @@
 // The pictures after pixel-changing timeline entries, kept per entry object, and how such a
 // picture is made again from the picture before its entry.
 import type { OxilImage } from '../../platform/oxil/image';
-import { rotate } from '../../platform/oxil/transform';
+import { rotate } from '../engine/resizeRotateFlip';
 import { cropImage, turnDegrees, type Rect } from '../editor/cropGeometry';
 import { applyRedEyeStep, removeBlemish } from '../looks/retouch';
 import { renderRecipe } from './replay';
