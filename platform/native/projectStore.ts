@@ -1,6 +1,6 @@
 // The `ProjectStore` native module: one folder per project holding its source photo and its
 // JSON record, and one JSON text of presets. Every record is replaced whole and atomically.
-import { fileExists, flush, listFolder, readFile, removeFolder, writeFileAtomic } from './fileSystem';
+import { fileExists, flush, listFolder, readFile, removeFile, removeFolder, writeFileAtomic } from './fileSystem';
 import { presetsFile, projectsFolder } from './folders';
 import { fileUri, joinPath, safeFileName } from './paths';
 import { readAddress } from './readAddress';
@@ -91,6 +91,14 @@ async function deleteProject(id: string): Promise<boolean> {
   return true;
 }
 
+// Removes one file that the app wrote into a project folder; resolves to whether there was one.
+async function deleteProjectFile(id: string, fileName: string): Promise<boolean> {
+  if (typeof fileName !== 'string' || safeFileName(fileName) !== fileName || fileName === RECORD_FILE) {
+    throw new Error(`Not a file of the project: ${JSON.stringify(fileName)}`);
+  }
+  return removeFile(joinPath(projectFolder(id), fileName));
+}
+
 async function listPresets(): Promise<string> {
   if (!(await fileExists(presetsFile()))) return '[]';
   return decode(await readFile(presetsFile()));
@@ -101,4 +109,12 @@ async function writePresets(json: string): Promise<void> {
   await writeFileAtomic(presetsFile(), encode(json));
 }
 
-export const ProjectStore = { createProject, listProjects, writeProject, deleteProject, listPresets, writePresets };
+export const ProjectStore = {
+  createProject,
+  listProjects,
+  writeProject,
+  deleteProject,
+  deleteProjectFile,
+  listPresets,
+  writePresets,
+};

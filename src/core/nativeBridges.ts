@@ -14,6 +14,7 @@ interface ProjectStoreModule {
   listProjects(): Promise<string[]>;
   writeProject(id: string, json: string): Promise<unknown>;
   deleteProject(id: string): Promise<unknown>;
+  deleteProjectFile(id: string, fileName: string): Promise<unknown>;
   listPresets(): Promise<string>;
   writePresets(json: string): Promise<unknown>;
 }
@@ -72,6 +73,11 @@ export async function writeProject(project: Project): Promise<void> {
 
 export async function deleteProject(id: string): Promise<void> {
   await projectStore('deleteProject').deleteProject(id);
+}
+
+/** Removes a file that the app wrote into the project's folder. */
+export async function deleteProjectFile(project: Project, fileName: string): Promise<void> {
+  await projectStore('deleteProjectFile').deleteProjectFile(project.id, fileName);
 }
 
 export function projectSourceUri(project: Project): string {
