@@ -1,0 +1,2 @@
+// The engine's gradients.
+export { ColorStop, Gradient, radialGradient } from '../../platform/oxil';
