@@ -6,3 +6,7 @@ export { ColorMultiply, colorMultiply, FilterType, PhotoFilter, PhotoFilter_Tags
 export { HighlightsShadows, highlightsShadows } from './highlightsShadows';
 export { AutoColor, autoColor, AutoTone, autoTone } from './auto';
 export { Vibrance, vibrance } from './vibrance';
+export { CurveChannel, Curves, curves, GradientMap, gradientMap, LinearGradientEffect } from './curves';
+export type { CurvePoint } from './curves';
+export { Quantize, quantize } from './quantize';
+export { ColorRange, SelectiveColor, selectiveColor, SelectiveMethod } from './selectiveColor';
