@@ -2,8 +2,8 @@
 // describes a slider's thumbs and pill texts, decodes drawn colour areas and walks the control tree.
 import type { OxilImage } from '../../platform/oxil/image';
 import type { Analysis, AnalysisProvider } from '../ai/analysisCache';
-import type { BlendMode } from '../../platform/oxil/blend';
-import type { Mask } from '../../platform/oxil/masks';
+import type { BlendMode } from '../engine/blending';
+import type { Mask } from '../engine/masks';
 import type { AdjustmentValue } from './recipe';
 
 export type SectionKey = `section-${string}`;
