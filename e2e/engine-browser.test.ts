@@ -1,0 +1,62 @@
+// The engine in the browser: the library loads under cross-origin isolation and decodes in a worker.
+import { readFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { build, preview, type PreviewServer } from 'vite';
+import { launchBrowser, watchProblems, type PageProblems } from './browser';
+
+let browser: Browser;
+let server: PreviewServer;
+let page: Page;
+let problems: PageProblems;
+
+const photo = (name: string) => readFileSync(new URL(`../fixtures/photos/${name}`, import.meta.url)).toString('base64');
+
+beforeAll(async () => {
+  const outDir = mkdtempSync(join(tmpdir(), 'engine-page-'));
+  await build({ root: 'e2e/engine-page', configFile: 'vite.config.ts', build: { outDir, emptyOutDir: true }, logLevel: 'error' });
+  server = await preview({ root: 'e2e/engine-page', configFile: 'vite.config.ts', build: { outDir }, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'error' });
+  const address = server.httpServer.address();
+  if (!address || typeof address === 'string') throw new Error('The preview server has no port');
+  browser = await launchBrowser();
+  page = await browser.newPage();
+  problems = watchProblems(page);
+  await page.goto(`http://127.0.0.1:${address.port}/`);
+  await page.waitForFunction(() => 'engine' in globalThis);
+  await page.evaluate(() => (globalThis as unknown as { engine: { ready: Promise<void> } }).engine.ready);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+type Engine = {
+  decode(base64: string, name: string): Promise<{ width: number; height: number; first: number[] }>;
+  fit(width: number, height: number): number[];
+};
+
+test('decoding in the worker turns the photo upright by its EXIF orientation', async () => {
+  const result = await page.evaluate(
+    ([bytes]) => (globalThis as unknown as { engine: Engine }).engine.decode(bytes, 'forest-path-orientation-6.jpg'),
+    [photo('forest-path-orientation-6.jpg')],
+  );
+  expect([result.width, result.height]).toEqual([1600, 2560]);
+  expect(result.first[3]).toBe(255);
+  expect(await page.evaluate(() => self.crossOriginIsolated)).toBe(true);
+});
+
+test('a bad file rejects with its message through the worker', async () => {
+  const message = await page.evaluate(
+    () => (globalThis as unknown as { engine: Engine }).engine.decode(btoa('GIF89a-nothing'), 'x.gif').then(() => 'decoded', (error: Error) => error.message),
+  );
+  expect(message).toBe('The file "x.gif" is not a WebP, JPEG or PNG picture');
+});
+
+test('operations run on the script thread once the engine is loaded', async () => {
+  expect(await page.evaluate(() => (globalThis as unknown as { engine: Engine }).engine.fit(400, 200))).toEqual([100, 50]);
+  expect(problems).toEqual({ errors: [], failedRequests: [] });
+});
