@@ -4,17 +4,17 @@ import type { OxilImage } from '../../platform/oxil/image';
 import { preloadFor, type AnalysisControl } from '../ai/analysisCache';
 import { people, skinMask } from '../ai/analysisState';
 import { TransformAlgorithm, type Mask } from '../engine/masks';
-import type {
-  ActionControl,
-  AreaRing,
-  LayerSheet,
-  PersonBox,
-  PictureResult,
-  SliderContext,
-  SliderControl,
-  SliderJoint,
+import {
+  sliderValues,
+  type ActionControl,
+  type AreaRing,
+  type LayerSheet,
+  type PersonBox,
+  type PictureResult,
+  type SliderContext,
+  type SliderControl,
+  type SliderJoint,
 } from './catalog';
-import { sliderValues } from './catalog';
 import type { AdjustmentValue } from './recipe';
 
 /** The picture's width over the reference's, at most 1; 1 without a reference of some width. */
