@@ -3,10 +3,8 @@
 // at most ANALYSIS_CONCURRENCY at a time; a stored result raises `analysisVersion`.
 // Everything handed out is borrowed: it stays valid until the cache replaces, forgets or releases it.
 import type { OxilImage } from '../../platform/oxil/image';
-import { ResizeTarget } from '../engine/canvasAndLayers';
+import { fitted } from '../core/previewPictures';
 import { Mask, TransformAlgorithm } from '../engine/masks';
-import { owning } from '../engine/ownership';
-import { resize } from '../engine/resizeRotateFlip';
 import { analysisVersion } from './analysisState';
 
 /** Masks of one analysis by text key, all of the analysed picture's size. */
@@ -102,19 +100,6 @@ function resizedAnalysis(analysis: Analysis, width: number, height: number): Ana
   return Object.fromEntries(Object.entries(analysis).map(([key, mask]) => [key, resizeMask(mask)]));
 }
 
-/** A copy of the picture, shrunk with its proportions to fit inside width x height, never enlarged. */
-function fittedCopy(picture: OxilImage, width: number, height: number): OxilImage {
-  const copy = picture.clone();
-  if (copy.width <= width && copy.height <= height) return copy;
-  try {
-    owning((keep) => keep(resize(ResizeTarget.Fit.new({ width, height }))).apply(copy));
-  } catch (error) {
-    copy.destroy();
-    throw error;
-  }
-  return copy;
-}
-
 /** Destroys the provider's sized copies except `kept`, and forgets its table. */
 function dropSizedCopies(provider: AnalysisProvider, ...kept: (Analysis | undefined)[]): void {
   const table = sizedCopies.get(provider);
@@ -205,7 +190,7 @@ export function preloadFor(control: AnalysisControl, target: Size, source?: Oxil
     return undefined;
   }
 
-  const picture = fittedCopy(source, ANALYSIS_FIT_WIDTH, ANALYSIS_FIT_HEIGHT);
+  const picture = fitted(source, ANALYSIS_FIT_WIDTH, ANALYSIS_FIT_HEIGHT);
   const fittedWidth = picture.width;
   let result: ReturnType<AnalysisProvider>;
   try {
@@ -258,7 +243,7 @@ function storeDirectResult(provider: AnalysisProvider, result: AnalysisResult, f
 /** Runs the provider on a fitted copy of the source unless it has an analysis or is running. */
 export async function buildAnalysis(provider: AnalysisProvider, source: OxilImage): Promise<void> {
   if (provided.has(provider) || running.has(provider)) return;
-  const picture = fittedCopy(source, ANALYSIS_FIT_WIDTH, ANALYSIS_FIT_HEIGHT);
+  const picture = fitted(source, ANALYSIS_FIT_WIDTH, ANALYSIS_FIT_HEIGHT);
   const endRun = startRun(provider);
   try {
     const result = await provider(picture);
