@@ -17,7 +17,17 @@ import {
   originalImage,
 } from './editorState';
 import { releasePictures, shownImage } from './previewPictures';
-import { flushFullReplay, fullRenderPending, releaseShownImages, restForAction, startReplay } from './replay';
+import {
+  flushFullReplay,
+  fullRenderPending,
+  hasOtherSteps,
+  isStackDeferred,
+  releaseShownImages,
+  renderStackWithoutSlider,
+  renderStepsAfterSlider,
+  restForAction,
+  startReplay,
+} from './replay';
 import { findAction } from './renderSteps';
 
 const { runs, sections } = vi.hoisted(() => {
@@ -204,5 +214,20 @@ describe('replay loop', () => {
     expect(picture.data[1]).toBe(11);
     picture.destroy();
     releasePictures();
+  });
+
+  it('renders the stack around a slider for its live preview', () => {
+    adjustments.next({ 'action-bright': 5 });
+    appliedActions.next(['action-turn']);
+    expect([isStackDeferred(), isStackDeferred('action-bright'), hasOtherSteps('action-bright')]).toEqual([false, true, true]);
+    const below = renderStackWithoutSlider('action-bright', true)!;
+    expect([below.data[0], below.data[1]]).toEqual([10, 10]);
+    renderStepsAfterSlider('action-bright', below);
+    expect([below.data[0], below.data[1]]).toEqual([10, 11]);
+    const whole = renderStackWithoutSlider('action-bright')!;
+    expect(whole.data).toEqual(below.data);
+    expect(runs).toEqual([]);
+    below.destroy();
+    whole.destroy();
   });
 });
