@@ -13,10 +13,32 @@ export const transform: EditSection = {
   label: 'Transform',
   previewThumbnails: true,
   controls: [
-    { kind: 'action', key: 'action-rotate-left', label: 'Rotate Left', repeatable: true, tool: (picture) => applyOnce(picture, () => rotate(-90)) },
-    { kind: 'action', key: 'action-rotate-right', label: 'Rotate Right', repeatable: true, tool: (picture) => applyOnce(picture, () => rotate(90)) },
-    { kind: 'action', key: 'action-flip-horizontal', label: 'Flip Horizontal', tool: (picture) => applyOnce(picture, () => flip(FlipAxis.Horizontal)) },
-    { kind: 'action', key: 'action-flip-vertical', label: 'Flip Vertical', tool: (picture) => applyOnce(picture, () => flip(FlipAxis.Vertical)) },
+    {
+      kind: 'action',
+      key: 'action-rotate-left',
+      label: 'Rotate Left',
+      repeatable: true,
+      tool: (picture) => applyOnce(picture, () => rotate(-90)),
+    },
+    {
+      kind: 'action',
+      key: 'action-rotate-right',
+      label: 'Rotate Right',
+      repeatable: true,
+      tool: (picture) => applyOnce(picture, () => rotate(90)),
+    },
+    {
+      kind: 'action',
+      key: 'action-flip-horizontal',
+      label: 'Flip Horizontal',
+      tool: (picture) => applyOnce(picture, () => flip(FlipAxis.Horizontal)),
+    },
+    {
+      kind: 'action',
+      key: 'action-flip-vertical',
+      label: 'Flip Vertical',
+      tool: (picture) => applyOnce(picture, () => flip(FlipAxis.Vertical)),
+    },
     // The crop tool works on the preview; its card shows the picture unchanged.
     { kind: 'tool', key: CROP_TOOL_KEY, label: 'Crop', thumb: () => undefined },
   ],
@@ -151,6 +173,12 @@ export const cleanup: EditSection = {
   label: 'Cleanup',
   controls: [
     radiusSlider('action-median', 'Smooth Noise', 8, median),
-    { kind: 'action', key: 'action-despeckle', label: 'Remove Dust', deferred: true, tool: (picture) => applyDeferredOnce(picture, () => despeckle(1, 13)) },
+    {
+      kind: 'action',
+      key: 'action-despeckle',
+      label: 'Remove Dust',
+      deferred: true,
+      tool: (picture) => applyDeferredOnce(picture, () => despeckle(1, 13)),
+    },
   ],
 };

@@ -104,7 +104,10 @@ function measures(picture: OxilImage): Measures {
 // Colour balance as ratios of the channel means, so that dimming all channels alike changes nothing.
 const warmth = (m: Measures) => m.red / Math.max(1, m.blue);
 const greenness = (m: Measures) => m.green / Math.max(1, (m.red + m.blue) / 2);
-const pixelAt = (picture: OxilImage, x: number, y: number) => [...picture.data.subarray((y * picture.width + x) * 4, (y * picture.width + x) * 4 + 4)];
+const pixelAt = (picture: OxilImage, x: number, y: number) => {
+  const i = (y * picture.width + x) * 4;
+  return [...picture.data.subarray(i, i + 4)];
+};
 
 /** Whether every pixel of `after` is the pixel of `before` that `from` names. */
 function remapped(before: OxilImage, after: OxilImage, from: (x: number, y: number) => [number, number]): boolean {
@@ -128,47 +131,48 @@ const cornerLuma = (picture: OxilImage, x: number, y: number) => {
 const CLEARLY = 1;
 const CLEARLY_RATIO = 1.02;
 
+type Judge = (before: OxilImage, after: OxilImage) => boolean;
+
 /** The changes a label can promise, each a test of the picture before and after. */
 export const CHANGES = {
-  unchanged: (before: OxilImage, after: OxilImage) => after.width === before.width && after.data.join() === before.data.join(),
-  brighter: (before: OxilImage, after: OxilImage) => measures(after).luma > measures(before).luma + CLEARLY,
-  darker: (before: OxilImage, after: OxilImage) => measures(after).luma < measures(before).luma - CLEARLY,
-  warmer: (before: OxilImage, after: OxilImage) => warmth(measures(after)) > warmth(measures(before)) * CLEARLY_RATIO,
-  cooler: (before: OxilImage, after: OxilImage) => warmth(measures(after)) < warmth(measures(before)) / CLEARLY_RATIO,
-  greener: (before: OxilImage, after: OxilImage) => greenness(measures(after)) > greenness(measures(before)) * CLEARLY_RATIO,
-  'more magenta': (before: OxilImage, after: OxilImage) => greenness(measures(after)) < greenness(measures(before)) / CLEARLY_RATIO,
-  'more colourful': (before: OxilImage, after: OxilImage) => measures(after).colorfulness > measures(before).colorfulness + CLEARLY,
-  'less colourful': (before: OxilImage, after: OxilImage) => measures(after).colorfulness < measures(before).colorfulness - CLEARLY,
-  grey: (_before: OxilImage, after: OxilImage) => measures(after).colorfulness < 1,
-  'more contrast': (before: OxilImage, after: OxilImage) => measures(after).contrast > measures(before).contrast + CLEARLY,
-  'less contrast': (before: OxilImage, after: OxilImage) => measures(after).contrast < measures(before).contrast - CLEARLY,
-  sharper: (before: OxilImage, after: OxilImage) => measures(after).detail > measures(before).detail * 1.1,
-  softer: (before: OxilImage, after: OxilImage) => measures(after).detail < measures(before).detail / 1.1,
-  'turned left': (before: OxilImage, after: OxilImage) =>
+  brighter: (before, after) => measures(after).luma > measures(before).luma + CLEARLY,
+  darker: (before, after) => measures(after).luma < measures(before).luma - CLEARLY,
+  warmer: (before, after) => warmth(measures(after)) > warmth(measures(before)) * CLEARLY_RATIO,
+  cooler: (before, after) => warmth(measures(after)) < warmth(measures(before)) / CLEARLY_RATIO,
+  greener: (before, after) => greenness(measures(after)) > greenness(measures(before)) * CLEARLY_RATIO,
+  'more magenta': (before, after) => greenness(measures(after)) < greenness(measures(before)) / CLEARLY_RATIO,
+  'more colourful': (before, after) => measures(after).colorfulness > measures(before).colorfulness + CLEARLY,
+  'less colourful': (before, after) => measures(after).colorfulness < measures(before).colorfulness - CLEARLY,
+  grey: (_before, after) => measures(after).colorfulness < 1,
+  'more contrast': (before, after) => measures(after).contrast > measures(before).contrast + CLEARLY,
+  'less contrast': (before, after) => measures(after).contrast < measures(before).contrast - CLEARLY,
+  sharper: (before, after) => measures(after).detail > measures(before).detail * 1.1,
+  softer: (before, after) => measures(after).detail < measures(before).detail / 1.1,
+  'turned left': (before, after) =>
     after.width === before.height && remapped(before, after, (x, y) => [before.width - 1 - y, x]),
-  'turned right': (before: OxilImage, after: OxilImage) =>
+  'turned right': (before, after) =>
     after.width === before.height && remapped(before, after, (x, y) => [y, before.height - 1 - x]),
-  'upside down': (before: OxilImage, after: OxilImage) =>
+  'upside down': (before, after) =>
     after.width === before.width && remapped(before, after, (x, y) => [before.width - 1 - x, before.height - 1 - y]),
-  'mirrored left to right': (before: OxilImage, after: OxilImage) =>
+  'mirrored left to right': (before, after) =>
     after.width === before.width && remapped(before, after, (x, y) => [before.width - 1 - x, y]),
-  'mirrored top to bottom': (before: OxilImage, after: OxilImage) =>
+  'mirrored top to bottom': (before, after) =>
     after.width === before.width && remapped(before, after, (x, y) => [x, before.height - 1 - y]),
-  inverted: (before: OxilImage, after: OxilImage) =>
+  inverted: (before, after) =>
     after.data.every((value, i) => (i % 4 === 3 ? value === before.data[i] : value === 255 - before.data[i])),
-  'black and white only': (_before: OxilImage, after: OxilImage) =>
+  'black and white only': (_before, after) =>
     new Set(after.data.filter((_, i) => i % 4 !== 3)).size === 2 && after.data.every((v, i) => i % 4 === 3 || v === 0 || v === 255),
-  'flat colours': (before: OxilImage, after: OxilImage) => channelLevels(after) <= 10 && channelLevels(before) > 10,
-  'dark corners': (before: OxilImage, after: OxilImage) =>
+  'flat colours': (before, after) => channelLevels(after) <= 10 && channelLevels(before) > 10,
+  'dark corners': (before, after) =>
     cornerLuma(after, 0, 0) < cornerLuma(before, 0, 0) - 10 &&
     cornerLuma(after, after.width - 1, after.height - 1) < cornerLuma(before, before.width - 1, before.height - 1) - 10 &&
     pixelAt(after, after.width >> 1, after.height >> 1).join() === pixelAt(before, before.width >> 1, before.height >> 1).join(),
-  'specks gone': (_before: OxilImage, after: OxilImage) =>
+  'specks gone': (_before, after) =>
     speckPlaces(after.width, after.height).every(([x, y]) => {
       const [r, g, b] = pixelAt(after, x, y);
       return Math.abs(r - SPECK[0]) + Math.abs(g - SPECK[1]) + Math.abs(b - SPECK[2]) > 150;
     }),
-};
+} satisfies Record<string, Judge>;
 
 export type Change = keyof typeof CHANGES;
 

@@ -16,7 +16,8 @@ export function vignette(picture: OxilImage, strength: number, inner = 0.5): voi
     const [clear, dark] = keep(Color.transparent(), Color.fromRgba(0, 0, 0, Math.round(255 * strength)));
     const stops = keep(new ColorStop(clear, 0), new ColorStop(clear, inner), new ColorStop(dark, 1));
     const gradient = keep(new Gradient(stops));
-    const shade = keep(radialGradient(width, height, gradient, width / 2, height / 2, (width / 2) * Math.SQRT2, (height / 2) * Math.SQRT2));
+    const [radiusX, radiusY] = [(width / 2) * Math.SQRT2, (height / 2) * Math.SQRT2];
+    const shade = keep(radialGradient(width, height, gradient, width / 2, height / 2, radiusX, radiusY));
     keep(blend(shade)).apply(picture);
   });
 }
