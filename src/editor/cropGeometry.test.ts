@@ -21,6 +21,7 @@ import {
   slideFrameInto,
   turnDegrees,
   turnedPhoto,
+  zoomOutToFrame,
   zoomToFrame,
   type Rect,
 } from './cropGeometry';
@@ -171,6 +172,21 @@ describe('view targets', () => {
     expect(shown.x).toBeCloseTo(200);
     expect(shown.y).toBeCloseTo(240);
     expect(zoomToFrame(area, box, 1, { x: 0, y: 0 }, 0, 0.9, 8, area)).toBeNull();
+  });
+
+  it.each([
+    { floor: 0.2, scale: 0.5 },
+    { floor: 0.8, scale: 0.8 },
+  ])('zooms out to show a frame, never below the floor $floor', ({ floor, scale }) => {
+    const area = { left: 0, top: 0, right: 400, bottom: 480 };
+    const frame = { left: -200, top: 100, right: 600, bottom: 300 };
+    const target = zoomOutToFrame(frame, box, 1, { x: 0, y: 0 }, 0.3, floor, area)!;
+    expect(target.scale).toBeCloseTo(scale);
+    const q = screenToPhoto({ x: 200, y: 200 }, box, 1, { x: 0, y: 0 }, 0.3);
+    const shown = photoToScreen(q, box, target.scale, target, 0.3);
+    expect(shown.x).toBeCloseTo(200);
+    expect(shown.y).toBeCloseTo(240);
+    expect(zoomOutToFrame({ left: 10, top: 10, right: 50, bottom: 50 }, box, 1, { x: 0, y: 0 }, 0, floor, area)).toBeNull();
   });
 
   it('slides a frame back into the bounds, or says it cannot', () => {
