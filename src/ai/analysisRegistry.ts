@@ -1,0 +1,31 @@
+// What the app knows of its AI analyses outside any one photo: the analyses that controls depend
+// on, and the counter that tells the person tool to detect again.
+import { state, type ReadState } from '../core/stream';
+import type { AnalysisControl } from './analysisCache';
+
+export interface AiAnalysisSpec {
+  /** Model ids the analysis can use. */
+  roles: readonly string[];
+  /** Model ids it cannot run without. */
+  required: readonly string[];
+  /** Whether the control depends on the analysis. */
+  usedBy(control: AnalysisControl): boolean;
+  /** Drops the analysis's results and runs it again. */
+  regenerate(): void;
+}
+
+// In the order names were first registered; registering a name again replaces it in place.
+const registry = new Map<string, AiAnalysisSpec>();
+
+export function registerAiAnalysis(name: string, spec: AiAnalysisSpec): void {
+  registry.set(name, spec);
+}
+
+/** The registered analyses that the control depends on, in registration order. */
+export function analysesUsedBy(control: AnalysisControl): AiAnalysisSpec[] {
+  return [...registry.values()].filter((spec) => spec.usedBy(control));
+}
+
+/** Raised after new models arrived and by the people rescan. */
+export const aiModelsVersion = state(0);
+export const aiModelsVersion$: ReadState<number> = aiModelsVersion;

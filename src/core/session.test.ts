@@ -1,0 +1,274 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Alert, AppState } from 'react-native';
+import { combineLatest, filter, firstValueFrom } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { initFileSystem, setFileSystemRoot } from '../../platform/native/fileSystem';
+import { fileUri } from '../../platform/native/paths';
+import { liveObjectCounts } from '../../platform/oxil/object';
+import { forgetAnalysis } from '../ai/analysisCache';
+import { aiModelsVersion, analysesUsedBy } from '../ai/analysisRegistry';
+import { analysisVersion } from '../ai/analysisState';
+import { personSelection } from '../ai/personSelection';
+import { hairMasks, makeupMasks } from '../looks/beauty/makeupMasks';
+import { subjectMask } from '../ai/subjectMask';
+import { SKIN_TAN_KEY } from './controlKeys';
+import { appliedActions, currentImage, editBaseImage, loadError, originalImage, previewSourceImage, ready } from './editorState';
+import { projectSourceUri, toLocalPath } from './nativeBridges';
+import { historyReady, openProject, type EditablePhoto, type Project } from './project';
+import { addProject, projects, updateProject } from './projects';
+import { flushFullReplay } from './replay';
+import { findAction } from './renderSteps';
+import { whenProjectStored } from './saveProject';
+import {
+  RESTORE_FAILED_TITLE,
+  openEditorSession,
+  rescanFaceMasks,
+  rescanHair,
+  rescanPeople,
+  rescanSubject,
+} from './session';
+import { timeline } from './timeline';
+import { checkpointFor, commitCrop, toggleAction, undoHistory } from './timelineActions';
+
+const PHOTO = join(import.meta.dirname, '../../fixtures/photos/coffee-600x400.png');
+const invert = () => findAction('action-invert')!.control;
+const flip = () => findAction('action-flip-horizontal')!.control;
+
+let alerts: [string, string | undefined][];
+let appStateChange: (state: string) => void;
+let project: Project;
+let close: (() => void) | null = null;
+
+const folder = () => toLocalPath(project.dir);
+const storedRecord = () => JSON.parse(readFileSync(join(folder(), 'project.json'), 'utf8')) as Project;
+const photoOf = (record?: Project): EditablePhoto => ({ uri: projectSourceUri(project), fileName: 'coffee.png', project: record });
+
+/** Resolves once the load has published its history or failed. */
+const loaded = () =>
+  firstValueFrom(combineLatest([historyReady, loadError]).pipe(filter(([isReady, error]) => isReady || error !== null)));
+
+async function open(photo: EditablePhoto): Promise<void> {
+  close = openEditorSession(photo);
+  await loaded();
+}
+
+async function closeSession(): Promise<void> {
+  close?.();
+  close = null;
+  await whenProjectStored();
+}
+
+/** A project saved with an inverted photo, a crop to the left half, and that crop undone. */
+async function projectWithHistory(): Promise<Project> {
+  await open(photoOf(project));
+  toggleAction(invert());
+  flushFullReplay();
+  commitCrop({ left: 0, top: 0, right: 0.5, bottom: 1 });
+  undoHistory();
+  await closeSession();
+  return projects.value[0];
+}
+
+beforeEach(async () => {
+  setFileSystemRoot(mkdtempSync(join(tmpdir(), 'session-test-')));
+  await initFileSystem();
+  projects.next([]);
+  alerts = [];
+  vi.spyOn(Alert, 'alert').mockImplementation((title, message) => void alerts.push([title, message]));
+  const listen = AppState.addEventListener.bind(AppState);
+  vi.spyOn(AppState, 'addEventListener').mockImplementation((type, handler) => {
+    appStateChange = handler as (state: string) => void;
+    return listen(type, handler);
+  });
+  project = (await addProject({ uri: fileUri(PHOTO), fileName: 'coffee.png' }))!;
+});
+
+afterEach(async () => {
+  await closeSession();
+  vi.restoreAllMocks();
+  expect(liveObjectCounts()).toEqual({});
+  expect([ready.value, historyReady.value, openProject.value, timeline.value.entries]).toEqual([false, false, null, []]);
+});
+
+describe('opening a photo', () => {
+  test('a photo without a project opens with an empty history and is never saved', async () => {
+    await open({ uri: fileUri(PHOTO), fileName: 'coffee.png' });
+    expect([originalImage.value?.width, editBaseImage.value?.width]).toEqual([600, 600]);
+    expect(editBaseImage.value).not.toBe(originalImage.value);
+    expect(timeline.value).toEqual({ entries: [], cursor: 0 });
+    expect(openProject.value).toBeNull();
+    toggleAction(invert());
+    await closeSession();
+    expect(storedRecord().timeline).toBeUndefined();
+  });
+
+  test('a saved project comes back with its base, recipe and redo tail, its checkpoint loaded', async () => {
+    const saved = await projectWithHistory();
+    expect(saved).toMatchObject({ cursor: 1, resultFile: expect.stringMatching(/^result-/) });
+    await open(photoOf(saved));
+    expect(openProject.value).toBe(saved);
+    expect(timeline.value).toEqual({ entries: saved.timeline, cursor: 1 });
+    expect(appliedActions.value).toEqual(['action-invert']);
+    // The crop in the redo tail has its picture, so a redo needs no healing.
+    expect(checkpointFor(saved.timeline![1])?.width).toBe(300);
+    expect(editBaseImage.value?.width).toBe(600);
+  });
+
+  test.each([
+    ['cursor 0: nothing rebuilt, the whole list is redo tail', 0, 0, 600],
+    ['no cursor: every entry rebuilt', undefined, 2, 300],
+    ['a cursor past the end: every entry rebuilt', 9, 2, 300],
+  ])('%s', async (_case, cursor, inForce, baseWidth) => {
+    const saved = await projectWithHistory();
+    const record = { ...saved, cursor };
+    await open(photoOf(record));
+    expect(timeline.value.cursor).toBe(inForce);
+    expect(timeline.value.entries).toHaveLength(2);
+    expect(editBaseImage.value?.width).toBe(baseWidth);
+  });
+
+  test('a crop without its checkpoint file is made again from the photo', async () => {
+    const saved = await projectWithHistory();
+    const { checkpointFile: _file, ...crop } = saved.timeline![1];
+    await open(photoOf({ ...saved, timeline: [saved.timeline![0], crop], cursor: 2 }));
+    expect(alerts).toEqual([]);
+    expect([editBaseImage.value?.width, editBaseImage.value?.height]).toEqual([300, 400]);
+    expect(checkpointFor(timeline.value.entries[1])?.width).toBe(300);
+  });
+
+  test('an edit made while the placeholder shows ends the history in a pending entry', async () => {
+    const saved = await projectWithHistory();
+    const edits = ready.pipe(filter((isReady) => isReady && !historyReady.value)).subscribe(() => toggleAction(flip()));
+    await open(photoOf(saved));
+    edits.unsubscribe();
+    expect(timeline.value.cursor).toBe(2);
+    expect(timeline.value.entries.map((entry) => entry.change.type)).toEqual(['action', 'pending']);
+    expect(timeline.value.entries[1].appliedActions).toEqual(['action-invert', 'action-flip-horizontal']);
+    expect(appliedActions.value).toEqual(['action-invert', 'action-flip-horizontal']);
+    // The crop's checkpoint left with the redo tail.
+    expect(checkpointFor(saved.timeline![1])).toBeUndefined();
+  });
+
+  test('closing while the placeholder shows saves nothing and frees every picture', async () => {
+    const saved = await projectWithHistory();
+    const before = readFileSync(join(folder(), 'project.json'), 'utf8');
+    const closing = ready.pipe(filter(Boolean)).subscribe(() => {
+      expect(previewSourceImage.value).not.toBeNull();
+      expect(currentImage.value).not.toBeNull();
+      close!();
+      close = null;
+    });
+    close = openEditorSession(photoOf(saved));
+    await firstValueFrom(ready.pipe(filter(Boolean)));
+    closing.unsubscribe();
+    await whenProjectStored();
+    expect(readFileSync(join(folder(), 'project.json'), 'utf8')).toBe(before);
+  });
+});
+
+describe('a history that cannot be fully restored', () => {
+  test('a person edit without the person model stops the rebuild, and no path saves the project', async () => {
+    const personEdit = {
+      change: { type: 'slider' as const, key: 'slider-lipstick:person:1', value: 1 },
+      adjustments: { 'slider-lipstick:person:1': 1 },
+      appliedActions: ['action-invert'],
+    };
+    const saved = await projectWithHistory();
+    const record: Project = { ...saved, timeline: [saved.timeline![0], personEdit], cursor: 2 };
+    await updateProject(record);
+    const before = readFileSync(join(folder(), 'project.json'), 'utf8');
+    const files = readdirSync(folder()).sort();
+
+    await open(photoOf(record));
+    expect(alerts).toEqual([[RESTORE_FAILED_TITLE, expect.stringContaining('person-detection AI model')]]);
+    expect(alerts[0][1]).toMatch(/\n\nThis session will not be saved, so the project keeps what it had\.$/);
+    expect(timeline.value).toEqual({ entries: [saved.timeline![0]], cursor: 1 });
+    expect(openProject.value).toBeNull();
+
+    toggleAction(flip());
+    appStateChange('background');
+    rescanPeople();
+    rescanFaceMasks();
+    await closeSession();
+    expect(readFileSync(join(folder(), 'project.json'), 'utf8')).toBe(before);
+    expect(readdirSync(folder()).sort()).toEqual(files);
+  });
+
+  test.each([
+    ['a missing checkpoint file', (record: Project) => rmSync(join(folder(), record.timeline![1].checkpointFile!)), 'No such file'],
+    ['a missing photo', () => rmSync(join(folder(), project.sourceFile)), 'No such file'],
+  ])('%s fails the load with its message, leaving only the placeholder', async (_case, damage, message) => {
+    const saved = await projectWithHistory();
+    damage(saved);
+    await open(photoOf(saved));
+    expect(loadError.value).toContain(message);
+    expect(historyReady.value).toBe(false);
+    expect(originalImage.value).toBeNull();
+    expect(editBaseImage.value?.width).toBe(600);
+  });
+});
+
+describe('saving from the session', () => {
+  test('leaving the foreground saves; coming back does not', async () => {
+    await open(photoOf(project));
+    toggleAction(invert());
+    appStateChange('active');
+    await whenProjectStored();
+    expect(storedRecord().timeline).toBeUndefined();
+    appStateChange('background');
+    await whenProjectStored();
+    expect(storedRecord()).toMatchObject({ cursor: 1, timeline: [{ change: { key: 'action-invert' } }] });
+  });
+});
+
+describe('analyses and rescans', () => {
+  test('the four analyses are registered for their controls', () => {
+    const names = (control: { key: string; preload?: unknown }) =>
+      analysesUsedBy(control as never).map((spec) => spec.regenerate);
+    expect(names({ key: SKIN_TAN_KEY })).toEqual([rescanPeople]);
+    expect(names({ key: 'slider-lipstick', preload: makeupMasks })).toEqual([rescanFaceMasks]);
+    expect(names({ key: 'slider-hair-color', preload: hairMasks })).toEqual([rescanHair]);
+    expect(names({ key: 'action-pop-art', preload: subjectMask })).toEqual([rescanSubject]);
+    expect(names({ key: 'action-invert' })).toEqual([]);
+  });
+
+  const masks = [
+    { name: 'skin', file: 'mask-0-1.webp' },
+    { name: 'person:1', file: 'mask-1-1.webp' },
+    { name: 'makeup:lipstick|0,0,1,1', file: 'mask-2-1.webp' },
+    { name: 'hair:hair|all', file: 'mask-3-1.webp' },
+    { name: 'subject:subject', file: 'mask-4-1.webp' },
+  ];
+  const person = { id: 1, x: 0, y: 0, width: 10, height: 10, confidence: 0.9 };
+
+  test.each([
+    [rescanFaceMasks, ['skin', 'person:1', 'hair:hair|all', 'subject:subject'], ['hair', 'subject'], true],
+    [rescanHair, ['skin', 'person:1', 'makeup:lipstick|0,0,1,1', 'subject:subject'], ['makeup', 'subject'], true],
+    [rescanSubject, ['skin', 'person:1', 'makeup:lipstick|0,0,1,1', 'hair:hair|all'], ['makeup', 'hair'], true],
+    [rescanPeople, ['makeup:lipstick|0,0,1,1', 'hair:hair|all', 'subject:subject'], ['makeup', 'hair', 'subject'], false],
+  ])('%o drops its saved masks from the open record and runs the analyses again', async (rescan, left, groups, keepsPeople) => {
+    await open(photoOf(project));
+    openProject.next({ ...project, masks, maskGroups: ['makeup', 'hair', 'subject'], people: [person], faceBoxes: {} });
+    const version = analysisVersion.value;
+    const modelsVersion = aiModelsVersion.value;
+    rescan();
+    const record = openProject.value!;
+    expect(record.masks!.map((mask) => mask.name)).toEqual(left);
+    expect(record.maskGroups).toEqual(groups);
+    expect(Boolean(record.people && record.faceBoxes)).toBe(keepsPeople);
+    expect(analysisVersion.value).toBe(version + 1);
+    expect(aiModelsVersion.value).toBe(modelsVersion + (keepsPeople ? 0 : 1));
+    if (!keepsPeople) expect(personSelection.value).toMatchObject({ people: [], selectedId: null, loading: true });
+    openProject.next(null);
+  });
+
+  test('a rescan without an open project only runs the analysis again', () => {
+    forgetAnalysis(makeupMasks);
+    const version = analysisVersion.value;
+    rescanFaceMasks();
+    expect(openProject.value).toBeNull();
+    expect(analysisVersion.value).toBe(version + 1);
+  });
+});

@@ -1,0 +1,325 @@
+// The editing session of one photo: opening it (the project's last result as a placeholder, the
+// photo, saved masks and checkpoints, the history rebuilt up to its cursor, all published in one
+// update), saving when the app leaves the foreground and on close, and the reset to defaults.
+// Also the four AI analyses of the app and their rescans.
+import { Alert, AppState } from 'react-native';
+import { debounceTime, merge } from 'rxjs';
+import { readImageAsync } from '../../platform/oxil';
+import type { OxilImage } from '../../platform/oxil/image';
+import { forgetAnalysis, type AnalysisProvider } from '../ai/analysisCache';
+import { aiModelsVersion, registerAiAnalysis } from '../ai/analysisRegistry';
+import { analysisVersion, analysisVersion$, faceBoxes$, people$, skinMask$ } from '../ai/analysisState';
+import { personDetectionDownloaded } from '../ai/aiModels';
+import { EDGE_REFINEMENT, HAIR_MODELS, MAKEUP_MODELS, PERSON_DETECTION, SKIN_SEGMENTATION } from '../ai/modelRegistry';
+import { clearAnalysis } from '../ai/people';
+import { personSelection } from '../ai/personSelection';
+import { buildMasks, loadSavedMasks, saveMasksInBackground, withoutGroup, withoutPeople } from '../ai/savedMasks';
+import { subjectMask } from '../ai/subjectMask';
+import { ownedImage } from '../engine/ownership';
+import { hairMasks, makeupMasks } from '../looks/beauty/makeupMasks';
+import { batch } from './batch';
+import { dropCheckpoints } from './checkpoints';
+import { clearControlThumbnails } from './controlThumbnails';
+import { SKIN_EVEN_OUT_KEY, SKIN_SMOOTH_KEY, SKIN_TAN_KEY, SKIN_TONE_KEY } from './controlKeys';
+import {
+  DEFAULT_SECTION_KEY,
+  activeSectionKey,
+  adjustments,
+  appliedActions,
+  busy,
+  currentImage,
+  editBaseImage,
+  focusedControlKey,
+  loadError,
+  openGroupKey,
+  originalImage,
+  previewSourceImage,
+  publishImage,
+  ready,
+  showingCheckpoint,
+} from './editorState';
+import { errorMessage } from './errorMessage';
+import { startEditorPreview } from './livePreview';
+import { projectImageUri, resolveLocalPhotoPath, toLocalPath } from './nativeBridges';
+import { showStandIn } from './previewPictures';
+import { historyReady, openProject, type EditablePhoto, type Project } from './project';
+import type { Recipe } from './recipe';
+import { releaseShownImages, startReplay } from './replay';
+import { saveOpenProject } from './saveProject';
+import { changesPixels, recipeAt, restoredTimeline, timeline, type TimelineEntry } from './timeline';
+import {
+  PERSON_MODEL_MISSING,
+  checkpointFor,
+  clearTimeline,
+  editsAPerson,
+  healBlemish,
+  keepBlemishBase,
+} from './timelineActions';
+
+export const RESTORE_FAILED_TITLE = 'Could not restore every edit';
+export const RESTORE_FAILED_NOTE = 'This session will not be saved, so the project keeps what it had.';
+/** Quiet time after an analysis change before new masks are saved. */
+export const MASK_SAVE_DELAY_MS = 300;
+
+async function readPicture(localPath: string): Promise<OxilImage> {
+  return ownedImage(await readImageAsync(localPath));
+}
+
+const readProjectFile = (project: Project, file: string) => readPicture(toLocalPath(`${project.dir}/${file}`));
+
+const nextTimer = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The saved recipe with the live edits made during the load laid over it. */
+function mergedRecipe(saved: Recipe): Recipe {
+  const live = appliedActions.value;
+  return {
+    adjustments: { ...saved.adjustments, ...adjustments.value },
+    appliedActions: [...saved.appliedActions, ...live.filter((key) => !saved.appliedActions.includes(key))],
+  };
+}
+
+/** Pictures the load decoded and has not published yet; destroyed when the load stops. */
+class HeldPictures {
+  original: OxilImage | null = null;
+  base: OxilImage | null = null;
+
+  release(): void {
+    this.original?.destroy();
+    this.base?.destroy();
+    this.original = null;
+    this.base = null;
+  }
+}
+
+/**
+ * Re-applies the entries below the cursor onto a copy of the original. Stops at the first entry
+ * that cannot be restored, with an alert; gives the restored entries, or null when closed.
+ */
+async function rebuiltHistory(
+  entries: TimelineEntry[],
+  cursor: number,
+  project: Project | undefined,
+  held: HeldPictures,
+  isClosed: () => boolean,
+): Promise<{ restored: TimelineEntry[]; failed: boolean } | null> {
+  held.base = held.original!.clone();
+  const restored: TimelineEntry[] = [];
+  const noPersonModel = !personDetectionDownloaded() && !project?.people;
+  for (const entry of entries.slice(0, cursor)) {
+    try {
+      if (noPersonModel && editsAPerson(entry.before ?? entry)) throw new Error(PERSON_MODEL_MISSING);
+      if (changesPixels(entry.change)) {
+        const kept = checkpointFor(entry);
+        let next: OxilImage;
+        if (kept) {
+          next = kept.clone();
+        } else {
+          await nextTimer();
+          if (isClosed()) return null;
+          next = healBlemish(held.base, entry);
+          keepBlemishBase(entry, next.clone());
+        }
+        held.base.destroy();
+        held.base = next;
+      }
+      restored.push(entry);
+    } catch (error) {
+      Alert.alert(RESTORE_FAILED_TITLE, `${errorMessage(error)}\n\n${RESTORE_FAILED_NOTE}`);
+      return { restored, failed: true };
+    }
+  }
+  return { restored, failed: false };
+}
+
+/** Publishes the photo, the rebuilt base and the history with the live edits made meanwhile. */
+function publishSession(
+  project: Project | undefined,
+  stored: { entries: TimelineEntry[]; cursor: number },
+  restored: TimelineEntry[],
+  failed: boolean,
+  held: HeldPictures,
+): void {
+  batch(() => {
+    publishImage(originalImage, held.original);
+    publishImage(editBaseImage, held.base);
+    held.original = null;
+    held.base = null;
+    const saved = recipeAt(restored, restored.length);
+    const merged = mergedRecipe(saved);
+    const pending = JSON.stringify(merged) !== JSON.stringify(saved);
+    const tail = failed || pending ? [] : stored.entries.slice(stored.cursor);
+    const entries = pending
+      ? [...restored, { change: { type: 'pending' as const }, ...merged }, ...tail]
+      : [...restored, ...tail];
+    // Checkpoints of entries left out of this session's history are freed now.
+    const kept = new Set(entries);
+    dropCheckpoints(stored.entries.filter((entry) => !kept.has(entry)));
+    timeline.next({ entries, cursor: restored.length + (pending ? 1 : 0) });
+    if (project && !failed) openProject.next(project);
+    adjustments.next(merged.adjustments);
+    appliedActions.next(merged.appliedActions);
+    busy.next(false);
+    historyReady.next(true);
+    ready.next(true);
+  });
+}
+
+async function loadSession(photo: EditablePhoto, isClosed: () => boolean): Promise<void> {
+  const project = photo.project;
+  const held = new HeldPictures();
+  try {
+    if (project?.resultFile) {
+      const placeholder = await readPicture(toLocalPath(projectImageUri(project)));
+      if (isClosed()) {
+        placeholder.destroy();
+        return;
+      }
+      // Edits from now on change the live recipe only, until the history is ready.
+      batch(() => {
+        publishImage(editBaseImage, placeholder.clone());
+        publishImage(currentImage, placeholder);
+        showStandIn(placeholder);
+        ready.next(true);
+      });
+    }
+    const path = await resolveLocalPhotoPath(photo);
+    if (isClosed()) return;
+    held.original = await readPicture(path);
+    if (isClosed()) return;
+    if (project) {
+      await loadSavedMasks(project, held.original, isClosed);
+      if (isClosed()) return;
+    }
+    const stored = restoredTimeline(project?.timeline, project?.cursor);
+    for (const entry of stored.entries) {
+      if (!project || !changesPixels(entry.change) || !entry.checkpointFile) continue;
+      const picture = await readProjectFile(project, entry.checkpointFile);
+      if (isClosed()) {
+        picture.destroy();
+        return;
+      }
+      keepBlemishBase(entry, picture);
+    }
+    const rebuilt = await rebuiltHistory(stored.entries, stored.cursor, project, held, isClosed);
+    if (!rebuilt || isClosed()) return;
+    const original = held.original;
+    publishSession(project, stored, rebuilt.restored, rebuilt.failed, held);
+    void buildMasks(original, isClosed);
+  } catch (error) {
+    busy.next(false);
+    if (!isClosed()) loadError.next(error instanceof Error ? error.message : String(error));
+  } finally {
+    held.release();
+  }
+}
+
+/**
+ * Opens an editing session for the photo and returns the function that closes it. The load runs
+ * on after the return; closing saves the project and puts the editor state back to its defaults.
+ */
+export function openEditorSession(photo: EditablePhoto): () => void {
+  let closed = false;
+  const isClosed = () => closed;
+  const replay = startReplay();
+  const preview = startEditorPreview();
+  const appState = AppState.addEventListener('change', (state) => {
+    if (state !== 'active') saveOpenProject();
+  });
+  const maskSaves = merge(analysisVersion$, people$, skinMask$, faceBoxes$)
+    .pipe(debounceTime(MASK_SAVE_DELAY_MS))
+    .subscribe(() => saveMasksInBackground());
+  void loadSession(photo, isClosed);
+  return () => {
+    if (closed) return;
+    closed = true;
+    appState.remove();
+    maskSaves.unsubscribe();
+    saveOpenProject();
+    replay.unsubscribe();
+    preview.unsubscribe();
+    batch(resetSessionState);
+  };
+}
+
+/** Puts the session state back to its defaults, freeing every picture it held. */
+export function resetSessionState(): void {
+  for (const stream of [originalImage, currentImage, editBaseImage]) publishImage(stream, null);
+  clearTimeline();
+  previewSourceImage.next(null);
+  releaseShownImages();
+  openProject.next(null);
+  historyReady.next(false);
+  clearControlThumbnails();
+  clearAnalysis();
+  adjustments.next({});
+  appliedActions.next([]);
+  focusedControlKey.next(null);
+  openGroupKey.next(null);
+  activeSectionKey.next(DEFAULT_SECTION_KEY);
+  showingCheckpoint.next(false);
+  personSelection.next({ focused: false, loading: false, people: [], selectedId: null, error: null });
+  busy.next(false);
+  loadError.next(null);
+  ready.next(false);
+}
+
+function bumpAnalysisVersion(): void {
+  analysisVersion.next(analysisVersion.value + 1);
+}
+
+/** Drops one analysis group's results and saved masks, so that it runs again. */
+function rescanGroup(provider: AnalysisProvider, group: string): void {
+  forgetAnalysis(provider);
+  const project = openProject.value;
+  if (project) openProject.next(withoutGroup(project, group));
+  bumpAnalysisVersion();
+}
+
+export function rescanFaceMasks(): void {
+  rescanGroup(makeupMasks, 'makeup');
+}
+
+export function rescanHair(): void {
+  rescanGroup(hairMasks, 'hair');
+}
+
+export function rescanSubject(): void {
+  rescanGroup(subjectMask, 'subject');
+}
+
+/** Drops the people, their skin and face boxes and saved masks, and detects them again. */
+export function rescanPeople(): void {
+  const project = openProject.value;
+  if (project) openProject.next(withoutPeople(project));
+  personSelection.next({ ...personSelection.value, people: [], selectedId: null, loading: true });
+  clearAnalysis();
+  bumpAnalysisVersion();
+  aiModelsVersion.next(aiModelsVersion.value + 1);
+}
+
+const PEOPLE_CONTROL_KEYS: readonly string[] = [SKIN_EVEN_OUT_KEY, SKIN_SMOOTH_KEY, SKIN_TAN_KEY, SKIN_TONE_KEY];
+
+registerAiAnalysis('makeup', {
+  roles: MAKEUP_MODELS,
+  required: MAKEUP_MODELS,
+  usedBy: (control) => control.preload === makeupMasks,
+  regenerate: rescanFaceMasks,
+});
+registerAiAnalysis('hair', {
+  roles: [...HAIR_MODELS, EDGE_REFINEMENT],
+  required: HAIR_MODELS,
+  usedBy: (control) => control.preload === hairMasks,
+  regenerate: rescanHair,
+});
+registerAiAnalysis('subject', {
+  roles: [PERSON_DETECTION, SKIN_SEGMENTATION, EDGE_REFINEMENT],
+  required: [PERSON_DETECTION],
+  usedBy: (control) => control.preload === subjectMask,
+  regenerate: rescanSubject,
+});
+registerAiAnalysis('people', {
+  roles: [SKIN_SEGMENTATION, PERSON_DETECTION],
+  required: [SKIN_SEGMENTATION, PERSON_DETECTION],
+  usedBy: (control) => PEOPLE_CONTROL_KEYS.includes(control.key),
+  regenerate: rescanPeople,
+});
