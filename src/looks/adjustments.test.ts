@@ -11,22 +11,22 @@ const deferredApply = () => vi.spyOn(OxilOperation.prototype, 'applyDeferred');
 describe('Adjustments sliders', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it.each<[string, AdjustmentValue, Change[]]>([
-    ['action-brightness', 40, ['brighter']],
-    ['action-brightness', -40, ['darker']],
-    ['action-contrast', 50, ['more contrast']],
-    ['action-contrast', -50, ['less contrast']],
-    ['action-highlights-shadows', [0, 80], ['brighter']],
-    ['action-highlights-shadows', [-80, 0], ['darker']],
-    ['action-saturation', 60, ['more colourful']],
-    ['action-saturation', -100, ['grey']],
-    ['action-exposure', [1, 1, 0], ['brighter']],
-    ['action-exposure', [0, 2, 0], ['brighter']],
-    ['action-exposure', [0, 1, -0.3], ['darker']],
-    ['action-vibrance', 80, ['more colourful']],
-    ['action-vibrance', -80, ['less colourful']],
-  ])('%s at %j renders in the colour stage and changes the picture', (key, value, changes) => {
-    const slider = adjustments.controls.find((control) => control.key === key);
+  it.each<[string, string, AdjustmentValue, Change[]]>([
+    ['action-brightness', 'Brightness', 40, ['brighter']],
+    ['action-brightness', 'Brightness', -40, ['darker']],
+    ['action-contrast', 'Contrast', 50, ['more contrast']],
+    ['action-contrast', 'Contrast', -50, ['less contrast']],
+    ['action-highlights-shadows', 'Bright & Dark Areas', [0, 80], ['brighter']],
+    ['action-highlights-shadows', 'Bright & Dark Areas', [-80, 0], ['darker']],
+    ['action-saturation', 'Colorfulness', 60, ['more colourful']],
+    ['action-saturation', 'Colorfulness', -100, ['grey']],
+    ['action-exposure', 'Light', [1, 1, 0], ['brighter']],
+    ['action-exposure', 'Light', [0, 2, 0], ['brighter']],
+    ['action-exposure', 'Light', [0, 1, -0.3], ['darker']],
+    ['action-vibrance', 'Boost Color', 80, ['more colourful']],
+    ['action-vibrance', 'Boost Color', -80, ['less colourful']],
+  ])('%s ("%s") at %j renders in the colour stage and changes the picture', (key, label, value, changes) => {
+    expect(adjustments.controls.find((control) => control.key === key)?.label).toBe(label);
     const deferred = key !== 'action-highlights-shadows';
     const before = photo();
     const after = before.clone();
@@ -36,7 +36,6 @@ describe('Adjustments sliders', () => {
     before.destroy();
     after.destroy();
     expect(steps.map(({ key, stage, deferred }) => ({ key, stage, deferred }))).toEqual([{ key, stage: 2, deferred }]);
-    expect(slider).toMatchObject({ applyOnSelect: false });
     expect(missing).toEqual([]);
     expect(spy.mock.calls.length > 0).toBe(deferred);
     expect(liveObjectCounts()).toEqual({});

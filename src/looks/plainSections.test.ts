@@ -26,7 +26,7 @@ const CASES: Record<string, [string, Case][]> = {
     ['Rotate Left three times', { recipe: actions(...Array(3).fill('action-rotate-left')), changes: ['turned right'], deferred: false }],
     ['Flip Horizontal', { recipe: actions('action-flip-horizontal'), changes: ['mirrored left to right'], deferred: false }],
     ['Flip Vertical', { recipe: actions('action-flip-vertical'), changes: ['mirrored top to bottom'], deferred: false }],
-    ['both flips', { recipe: actions('action-flip-horizontal', 'action-flip-vertical'), changes: ['upside down'], deferred: false }],
+    ['Flip Horizontal and Flip Vertical', { recipe: actions('action-flip-horizontal', 'action-flip-vertical'), changes: ['upside down'], deferred: false }],
   ],
   Sharpen: [['Sharpen at 80', { recipe: slider('action-sharpen', 80), changes: ['sharper'], deferred: true }]],
   Effects: [
@@ -51,10 +51,15 @@ const CASES: Record<string, [string, Case][]> = {
   ],
 };
 
+const SECTIONS = [transform, sharpen, effects, blur, detail, cleanup];
+
 describe.each(Object.entries(CASES))('%s section', (_section, cases) => {
   afterEach(() => vi.restoreAllMocks());
 
-  it.each(cases)('%s renders in the last stage and changes the picture', (_name, { recipe, start = photo, changes, deferred }) => {
+  it.each(cases)('%s renders in the last stage and changes the picture', (name, { recipe, start = photo, changes, deferred }) => {
+    const key = recipe.appliedActions?.[0] ?? Object.keys(recipe.adjustments ?? {})[0];
+    const label = SECTIONS.flatMap((section) => section.controls).find((control) => control.key === key)?.label;
+    expect(name === label || name.startsWith(`${label} `)).toBe(true);
     const before = start();
     const after = before.clone();
     const deferredApply = vi.spyOn(OxilOperation.prototype, 'applyDeferred');
