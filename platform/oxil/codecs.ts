@@ -69,14 +69,40 @@ export function encodePixels(
   const vips = getVips();
   const bytes = new Uint8Array(pixels.data.buffer, pixels.data.byteOffset, pixels.data.byteLength);
   return withVipsImages((track) => {
-    const image = track(vips.Image.newFromMemory(bytes, pixels.width, pixels.height, 4, vips.BandFormat.uchar));
     const Q = Math.round(quality);
     try {
-      if (format === 'jpg') return track(image.flatten({ background: [255, 255, 255] })).writeToBuffer('.jpg', { Q });
+      if (format === 'jpg') return track(overWhite(pixels, track)).writeToBuffer('.jpg', { Q });
+      const image = track(vips.Image.newFromMemory(bytes, pixels.width, pixels.height, 4, vips.BandFormat.uchar));
       if (format === 'webp') return image.writeToBuffer('.webp', { Q });
       return image.writeToBuffer('.png');
     } catch (error) {
       throw new Error(`The picture could not be encoded as ${format}: ${vipsErrorText(error)}`);
     }
   });
+}
+
+/** Three-band pixels laid over white (JPEG keeps no alpha); opaque pictures just drop the band. */
+function overWhite(pixels: DecodedPixels, track: <I extends { delete(): void }>(image: I) => I): VipsImage {
+  const vips = getVips();
+  const { width, height, data } = pixels;
+  let opaque = true;
+  for (let i = 3; i < data.length; i += 4) {
+    if (data[i] !== 255) {
+      opaque = false;
+      break;
+    }
+  }
+  if (opaque) {
+    const image = track(vips.Image.newFromMemory(new Uint8Array(data.buffer, data.byteOffset, data.byteLength), width, height, 4, vips.BandFormat.uchar));
+    return image.extractBand(0, { n: 3 });
+  }
+  const rgb = new Uint8Array(width * height * 3);
+  for (let i = 0, o = 0; i < data.length; i += 4, o += 3) {
+    const alpha = data[i + 3];
+    const white = 255 * (255 - alpha);
+    rgb[o] = (data[i] * alpha + white + 127) / 255;
+    rgb[o + 1] = (data[i + 1] * alpha + white + 127) / 255;
+    rgb[o + 2] = (data[i + 2] * alpha + white + 127) / 255;
+  }
+  return vips.Image.newFromMemory(rgb, width, height, 3, vips.BandFormat.uchar);
 }

@@ -101,9 +101,8 @@ export class RotateImage extends OxilOperation {
   protected run(picture: OxilImage): void {
     const turn = ((this.#degrees % 360) + 360) % 360;
     if (turn === 0) return;
-    const quarter = ({ 90: 'd90', 180: 'd180', 270: 'd270' } as const)[turn as 90 | 180 | 270];
-    if (quarter) {
-      withVipsImages((track) => setFromVips(picture, track(track(toVips(picture)).rot(quarter))));
+    if (turn === 90 || turn === 180 || turn === 270) {
+      turnQuarters(picture, (turn / 90) as 1 | 2 | 3);
       return;
     }
     const { width, height } = picture;
@@ -113,6 +112,40 @@ export class RotateImage extends OxilOperation {
       return track(turned).crop(Math.round((turned.width - width) / 2), Math.round((turned.height - height) / 2), width, height);
     });
   }
+}
+
+const TILE = 64;
+
+/** Exact quarter turns clockwise, moving whole 32-bit pixels tile by tile to stay in cache. */
+function turnQuarters(picture: OxilImage, quarters: 1 | 2 | 3): void {
+  const { width, height } = picture;
+  const source = new Uint32Array(picture.data.buffer, picture.data.byteOffset, width * height);
+  if (quarters === 2) {
+    const out = new Uint8ClampedArray(picture.data.length);
+    new Uint32Array(out.buffer).set(source);
+    new Uint32Array(out.buffer).reverse();
+    picture.setPixels(width, height, out);
+    return;
+  }
+  const out = new Uint8ClampedArray(picture.data.length);
+  const target = new Uint32Array(out.buffer);
+  // Clockwise: (x, y) goes to (height - 1 - y, x); anticlockwise: to (y, width - 1 - x). The result is height wide.
+  for (let ty = 0; ty < height; ty += TILE) {
+    const yEnd = Math.min(height, ty + TILE);
+    for (let tx = 0; tx < width; tx += TILE) {
+      const xEnd = Math.min(width, tx + TILE);
+      for (let y = ty; y < yEnd; y++) {
+        const row = y * width;
+        if (quarters === 1) {
+          const column = height - 1 - y;
+          for (let x = tx; x < xEnd; x++) target[x * height + column] = source[row + x];
+        } else {
+          for (let x = tx; x < xEnd; x++) target[(width - 1 - x) * height + y] = source[row + x];
+        }
+      }
+    }
+  }
+  picture.setPixels(height, width, out);
 }
 
 /** Mirrors left to right (Horizontal) or top to bottom (Vertical). */

@@ -7,10 +7,10 @@ export type VipsImage = InstanceType<VipsModule['Image']>;
 let loaded: VipsModule | null = null;
 let loading: Promise<void> | null = null;
 
-function workerThreads(): number {
-  const cores = typeof navigator !== 'undefined' && navigator.hardwareConcurrency ? navigator.hardwareConcurrency : 4;
-  // Enough threads for the big photos without crowding the script thread's own core.
-  return Math.max(1, Math.min(8, cores - 1));
+/** One library thread per core: the script thread waits while they work. */
+function workerThreads(vips: VipsModule): number {
+  const cores = globalThis.navigator?.hardwareConcurrency ?? vips.concurrency() ?? 4;
+  return Math.max(1, cores);
 }
 
 /** Loads the library once; later calls wait for the same load. */
@@ -26,7 +26,7 @@ export function initEngine(): Promise<void> {
     printErr: () => {},
   }).then(
     (vips) => {
-      vips.concurrency(workerThreads());
+      vips.concurrency(workerThreads(vips));
       loaded = vips;
     },
     (error: unknown) => {
