@@ -1,6 +1,5 @@
 // The engine in the browser: the library loads under cross-origin isolation and decodes in a worker.
-import { readFileSync } from 'node:fs';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -12,11 +11,12 @@ let browser: Browser;
 let server: PreviewServer;
 let page: Page;
 let problems: PageProblems;
+let outDir: string;
 
 const photo = (name: string) => readFileSync(new URL(`../fixtures/photos/${name}`, import.meta.url)).toString('base64');
 
 beforeAll(async () => {
-  const outDir = mkdtempSync(join(tmpdir(), 'engine-page-'));
+  outDir = mkdtempSync(join(tmpdir(), 'engine-page-'));
   await build({ root: 'e2e/engine-page', configFile: 'vite.config.ts', build: { outDir, emptyOutDir: true }, logLevel: 'error' });
   server = await preview({ root: 'e2e/engine-page', configFile: 'vite.config.ts', build: { outDir }, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'error' });
   const address = server.httpServer.address();
@@ -32,6 +32,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await server?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
 });
 
 type Engine = {

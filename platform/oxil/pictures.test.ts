@@ -8,6 +8,7 @@ import { readImageAsync, setWorkerStackMegabytes } from './files';
 import { OxilImage } from './image';
 import { liveObjectCounts } from './object';
 import { Channels, Image } from './pictures';
+import { getVips } from './vips';
 
 const photo = (name: string) => new Uint8Array(readFileSync(new URL(`../../fixtures/photos/${name}`, import.meta.url)));
 
@@ -72,6 +73,14 @@ describe('codecs', () => {
     let worst = 0;
     for (let i = 0; i < data.length; i++) worst = Math.max(worst, Math.abs(back.data[i] - data[i]));
     expect(worst).toBeLessThanOrEqual(8);
+  });
+
+  test.each<[string, (vips: ReturnType<typeof getVips>) => Uint8Array, number[]]>([
+    ['grey PNG', (vips) => vips.Image.newFromArray([[10, 200]]).cast('uchar').writeToBuffer('.png'), [10, 10, 10, 255, 200, 200, 200, 255]],
+    ['grey PNG with alpha', (vips) => vips.Image.newFromArray([[10, 200]]).cast('uchar').bandjoin(128).copy({ interpretation: 'b-w' }).writeToBuffer('.png'), [10, 10, 10, 128, 200, 200, 200, 128]],
+    ['16-bit RGB PNG', (vips) => vips.Image.newFromArray([[65535, 0]]).cast('ushort').bandjoin([0, 0]).copy({ interpretation: 'rgb16' }).writeToBuffer('.png'), [255, 0, 0, 255, 0, 0, 0, 255]],
+  ])('%s decodes to 8-bit RGBA', (_, make, rgba) => {
+    expect([...decodePixels(make(getVips()), 'x.png').data]).toEqual(rgba);
   });
 
   test('JPEG lays transparency over white', () => {
