@@ -76,9 +76,9 @@ describe('codecs', () => {
   });
 
   test.each<[string, (vips: ReturnType<typeof getVips>) => Uint8Array, number[]]>([
-    ['grey PNG', (vips) => vips.Image.newFromArray([[10, 200]]).cast('uchar').writeToBuffer('.png'), [10, 10, 10, 255, 200, 200, 200, 255]],
-    ['grey PNG with alpha', (vips) => vips.Image.newFromArray([[10, 200]]).cast('uchar').bandjoin(128).copy({ interpretation: 'b-w' }).writeToBuffer('.png'), [10, 10, 10, 128, 200, 200, 200, 128]],
-    ['16-bit RGB PNG', (vips) => vips.Image.newFromArray([[65535, 0]]).cast('ushort').bandjoin([0, 0]).copy({ interpretation: 'rgb16' }).writeToBuffer('.png'), [255, 0, 0, 255, 0, 0, 0, 255]],
+    ['grey PNG', (vips) => vips.Image.newFromArray([10, 200]).cast('uchar').writeToBuffer('.png'), [10, 10, 10, 255, 200, 200, 200, 255]],
+    ['grey PNG with alpha', (vips) => vips.Image.newFromArray([10, 200]).cast('uchar').bandjoin(128).copy({ interpretation: 'b-w' }).writeToBuffer('.png'), [10, 10, 10, 128, 200, 200, 200, 128]],
+    ['16-bit RGB PNG', (vips) => vips.Image.newFromArray([65535, 0]).cast('ushort').bandjoin([0, 0]).copy({ interpretation: 'rgb16' }).writeToBuffer('.png'), [255, 0, 0, 255, 0, 0, 0, 255]],
   ])('%s decodes to 8-bit RGBA', (_, make, rgba) => {
     expect([...decodePixels(make(getVips()), 'x.png').data]).toEqual(rgba);
   });
