@@ -1,7 +1,7 @@
 // Automatic tone and colour: stretch the picture's levels from its own histogram.
 import type { OxilImage } from '../image';
 import { OxilOperation } from '../operation';
-import { applyTables, byteTable, IDENTITY_TABLE } from './pixels';
+import { applyTables, byteTable, IDENTITY_TABLE, withWords } from './pixels';
 
 // The share of pixels let go to pure black and pure white at either end, so stray pixels do not pin
 // the stretch.
@@ -12,15 +12,18 @@ function histograms(data: Uint8ClampedArray): [Uint32Array, Uint32Array, Uint32A
   const green = new Uint32Array(256);
   const blue = new Uint32Array(256);
   const luma = new Uint32Array(256);
-  for (let i = 0; i < data.length; i += 4) {
-    const r = data[i];
-    const g = data[i + 1];
-    const b = data[i + 2];
-    red[r]++;
-    green[g]++;
-    blue[b]++;
-    luma[(77 * r + 150 * g + 29 * b + 128) >> 8]++;
-  }
+  withWords(data, (words) => {
+    for (let p = 0; p < words.length; p++) {
+      const px = words[p];
+      const r = px & 255;
+      const g = (px >>> 8) & 255;
+      const b = (px >>> 16) & 255;
+      red[r]++;
+      green[g]++;
+      blue[b]++;
+      luma[(77 * r + 150 * g + 29 * b + 128) >> 8]++;
+    }
+  });
   return [red, green, blue, luma];
 }
 

@@ -3,7 +3,7 @@ import type { Color } from '../color';
 import type { OxilImage } from '../image';
 import { OxilOperation } from '../operation';
 import { clamp, finite } from './values';
-import { applyTables, byteTable, LUMA_BLUE, LUMA_GREEN, LUMA_RED } from './pixels';
+import { applyTables, byteTable, LUMA_BLUE, LUMA_GREEN, LUMA_RED, withWords } from './pixels';
 
 /** The preset lens colours of the photo filter. */
 export const FilterType = {
@@ -111,19 +111,21 @@ export class PhotoFilterAdjustment extends OxilOperation {
       applyTables(data, byteTable((v) => v * gr), byteTable((v) => v * gg), byteTable((v) => v * gb));
       return;
     }
-    // The luma lost to the lens, per unit of each channel.
-    const lostR = LUMA_RED * (1 - gr);
-    const lostG = LUMA_GREEN * (1 - gg);
-    const lostB = LUMA_BLUE * (1 - gb);
-    for (let i = 0; i < data.length; i += 4) {
-      const red = data[i];
-      const green = data[i + 1];
-      const blue = data[i + 2];
-      const lift = lostR * red + lostG * green + lostB * blue;
-      data[i] = red * gr + lift;
-      data[i + 1] = green * gg + lift;
-      data[i + 2] = blue * gb + lift;
-    }
+    // Each channel through the lens, and the luma it loses (added back to all three), in fixed point.
+    const fixed = (k: number) => Int32Array.from({ length: 256 }, (_, v) => Math.round(v * k * 4096));
+    const [tr, tg, tb] = [fixed(gr), fixed(gg), fixed(gb)];
+    const [ur, ug, ub] = [fixed(LUMA_RED * (1 - gr)), fixed(LUMA_GREEN * (1 - gg)), fixed(LUMA_BLUE * (1 - gb))];
+    const byte = (v: number) => (v > 255 ? 255 : v);
+    withWords(data, (words) => {
+      for (let p = 0; p < words.length; p++) {
+        const px = words[p];
+        const r = px & 255;
+        const g = (px >>> 8) & 255;
+        const b = (px >>> 16) & 255;
+        const lift = ur[r] + ug[g] + ub[b] + 2048;
+        words[p] = (px & 0xff000000) | byte((tr[r] + lift) >> 12) | (byte((tg[g] + lift) >> 12) << 8) | (byte((tb[b] + lift) >> 12) << 16);
+      }
+    });
   }
 }
 

@@ -4,43 +4,42 @@ import type { OxilImage } from '../image';
 import type { Mask } from '../masks';
 import { OxilOperation } from '../operation';
 import { clamp, finite } from './values';
-import { LUMA_BLUE, LUMA_GREEN, LUMA_RED } from './pixels';
+import { LUMA_BLUE, LUMA_GREEN, LUMA_RED, withWords } from './pixels';
 
 /** Three rows of [red, green, blue weight, constant], the constant in 0..1 of full scale. */
 export type MixMatrix = readonly [readonly number[], readonly number[], readonly number[]];
 
+// Fixed-point scale of the matrix weights.
+const ONE = 4096;
+
 /** Runs the matrix over the pixels, optionally weighted per pixel by a mask of the same size. */
 export function mixPixels(data: Uint8ClampedArray, matrix: MixMatrix, weights?: Uint8Array | Uint8ClampedArray): void {
-  const [r, g, b] = matrix.map((row) => [0, 1, 2, 3].map((k) => finite(row[k] ?? 0)));
-  const [rr, rg, rb] = r;
-  const [gr, gg, gb] = g;
-  const [br, bg, bb] = b;
-  const rc = r[3] * 255;
-  const gc = g[3] * 255;
-  const bc = b[3] * 255;
-  const n = data.length;
-  if (!weights) {
-    for (let i = 0; i < n; i += 4) {
-      const red = data[i];
-      const green = data[i + 1];
-      const blue = data[i + 2];
-      data[i] = rr * red + rg * green + rb * blue + rc;
-      data[i + 1] = gr * red + gg * green + gb * blue + gc;
-      data[i + 2] = br * red + bg * green + bb * blue + bc;
+  // One table per weight: the byte value times the weight, in fixed point; the constant in the red one.
+  const tables = matrix.map((row) =>
+    [0, 1, 2].map((k) => Int32Array.from({ length: 256 }, (_, v) => Math.round(finite(row[k] ?? 0) * v * ONE + (k === 0 ? finite(row[3] ?? 0) * 255 * ONE + ONE / 2 : 0)))),
+  );
+  const [[rr, rg, rb], [gr, gg, gb], [br, bg, bb]] = tables;
+  const byte = (v: number) => (v < 0 ? 0 : v > 255 ? 255 : v);
+  withWords(data, (words) => {
+    const n = words.length;
+    for (let p = 0; p < n; p++) {
+      const px = words[p];
+      const w = weights ? weights[p] : 255;
+      if (w === 0) continue;
+      const r = px & 255;
+      const g = (px >>> 8) & 255;
+      const b = (px >>> 16) & 255;
+      let nr = byte((rr[r] + rg[g] + rb[b]) >> 12);
+      let ng = byte((gr[r] + gg[g] + gb[b]) >> 12);
+      let nb = byte((br[r] + bg[g] + bb[b]) >> 12);
+      if (w !== 255) {
+        nr = r + (((nr - r) * w + 127) / 255) | 0;
+        ng = g + (((ng - g) * w + 127) / 255) | 0;
+        nb = b + (((nb - b) * w + 127) / 255) | 0;
+      }
+      words[p] = (px & 0xff000000) | nr | (ng << 8) | (nb << 16);
     }
-    return;
-  }
-  for (let i = 0, p = 0; i < n; i += 4, p++) {
-    const w = weights[p];
-    if (w === 0) continue;
-    const k = w / 255;
-    const red = data[i];
-    const green = data[i + 1];
-    const blue = data[i + 2];
-    data[i] = red + (rr * red + rg * green + rb * blue + rc - red) * k;
-    data[i + 1] = green + (gr * red + gg * green + gb * blue + gc - green) * k;
-    data[i + 2] = blue + (br * red + bg * green + bb * blue + bc - blue) * k;
-  }
+  });
 }
 
 abstract class MatrixOperation extends OxilOperation {

@@ -3,7 +3,7 @@ import type { Gradient } from '../gradients';
 import type { OxilImage } from '../image';
 import { OxilOperation } from '../operation';
 import { Curve } from '../paths';
-import { applyTables, IDENTITY_TABLE } from './pixels';
+import { applyTables, IDENTITY_TABLE, withWords } from './pixels';
 import { finite } from './values';
 
 export const CurveChannel = { Rgb: 'Rgb', Red: 'Red', Green: 'Green', Blue: 'Blue' } as const;
@@ -72,15 +72,18 @@ export class GradientMap extends OxilOperation {
   }
 
   protected run(picture: OxilImage): void {
-    const data = picture.data;
     const table = this.#table;
-    for (let i = 0; i < data.length; i += 4) {
-      const t = ((77 * data[i] + 150 * data[i + 1] + 29 * data[i + 2] + 128) >> 8) * 4;
-      data[i] = table[t];
-      data[i + 1] = table[t + 1];
-      data[i + 2] = table[t + 2];
-      if (table[t + 3] !== 255) data[i + 3] = (data[i + 3] * table[t + 3]) / 255;
-    }
+    // The gradient's colours as words, and its alphas apart (they scale the pixel's own).
+    const colors = Uint32Array.from({ length: 256 }, (_, v) => table[v * 4] | (table[v * 4 + 1] << 8) | (table[v * 4 + 2] << 16));
+    const opaque = Array.from({ length: 256 }, (_, v) => table[v * 4 + 3]).every((a) => a === 255);
+    withWords(picture.data, (words) => {
+      for (let p = 0; p < words.length; p++) {
+        const px = words[p];
+        const v = (77 * (px & 255) + 150 * ((px >>> 8) & 255) + 29 * ((px >>> 16) & 255) + 128) >> 8;
+        const alpha = opaque ? px >>> 24 : Math.round(((px >>> 24) * table[v * 4 + 3]) / 255);
+        words[p] = colors[v] | (alpha << 24);
+      }
+    });
   }
 }
 

@@ -14,14 +14,33 @@ export function byteTable(map: (value: number) => number): Uint8Array {
 
 export const IDENTITY_TABLE = byteTable((v) => v);
 
+/**
+ * Runs `body` on the pixels as one 32-bit word each, red in the low byte (every platform the app runs
+ * on is little-endian). Bytes that cannot be viewed in place are copied there and back.
+ */
+export function withWords(data: Uint8ClampedArray, body: (words: Uint32Array) => void): void {
+  if (data.byteOffset % 4 === 0) {
+    body(new Uint32Array(data.buffer, data.byteOffset, data.length >> 2));
+    return;
+  }
+  const words = new Uint32Array(data.length >> 2);
+  new Uint8Array(words.buffer).set(data);
+  body(words);
+  data.set(new Uint8Array(words.buffer));
+}
+
 /** Runs one table per colour channel over the pixels; alpha stays. */
 export function applyTables(data: Uint8ClampedArray, red: Uint8Array, green: Uint8Array, blue: Uint8Array): void {
-  const n = data.length;
-  for (let i = 0; i < n; i += 4) {
-    data[i] = red[data[i]];
-    data[i + 1] = green[data[i + 1]];
-    data[i + 2] = blue[data[i + 2]];
-  }
+  const r = Uint32Array.from(red);
+  const g = Uint32Array.from(green, (v) => v << 8);
+  const b = Uint32Array.from(blue, (v) => v << 16);
+  withWords(data, (words) => {
+    const n = words.length;
+    for (let p = 0; p < n; p++) {
+      const px = words[p];
+      words[p] = (px & 0xff000000) | r[px & 255] | g[(px >>> 8) & 255] | b[(px >>> 16) & 255];
+    }
+  });
 }
 
 // Rec. 601 luma weights, the ones of JPEG and of most photo tools.

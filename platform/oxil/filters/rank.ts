@@ -84,8 +84,9 @@ export class Morphology extends OxilOperation {
   protected run(picture: OxilImage): void {
     const size = windowOf(this.radius);
     if (size <= 1) return;
-    const index = this.operation === MorphologyOperation.Dilate ? size * size - 1 : 0;
-    filterOnVips(picture, (image, track) => track(image.rank(size, size, index)));
+    // A square's extreme is the extreme of the row extremes: two passes of one line each.
+    const index = this.operation === MorphologyOperation.Dilate ? size - 1 : 0;
+    filterOnVips(picture, (image, track) => track(track(image.rank(size, 1, index)).rank(1, size, index)));
   }
 }
 
