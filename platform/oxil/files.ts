@@ -13,8 +13,6 @@ export async function readImageAsync(localPath: string): Promise<OxilImage> {
 export const MIN_WORKER_STACK_MEGABYTES = 4;
 export const MAX_WORKER_STACK_MEGABYTES = 64;
 
-let workerStackMegabytes = 16;
-
 /**
  * The working memory of each engine job, 4 to 64 MB: it bounds the memory the image library
  * keeps for finished operations between jobs.
@@ -23,10 +21,5 @@ export function setWorkerStackMegabytes(megabytes: number): void {
   if (!Number.isFinite(megabytes) || megabytes < MIN_WORKER_STACK_MEGABYTES || megabytes > MAX_WORKER_STACK_MEGABYTES) {
     throw new RangeError(`The working memory must be ${MIN_WORKER_STACK_MEGABYTES} to ${MAX_WORKER_STACK_MEGABYTES} MB, not ${megabytes}`);
   }
-  workerStackMegabytes = megabytes;
   getVips().Cache.maxMem(Math.round(megabytes * 1024 * 1024));
-}
-
-export function workerStackInUse(): number {
-  return workerStackMegabytes;
 }

@@ -35,6 +35,18 @@ describe('rotate and flip', () => {
     expect(run(make(), width, height, source)).toEqual(expected);
   });
 
+  test('pixels that start off a 32-bit word still turn and flip', () => {
+    const unaligned = new Uint8ClampedArray(9);
+    unaligned.set([...A, ...B], 1);
+    const picture = new OxilImage(2, 1, unaligned.subarray(1));
+    for (const operation of [rotate(90), flip(FlipAxis.Vertical)]) {
+      operation.apply(picture);
+      operation.destroy();
+    }
+    expect([picture.width, picture.height, ...picture.data]).toEqual([1, 2, ...B, ...A]);
+    picture.destroy();
+  });
+
   test('a free angle grows the picture unless told to keep its size; corners are clear', () => {
     const [width, height, pixels] = run(rotate(45), 10, 10, Array(100).fill([200, 100, 50, 255]));
     expect([width, height]).toEqual([14, 14]);

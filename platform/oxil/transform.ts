@@ -116,10 +116,17 @@ export class RotateImage extends OxilOperation {
 
 const TILE = 64;
 
+/** The pixels as 32-bit words (the data is first moved to an aligned copy if it starts off a word). */
+function pixelWords(picture: OxilImage): Uint32Array {
+  const { width, height } = picture;
+  if (picture.data.byteOffset % 4 !== 0) picture.setPixels(width, height, picture.data.slice());
+  return new Uint32Array(picture.data.buffer, picture.data.byteOffset, width * height);
+}
+
 /** Exact quarter turns clockwise, moving whole 32-bit pixels tile by tile to stay in cache. */
 function turnQuarters(picture: OxilImage, quarters: 1 | 2 | 3): void {
   const { width, height } = picture;
-  const source = new Uint32Array(picture.data.buffer, picture.data.byteOffset, width * height);
+  const source = pixelWords(picture);
   if (quarters === 2) {
     const out = new Uint8ClampedArray(picture.data.length);
     new Uint32Array(out.buffer).set(source);
@@ -159,7 +166,7 @@ export class FlipImage extends OxilOperation {
 
   protected run(picture: OxilImage): void {
     const { width, height } = picture;
-    const pixels = new Uint32Array(picture.data.buffer, picture.data.byteOffset, width * height);
+    const pixels = pixelWords(picture);
     if (this.#axis === FlipAxis.Horizontal) {
       for (let row = 0; row < pixels.length; row += width) pixels.subarray(row, row + width).reverse();
       return;
