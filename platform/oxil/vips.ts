@@ -4,6 +4,8 @@ import Vips from 'wasm-vips';
 export type VipsModule = Awaited<ReturnType<typeof Vips>>;
 export type VipsImage = InstanceType<VipsModule['Image']>;
 
+const DEFAULT_CACHE_MEGABYTES = 16;
+
 let loaded: VipsModule | null = null;
 let loading: Promise<void> | null = null;
 
@@ -27,6 +29,8 @@ export function initEngine(): Promise<void> {
   }).then(
     (vips) => {
       vips.concurrency(workerThreads(vips));
+      // Finished operations keep their pixels in the cache; hold it to the default working memory.
+      vips.Cache.maxMem(DEFAULT_CACHE_MEGABYTES * 1024 * 1024);
       loaded = vips;
     },
     (error: unknown) => {
