@@ -2,7 +2,7 @@
 import { clamp, finite } from '../adjust/values';
 import type { OxilImage } from '../image';
 import { OxilOperation } from '../operation';
-import { gaussianOn, filterOnVips, filterPlaneOnVips } from './vipsPixels';
+import { filterOnVips, filterPlaneOnVips, gaussianOn, rankOn } from './vipsPixels';
 
 /**
  * Colour edges: dark lines of about `size` pixels on white wherever two neighbouring pixels differ by
@@ -41,7 +41,7 @@ export class ColorEdges extends OxilOperation {
     // Widen the one-pixel lines to the size, then soften their rims.
     const window = Math.max(1, Math.round(this.size));
     lines = filterPlaneOnVips(lines, width, height, (image, track) => {
-      const wide = window > 1 ? track(image.rank(window, window, window * window - 1)) : image;
+      const wide = window > 1 ? rankOn(rankOn(image, window, 1, window - 1, track), 1, window, window - 1, track) : image;
       return gaussianOn(wide, 0.5, track);
     });
     for (let p = 0, i = 0; p < lines.length; p++, i += 4) {

@@ -2,7 +2,7 @@
 import { OxilOperation } from '../operation';
 import { finite } from '../adjust/values';
 import type { OxilImage } from '../image';
-import { filterOnVips } from './vipsPixels';
+import { filterOnVips, rankOn } from './vipsPixels';
 
 /** The odd window size of a radius in pixels: 2·round(radius) + 1. */
 function windowOf(radius: number): number {
@@ -20,7 +20,7 @@ export class Median extends OxilOperation {
 
   protected run(picture: OxilImage): void {
     const size = windowOf(this.radius);
-    if (size > 1) filterOnVips(picture, (image, track) => track(image.median(size)));
+    if (size > 1) filterOnVips(picture, (image, track) => rankOn(image, size, size, (size * size) >> 1, track));
   }
 }
 
@@ -48,7 +48,7 @@ export class Despeckle extends OxilOperation {
     const data = picture.data;
     const smoothed = picture.clone();
     try {
-      filterOnVips(smoothed, (image, track) => track(image.median(size)));
+      filterOnVips(smoothed, (image, track) => rankOn(image, size, size, (size * size) >> 1, track));
       const medians = smoothed.data;
       const limit = this.threshold;
       for (let i = 0; i < data.length; i++) {
@@ -86,7 +86,7 @@ export class Morphology extends OxilOperation {
     if (size <= 1) return;
     // A square's extreme is the extreme of the row extremes: two passes of one line each.
     const index = this.operation === MorphologyOperation.Dilate ? size - 1 : 0;
-    filterOnVips(picture, (image, track) => track(track(image.rank(size, 1, index)).rank(1, size, index)));
+    filterOnVips(picture, (image, track) => rankOn(rankOn(image, size, 1, index, track), 1, size, index, track));
   }
 }
 

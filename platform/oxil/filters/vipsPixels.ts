@@ -95,3 +95,17 @@ export function gaussianOn(image: VipsImage, sigma: number, track: Track): VipsI
   const large = track(blurred.resize(width / small.width, { kernel: 'linear', vscale: height / small.height }));
   return track(large.embed(0, 0, width, height, { extend: 'copy' }));
 }
+
+/**
+ * A rank filter over a window of `across` x `down` pixels (index 0 is the darkest value of the window,
+ * the last the brightest); edges repeat their outermost pixels, also on pictures smaller than the window.
+ */
+export function rankOn(image: VipsImage, across: number, down: number, index: number, track: Track): VipsImage {
+  const { width, height } = image;
+  if (width >= across && height >= down) return track(image.rank(across, down, index));
+  const x = across >> 1;
+  const y = down >> 1;
+  const padded = track(image.embed(x, y, width + 2 * x, height + 2 * y, { extend: 'copy' }));
+  const ranked = track(padded.rank(across, down, index));
+  return track(ranked.crop(x, y, width, height));
+}
