@@ -226,6 +226,9 @@ describe('sharing the edited photo', () => {
     await shareEditedPhoto();
     expect(existsSync(first)).toBe(false);
     expect(sharedFiles().sort()).toEqual(['photo.jpg', 'photo.webp']);
+    // A share of the same name replaces the file and keeps it.
+    await shareEditedPhoto();
+    expect(existsSync(first.replace(/webp$/, 'jpg'))).toBe(true);
     exportFormat.next('webp');
   });
 

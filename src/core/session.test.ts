@@ -196,6 +196,21 @@ describe('a history that cannot be fully restored', () => {
     expect(readdirSync(folder()).sort()).toEqual(files);
   });
 
+  test('closing while the failure is shown publishes nothing and frees the decoded pictures', async () => {
+    const saved = await projectWithHistory();
+    const personEdit = { ...saved.timeline![0], adjustments: { 'slider-lipstick:person:2': 1 } };
+    const alerted = new Promise<void>((resolve) => {
+      vi.mocked(Alert.alert).mockImplementation(() => {
+        close!();
+        close = null;
+        resolve();
+      });
+    });
+    close = openEditorSession(photoOf({ ...saved, timeline: [personEdit] }));
+    await alerted;
+    expect([originalImage.value, editBaseImage.value, historyReady.value]).toEqual([null, null, false]);
+  });
+
   test.each([
     ['a missing checkpoint file', (record: Project) => rmSync(join(folder(), record.timeline![1].checkpointFile!)), 'No such file'],
     ['a missing photo', () => rmSync(join(folder(), project.sourceFile)), 'No such file'],
