@@ -305,15 +305,27 @@ export class Mask extends OxilObject {
 }
 
 /**
- * Largest (or smallest) value within a disc of the radius around each pixel. The disc is split
- * into one horizontal span per row offset; a span is a running extreme along a row (van Herk),
- * whose cost does not grow with its length. Filtered rows are kept in a ring of 2r + 1 rows.
+ * Largest (or smallest) value within a disc of the radius around each pixel. The smallest is the
+ * largest of the inverted values, inverted back, so beyond the edge counts as 0 for the largest
+ * and as full for the smallest.
  */
 function discFilter(values: Uint8Array, width: number, height: number, radius: number, largest: boolean): Uint8Array {
+  if (Math.floor(radius) < 1) return values.slice();
+  if (largest) return discMaximum(values, width, height, radius);
+  const inverted = new Uint8Array(values.length);
+  for (let i = 0; i < values.length; i++) inverted[i] = 255 - values[i];
+  const out = discMaximum(inverted, width, height, radius);
+  for (let i = 0; i < out.length; i++) out[i] = 255 - out[i];
+  return out;
+}
+
+/**
+ * The disc is split into one horizontal span per row offset; a span is a running maximum along a
+ * row (van Herk), whose cost does not grow with its length. Filtered rows are kept in a ring of
+ * 2r + 1 rows.
+ */
+function discMaximum(values: Uint8Array, width: number, height: number, radius: number): Uint8Array {
   const reach = Math.floor(radius);
-  if (reach < 1) return values.slice();
-  const pad = largest ? 0 : 255;
-  const pick = largest ? (a: number, b: number) => (a > b ? a : b) : (a: number, b: number) => (a < b ? a : b);
   const halfWidths = new Int32Array(2 * reach + 1);
   for (let dy = -reach; dy <= reach; dy++) halfWidths[dy + reach] = Math.floor(Math.sqrt(radius * radius - dy * dy));
   const halves = [...new Set(halfWidths)];
@@ -323,11 +335,11 @@ function discFilter(values: Uint8Array, width: number, height: number, radius: n
   const ringRows = 2 * reach + 1;
   const rowBytes = (reach + 1) * width;
   const ring = new Uint8Array(ringRows * rowBytes);
+  const last = padded.length - 1;
 
   const filterRow = (y: number) => {
-    const store = ring.subarray((y % ringRows) * rowBytes, (y % ringRows + 1) * rowBytes);
+    const store = ring.subarray((y % ringRows) * rowBytes, ((y % ringRows) + 1) * rowBytes);
     const source = values.subarray(y * width, (y + 1) * width);
-    padded.fill(pad);
     padded.set(source, reach);
     for (const half of halves) {
       const target = store.subarray(half * width, (half + 1) * width);
@@ -336,10 +348,24 @@ function discFilter(values: Uint8Array, width: number, height: number, radius: n
         continue;
       }
       const window = 2 * half + 1;
-      const last = padded.length - 1;
-      for (let i = 0; i <= last; i++) forward[i] = i % window === 0 ? padded[i] : pick(forward[i - 1], padded[i]);
-      for (let i = last; i >= 0; i--) backward[i] = i === last || (i + 1) % window === 0 ? padded[i] : pick(backward[i + 1], padded[i]);
-      for (let x = 0, start = reach - half; x < width; x++, start++) target[x] = pick(backward[start], forward[start + window - 1]);
+      for (let block = 0; block <= last; block += window) {
+        const end = Math.min(last, block + window - 1);
+        let running = 0;
+        for (let i = block; i <= end; i++) {
+          if (padded[i] > running) running = padded[i];
+          forward[i] = running;
+        }
+        running = 0;
+        for (let i = end; i >= block; i--) {
+          if (padded[i] > running) running = padded[i];
+          backward[i] = running;
+        }
+      }
+      for (let x = 0, start = reach - half; x < width; x++, start++) {
+        const a = backward[start];
+        const b = forward[start + window - 1];
+        target[x] = a > b ? a : b;
+      }
     }
   };
 
@@ -347,13 +373,15 @@ function discFilter(values: Uint8Array, width: number, height: number, radius: n
   for (let y = 0; y < Math.min(reach, height); y++) filterRow(y);
   for (let y = 0; y < height; y++) {
     if (y + reach < height) filterRow(y + reach);
-    const row = out.subarray(y * width, (y + 1) * width);
-    row.fill(pad);
+    const row = y * width;
     for (let dy = -reach; dy <= reach; dy++) {
       const sourceRow = y + dy;
       if (sourceRow < 0 || sourceRow >= height) continue;
       const base = (sourceRow % ringRows) * rowBytes + halfWidths[dy + reach] * width;
-      for (let x = 0; x < width; x++) row[x] = pick(row[x], ring[base + x]);
+      for (let x = 0; x < width; x++) {
+        const value = ring[base + x];
+        if (value > out[row + x]) out[row + x] = value;
+      }
     }
   }
   return out;
