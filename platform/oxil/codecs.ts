@@ -71,7 +71,8 @@ export function encodePixels(
   return withVipsImages((track) => {
     const Q = Math.round(quality);
     try {
-      if (format === 'jpg') return track(overWhite(pixels, track)).writeToBuffer('.jpg', { Q });
+      // Colour at half resolution, as cameras save photos; quality 100 keeps it whole.
+      if (format === 'jpg') return track(overWhite(pixels, track)).writeToBuffer('.jpg', { Q, subsample_mode: Q < 100 ? 'on' : 'off' });
       const image = track(vips.Image.newFromMemory(bytes, pixels.width, pixels.height, 4, vips.BandFormat.uchar));
       if (format === 'webp') return image.writeToBuffer('.webp', { Q });
       return image.writeToBuffer('.png');
