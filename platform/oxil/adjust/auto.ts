@@ -1,29 +1,29 @@
 // Automatic tone and colour: stretch the picture's levels from its own histogram.
 import type { OxilImage } from '../image';
 import { OxilOperation } from '../operation';
-import { applyTables, byteTable, IDENTITY_TABLE, withWords } from './pixels';
+import { applyTables, byteTable, IDENTITY_TABLE, putWords, wordsOf } from './pixels';
 
 // The share of pixels let go to pure black and pure white at either end, so stray pixels do not pin
 // the stretch.
 const CLIP = 0.001;
 
-function histograms(data: Uint8ClampedArray): [Uint32Array, Uint32Array, Uint32Array, Uint32Array] {
+function histograms(data: Uint8ClampedArray, withLuma: boolean): [Uint32Array, Uint32Array, Uint32Array, Uint32Array] {
   const red = new Uint32Array(256);
   const green = new Uint32Array(256);
   const blue = new Uint32Array(256);
   const luma = new Uint32Array(256);
-  withWords(data, (words) => {
-    for (let p = 0; p < words.length; p++) {
-      const px = words[p];
-      const r = px & 255;
-      const g = (px >>> 8) & 255;
-      const b = (px >>> 16) & 255;
-      red[r]++;
-      green[g]++;
-      blue[b]++;
-      luma[(77 * r + 150 * g + 29 * b + 128) >> 8]++;
-    }
-  });
+  const words = wordsOf(data);
+  for (let p = 0; p < words.length; p++) {
+    const px = words[p];
+    const r = px & 255;
+    const g = (px >>> 8) & 255;
+    const b = (px >>> 16) & 255;
+    red[r]++;
+    green[g]++;
+    blue[b]++;
+    if (withLuma) luma[(77 * r + 150 * g + 29 * b + 128) >> 8]++;
+  }
+  putWords(data, words);
   return [red, green, blue, luma];
 }
 
@@ -51,7 +51,7 @@ export class AutoTone extends OxilOperation {
   protected run(picture: OxilImage): void {
     const data = picture.data;
     const total = data.length / 4;
-    const [red, green, blue] = histograms(data);
+    const [red, green, blue] = histograms(data, false);
     applyTables(data, stretch(...ends(red, total)), stretch(...ends(green, total)), stretch(...ends(blue, total)));
   }
 }
@@ -72,7 +72,7 @@ export class AutoColor extends OxilOperation {
   protected run(picture: OxilImage): void {
     const data = picture.data;
     const total = data.length / 4;
-    const [red, green, blue, luma] = histograms(data);
+    const [red, green, blue, luma] = histograms(data, true);
     const [low, high] = ends(luma, total);
     const shared = stretch(low, high);
     const meanAfter = (histogram: Uint32Array) => {

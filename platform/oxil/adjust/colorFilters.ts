@@ -3,7 +3,7 @@ import type { Color } from '../color';
 import type { OxilImage } from '../image';
 import { OxilOperation } from '../operation';
 import { clamp, finite } from './values';
-import { applyTables, byteTable, LUMA_BLUE, LUMA_GREEN, LUMA_RED, withWords } from './pixels';
+import { applyTables, byteTable, LUMA_BLUE, LUMA_GREEN, LUMA_RED, putWords, wordsOf } from './pixels';
 
 /** The preset lens colours of the photo filter. */
 export const FilterType = {
@@ -116,16 +116,16 @@ export class PhotoFilterAdjustment extends OxilOperation {
     const [tr, tg, tb] = [fixed(gr), fixed(gg), fixed(gb)];
     const [ur, ug, ub] = [fixed(LUMA_RED * (1 - gr)), fixed(LUMA_GREEN * (1 - gg)), fixed(LUMA_BLUE * (1 - gb))];
     const byte = (v: number) => (v > 255 ? 255 : v);
-    withWords(data, (words) => {
-      for (let p = 0; p < words.length; p++) {
-        const px = words[p];
-        const r = px & 255;
-        const g = (px >>> 8) & 255;
-        const b = (px >>> 16) & 255;
-        const lift = ur[r] + ug[g] + ub[b] + 2048;
-        words[p] = (px & 0xff000000) | byte((tr[r] + lift) >> 12) | (byte((tg[g] + lift) >> 12) << 8) | (byte((tb[b] + lift) >> 12) << 16);
-      }
-    });
+    const words = wordsOf(data);
+    for (let p = 0; p < words.length; p++) {
+      const px = words[p];
+      const r = px & 255;
+      const g = (px >>> 8) & 255;
+      const b = (px >>> 16) & 255;
+      const lift = ur[r] + ug[g] + ub[b] + 2048;
+      words[p] = (px & 0xff000000) | byte((tr[r] + lift) >> 12) | (byte((tg[g] + lift) >> 12) << 8) | (byte((tb[b] + lift) >> 12) << 16);
+    }
+    putWords(data, words);
   }
 }
 

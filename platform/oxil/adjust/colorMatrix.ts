@@ -4,42 +4,53 @@ import type { OxilImage } from '../image';
 import type { Mask } from '../masks';
 import { OxilOperation } from '../operation';
 import { clamp, finite } from './values';
-import { LUMA_BLUE, LUMA_GREEN, LUMA_RED, withWords } from './pixels';
+import { LUMA_BLUE, LUMA_GREEN, LUMA_RED, putWords, wordsOf } from './pixels';
 
 /** Three rows of [red, green, blue weight, constant], the constant in 0..1 of full scale. */
 export type MixMatrix = readonly [readonly number[], readonly number[], readonly number[]];
 
-// Fixed-point scale of the matrix weights.
-const ONE = 4096;
-
 /** Runs the matrix over the pixels, optionally weighted per pixel by a mask of the same size. */
 export function mixPixels(data: Uint8ClampedArray, matrix: MixMatrix, weights?: Uint8Array | Uint8ClampedArray): void {
-  // One table per weight: the byte value times the weight, in fixed point; the constant in the red one.
-  const tables = matrix.map((row) =>
-    [0, 1, 2].map((k) => Int32Array.from({ length: 256 }, (_, v) => Math.round(finite(row[k] ?? 0) * v * ONE + (k === 0 ? finite(row[3] ?? 0) * 255 * ONE + ONE / 2 : 0)))),
-  );
-  const [[rr, rg, rb], [gr, gg, gb], [br, bg, bb]] = tables;
-  const byte = (v: number) => (v < 0 ? 0 : v > 255 ? 255 : v);
-  withWords(data, (words) => {
-    const n = words.length;
+  const [[rr, rg, rb, rc], [gr, gg, gb, gc], [br, bg, bb, bc]] = matrix.map((row) => [0, 1, 2, 3].map((k) => finite(row[k] ?? 0)));
+  // The constants in bytes, and the half that rounds to nearest.
+  const [r0, g0, b0] = [rc * 255 + 0.5, gc * 255 + 0.5, bc * 255 + 0.5];
+  const words = wordsOf(data);
+  const n = words.length;
+  if (weights === undefined) {
     for (let p = 0; p < n; p++) {
       const px = words[p];
-      const w = weights ? weights[p] : 255;
-      if (w === 0) continue;
       const r = px & 255;
       const g = (px >>> 8) & 255;
       const b = (px >>> 16) & 255;
-      let nr = byte((rr[r] + rg[g] + rb[b]) >> 12);
-      let ng = byte((gr[r] + gg[g] + gb[b]) >> 12);
-      let nb = byte((br[r] + bg[g] + bb[b]) >> 12);
-      if (w !== 255) {
-        nr = r + (((nr - r) * w + 127) / 255) | 0;
-        ng = g + (((ng - g) * w + 127) / 255) | 0;
-        nb = b + (((nb - b) * w + 127) / 255) | 0;
-      }
-      words[p] = (px & 0xff000000) | nr | (ng << 8) | (nb << 16);
+      const nr = rr * r + rg * g + rb * b + r0;
+      const ng = gr * r + gg * g + gb * b + g0;
+      const nb = br * r + bg * g + bb * b + b0;
+      words[p] =
+        (px & 0xff000000) |
+        (nr < 0 ? 0 : nr > 255 ? 255 : nr | 0) |
+        ((ng < 0 ? 0 : ng > 255 ? 255 : ng | 0) << 8) |
+        ((nb < 0 ? 0 : nb > 255 ? 255 : nb | 0) << 16);
     }
-  });
+  } else {
+    for (let p = 0; p < n; p++) {
+      const w = weights[p];
+      if (w === 0) continue;
+      const k = w / 255;
+      const px = words[p];
+      const r = px & 255;
+      const g = (px >>> 8) & 255;
+      const b = (px >>> 16) & 255;
+      const nr = r + (rr * r + rg * g + rb * b + r0 - 0.5 - r) * k + 0.5;
+      const ng = g + (gr * r + gg * g + gb * b + g0 - 0.5 - g) * k + 0.5;
+      const nb = b + (br * r + bg * g + bb * b + b0 - 0.5 - b) * k + 0.5;
+      words[p] =
+        (px & 0xff000000) |
+        (nr < 0 ? 0 : nr > 255 ? 255 : nr | 0) |
+        ((ng < 0 ? 0 : ng > 255 ? 255 : ng | 0) << 8) |
+        ((nb < 0 ? 0 : nb > 255 ? 255 : nb | 0) << 16);
+    }
+  }
+  putWords(data, words);
 }
 
 abstract class MatrixOperation extends OxilOperation {
@@ -77,13 +88,20 @@ export function saturation(amount: number): Saturation {
 }
 
 /** Grey by luma (Rec. 601 weights). */
-export class Grayscale extends MatrixOperation {
+export class Grayscale extends OxilOperation {
   constructor() {
     super('grayscale');
   }
 
-  protected matrix(): MixMatrix {
-    return towardsLuma(0);
+  protected run(picture: OxilImage): void {
+    const words = wordsOf(picture.data);
+    for (let p = 0; p < words.length; p++) {
+      const px = words[p];
+      // The luma in 1/65536 steps, rounded.
+      const y = (19595 * (px & 255) + 38470 * ((px >>> 8) & 255) + 7471 * ((px >>> 16) & 255) + 32768) >>> 16;
+      words[p] = (px & 0xff000000) | y | (y << 8) | (y << 16);
+    }
+    putWords(picture.data, words);
   }
 }
 

@@ -3,7 +3,7 @@ import type { Gradient } from '../gradients';
 import type { OxilImage } from '../image';
 import { OxilOperation } from '../operation';
 import { Curve } from '../paths';
-import { applyTables, IDENTITY_TABLE, withWords } from './pixels';
+import { applyTables, IDENTITY_TABLE, putWords, wordsOf } from './pixels';
 import { finite } from './values';
 
 export const CurveChannel = { Rgb: 'Rgb', Red: 'Red', Green: 'Green', Blue: 'Blue' } as const;
@@ -76,14 +76,14 @@ export class GradientMap extends OxilOperation {
     // The gradient's colours as words, and its alphas apart (they scale the pixel's own).
     const colors = Uint32Array.from({ length: 256 }, (_, v) => table[v * 4] | (table[v * 4 + 1] << 8) | (table[v * 4 + 2] << 16));
     const opaque = Array.from({ length: 256 }, (_, v) => table[v * 4 + 3]).every((a) => a === 255);
-    withWords(picture.data, (words) => {
-      for (let p = 0; p < words.length; p++) {
-        const px = words[p];
-        const v = (77 * (px & 255) + 150 * ((px >>> 8) & 255) + 29 * ((px >>> 16) & 255) + 128) >> 8;
-        const alpha = opaque ? px >>> 24 : Math.round(((px >>> 24) * table[v * 4 + 3]) / 255);
-        words[p] = colors[v] | (alpha << 24);
-      }
-    });
+    const words = wordsOf(picture.data);
+    for (let p = 0; p < words.length; p++) {
+      const px = words[p];
+      const v = (77 * (px & 255) + 150 * ((px >>> 8) & 255) + 29 * ((px >>> 16) & 255) + 128) >> 8;
+      const alpha = opaque ? px >>> 24 : Math.round(((px >>> 24) * table[v * 4 + 3]) / 255);
+      words[p] = colors[v] | (alpha << 24);
+    }
+    putWords(picture.data, words);
   }
 }
 

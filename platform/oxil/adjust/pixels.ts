@@ -15,18 +15,19 @@ export function byteTable(map: (value: number) => number): Uint8Array {
 export const IDENTITY_TABLE = byteTable((v) => v);
 
 /**
- * Runs `body` on the pixels as one 32-bit word each, red in the low byte (every platform the app runs
- * on is little-endian). Bytes that cannot be viewed in place are copied there and back.
+ * The pixels as one 32-bit word each, red in the low byte (every platform the app runs on is
+ * little-endian): a view of the bytes, or a copy when they cannot be viewed in place, which `putWords`
+ * writes back.
  */
-export function withWords(data: Uint8ClampedArray, body: (words: Uint32Array) => void): void {
-  if (data.byteOffset % 4 === 0) {
-    body(new Uint32Array(data.buffer, data.byteOffset, data.length >> 2));
-    return;
-  }
+export function wordsOf(data: Uint8ClampedArray): Uint32Array {
+  if (data.byteOffset % 4 === 0) return new Uint32Array(data.buffer, data.byteOffset, data.length >> 2);
   const words = new Uint32Array(data.length >> 2);
   new Uint8Array(words.buffer).set(data);
-  body(words);
-  data.set(new Uint8Array(words.buffer));
+  return words;
+}
+
+export function putWords(data: Uint8ClampedArray, words: Uint32Array): void {
+  if (words.buffer !== data.buffer) data.set(new Uint8Array(words.buffer));
 }
 
 /** Runs one table per colour channel over the pixels; alpha stays. */
@@ -34,13 +35,13 @@ export function applyTables(data: Uint8ClampedArray, red: Uint8Array, green: Uin
   const r = Uint32Array.from(red);
   const g = Uint32Array.from(green, (v) => v << 8);
   const b = Uint32Array.from(blue, (v) => v << 16);
-  withWords(data, (words) => {
-    const n = words.length;
-    for (let p = 0; p < n; p++) {
-      const px = words[p];
-      words[p] = (px & 0xff000000) | r[px & 255] | g[(px >>> 8) & 255] | b[(px >>> 16) & 255];
-    }
-  });
+  const words = wordsOf(data);
+  const n = words.length;
+  for (let p = 0; p < n; p++) {
+    const px = words[p];
+    words[p] = (px & 0xff000000) | r[px & 255] | g[(px >>> 8) & 255] | b[(px >>> 16) & 255];
+  }
+  putWords(data, words);
 }
 
 // Rec. 601 luma weights, the ones of JPEG and of most photo tools.

@@ -1,6 +1,7 @@
 // Selective colour: changes the cyan, magenta, yellow and black of one range of colours only.
 import type { OxilImage } from '../image';
 import { OxilOperation } from '../operation';
+import { putWords, wordsOf } from './pixels';
 import { clamp, finite } from './values';
 
 export const ColorRange = {
@@ -20,32 +21,20 @@ export type ColorRange = (typeof ColorRange)[keyof typeof ColorRange];
 export const SelectiveMethod = { Relative: 'Relative', Absolute: 'Absolute' } as const;
 export type SelectiveMethod = (typeof SelectiveMethod)[keyof typeof SelectiveMethod];
 
-/** How much of the range a pixel holds, 0..1, from its largest, middle and smallest channel. */
-function rangeWeight(range: ColorRange, r: number, g: number, b: number): number {
-  const max = Math.max(r, g, b);
-  const min = Math.min(r, g, b);
-  const mid = r + g + b - max - min;
-  switch (range) {
-    case 'Reds':
-      return r === max && r > min ? (max - mid) / 255 : 0;
-    case 'Greens':
-      return g === max && g > min && r !== max ? (max - mid) / 255 : 0;
-    case 'Blues':
-      return b === max && b > min && r !== max && g !== max ? (max - mid) / 255 : 0;
-    case 'Yellows':
-      return b === min && b < max ? (mid - min) / 255 : 0;
-    case 'Cyans':
-      return r === min && r < max && b !== min ? (mid - min) / 255 : 0;
-    case 'Magentas':
-      return g === min && g < max && r !== min && b !== min ? (mid - min) / 255 : 0;
-    case 'Whites':
-      return min > 128 ? (min - 128) / 127 : 0;
-    case 'Blacks':
-      return max < 128 ? (128 - max) / 128 : 0;
-    case 'Neutrals':
-      return 1 - (Math.abs(max - 127.5) + Math.abs(min - 127.5)) / 255;
-  }
-}
+type Weight = (r: number, g: number, b: number, max: number, mid: number, min: number) => number;
+
+/** How much of each range a pixel holds, 0..1, from its channels sorted as largest, middle, smallest. */
+const RANGE_WEIGHTS: Record<ColorRange, Weight> = {
+  Reds: (r, g, b, max, mid, min) => (r === max && r > min ? (max - mid) / 255 : 0),
+  Greens: (r, g, b, max, mid, min) => (g === max && g > min && r !== max ? (max - mid) / 255 : 0),
+  Blues: (r, g, b, max, mid, min) => (b === max && b > min && r !== max && g !== max ? (max - mid) / 255 : 0),
+  Yellows: (r, g, b, max, mid, min) => (b === min && b < max ? (mid - min) / 255 : 0),
+  Cyans: (r, g, b, max, mid, min) => (r === min && r < max && b !== min ? (mid - min) / 255 : 0),
+  Magentas: (r, g, b, max, mid, min) => (g === min && g < max && r !== min && b !== min ? (mid - min) / 255 : 0),
+  Whites: (r, g, b, max, mid, min) => (min > 128 ? (min - 128) / 127 : 0),
+  Blacks: (r, g, b, max) => (max < 128 ? (128 - max) / 128 : 0),
+  Neutrals: (r, g, b, max, mid, min) => 1 - (Math.abs(max - 127.5) + Math.abs(min - 127.5)) / 255,
+};
 
 /** Amounts are −100..100 (percent of ink). */
 export class SelectiveColor extends OxilOperation {
@@ -95,20 +84,29 @@ export class SelectiveColor extends OxilOperation {
   }
 
   protected run(picture: OxilImage): void {
-    const data = picture.data;
-    const inks = [this.cyan, this.magenta, this.yellow];
     const relative = this.method === SelectiveMethod.Relative;
-    for (let i = 0; i < data.length; i += 4) {
-      const w = rangeWeight(this.range, data[i], data[i + 1], data[i + 2]);
+    // Per channel and value: how far a full weight moves it. Ink is the complement of the channel:
+    // cyan of red, magenta of green, yellow of blue; black adds to all three.
+    const shifts = [this.cyan, this.magenta, this.yellow].map((ink) => {
+      const change = ink + this.black + ink * this.black;
+      return Float32Array.from({ length: 256 }, (_, v) => 255 * (relative ? change * (1 - v / 255) : change));
+    });
+    const [sr, sg, sb] = shifts;
+    const weightOf = RANGE_WEIGHTS[this.range];
+    const byte = (v: number) => (v < 0 ? 0 : v > 255 ? 255 : Math.round(v));
+    const words = wordsOf(picture.data);
+    for (let p = 0; p < words.length; p++) {
+      const px = words[p];
+      const r = px & 255;
+      const g = (px >>> 8) & 255;
+      const b = (px >>> 16) & 255;
+      const max = r > g ? (r > b ? r : b) : g > b ? g : b;
+      const min = r < g ? (r < b ? r : b) : g < b ? g : b;
+      const w = weightOf(r, g, b, max, r + g + b - max - min, min);
       if (w === 0) continue;
-      for (let c = 0; c < 3; c++) {
-        // Ink is the complement of the channel: cyan of red, magenta of green, yellow of blue.
-        const ink = 1 - data[i + c] / 255;
-        const change = inks[c] + this.black + inks[c] * this.black;
-        const moved = ink + w * (relative ? change * ink : change);
-        data[i + c] = (1 - clamp(moved, 0, 1)) * 255;
-      }
+      words[p] = (px & 0xff000000) | byte(r - w * sr[r]) | (byte(g - w * sg[g]) << 8) | (byte(b - w * sb[b]) << 16);
     }
+    putWords(picture.data, words);
   }
 }
 

@@ -2,7 +2,7 @@
 import type { OxilImage } from '../image';
 import { OxilOperation } from '../operation';
 import { clamp, finite } from './values';
-import { byteTable, linearToSrgbByte, SRGB_TO_LINEAR, TableOperation, withWords } from './pixels';
+import { byteTable, linearToSrgbByte, SRGB_TO_LINEAR, TableOperation, putWords, wordsOf } from './pixels';
 
 type Tables = readonly [Uint8Array, Uint8Array, Uint8Array];
 
@@ -185,13 +185,13 @@ export class Threshold extends OxilOperation {
   protected run(picture: OxilImage): void {
     // Luma in 1/256 steps (Rec. 601 weights 77, 150, 29), against the level in the same steps.
     const level = this.level * 256;
-    withWords(picture.data, (words) => {
-      for (let p = 0; p < words.length; p++) {
-        const px = words[p];
-        const luma = 77 * (px & 255) + 150 * ((px >>> 8) & 255) + 29 * ((px >>> 16) & 255);
-        words[p] = luma >= level ? px | 0xffffff : px & 0xff000000;
-      }
-    });
+    const words = wordsOf(picture.data);
+    for (let p = 0; p < words.length; p++) {
+      const px = words[p];
+      const luma = 77 * (px & 255) + 150 * ((px >>> 8) & 255) + 29 * ((px >>> 16) & 255);
+      words[p] = luma >= level ? px | 0xffffff : px & 0xff000000;
+    }
+    putWords(picture.data, words);
   }
 }
 

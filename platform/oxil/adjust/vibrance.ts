@@ -2,7 +2,7 @@
 import type { OxilImage } from '../image';
 import { OxilOperation } from '../operation';
 import { clamp, finite } from './values';
-import { withWords } from './pixels';
+import { putWords, wordsOf } from './pixels';
 
 export class Vibrance extends OxilOperation {
   /** −100..100. */
@@ -19,24 +19,24 @@ export class Vibrance extends OxilOperation {
     // The saturation gain (fixed point, 4096 = 1) for each saturation 0..255 (max − min of the channels).
     const gains = Int32Array.from({ length: 256 }, (_, s) => Math.round((1 + k * (1 - s / 255)) * 4096));
     const byte = (v: number) => (v < 0 ? 0 : v > 255 ? 255 : v);
-    withWords(picture.data, (words) => {
-      for (let p = 0; p < words.length; p++) {
-        const px = words[p];
-        const r = px & 255;
-        const g = (px >>> 8) & 255;
-        const b = (px >>> 16) & 255;
-        const max = r > g ? (r > b ? r : b) : g > b ? g : b;
-        const min = r < g ? (r < b ? r : b) : g < b ? g : b;
-        if (max === min) continue;
-        const gain = gains[max - min];
-        // Rec. 601 luma in 1/65536 steps.
-        const luma = (19595 * r + 38470 * g + 7471 * b + 32768) >> 16;
-        const nr = byte(luma + (((r - luma) * gain + 2048) >> 12));
-        const ng = byte(luma + (((g - luma) * gain + 2048) >> 12));
-        const nb = byte(luma + (((b - luma) * gain + 2048) >> 12));
-        words[p] = (px & 0xff000000) | nr | (ng << 8) | (nb << 16);
-      }
-    });
+    const words = wordsOf(picture.data);
+    for (let p = 0; p < words.length; p++) {
+      const px = words[p];
+      const r = px & 255;
+      const g = (px >>> 8) & 255;
+      const b = (px >>> 16) & 255;
+      const max = r > g ? (r > b ? r : b) : g > b ? g : b;
+      const min = r < g ? (r < b ? r : b) : g < b ? g : b;
+      if (max === min) continue;
+      const gain = gains[max - min];
+      // Rec. 601 luma in 1/65536 steps.
+      const luma = (19595 * r + 38470 * g + 7471 * b + 32768) >> 16;
+      const nr = byte(luma + (((r - luma) * gain + 2048) >> 12));
+      const ng = byte(luma + (((g - luma) * gain + 2048) >> 12));
+      const nb = byte(luma + (((b - luma) * gain + 2048) >> 12));
+      words[p] = (px & 0xff000000) | nr | (ng << 8) | (nb << 16);
+    }
+    putWords(picture.data, words);
   }
 }
 
