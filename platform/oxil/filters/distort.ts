@@ -4,21 +4,22 @@ import type { OxilImage } from '../image';
 import { OxilOperation } from '../operation';
 
 /**
- * Rewrites the picture: `place(x, y, at)` puts into `at` the source position of pixel (x, y), in pixel
- * units where pixel centres sit at whole numbers.
+ * Rewrites the picture: `placeRow(y, xs, ys)` fills the source positions of the pixels of row y, in
+ * pixel units where pixel centres sit at whole numbers; the pixels are read bilinearly.
  */
-function remap(picture: OxilImage, place: (x: number, y: number, at: Float64Array) => void): void {
+function remap(picture: OxilImage, placeRow: (y: number, xs: Float64Array, ys: Float64Array) => void): void {
   const { width, height } = picture;
   const source = picture.data.slice();
   const data = picture.data;
-  const at = new Float64Array(2);
+  const xs = new Float64Array(width);
+  const ys = new Float64Array(width);
   const maxX = width - 1;
   const maxY = height - 1;
   for (let y = 0, o = 0; y < height; y++) {
+    placeRow(y, xs, ys);
     for (let x = 0; x < width; x++, o += 4) {
-      place(x, y, at);
-      const sx = at[0] < 0 ? 0 : at[0] > maxX ? maxX : at[0];
-      const sy = at[1] < 0 ? 0 : at[1] > maxY ? maxY : at[1];
+      const sx = xs[x] < 0 ? 0 : xs[x] > maxX ? maxX : xs[x];
+      const sy = ys[x] < 0 ? 0 : ys[x] > maxY ? maxY : ys[x];
       const x0 = Math.floor(sx);
       const y0 = Math.floor(sy);
       const x1 = x0 < maxX ? x0 + 1 : x0;
@@ -58,13 +59,15 @@ export class Pinch extends OxilOperation {
     const rx = Math.max(0.5, width / 2);
     const ry = Math.max(0.5, height / 2);
     const amount = this.amount;
-    remap(picture, (x, y, at) => {
-      const dx = (x - cx) / rx;
+    remap(picture, (y, xs, ys) => {
       const dy = (y - cy) / ry;
-      const d = Math.sqrt(dx * dx + dy * dy);
-      const scale = d > 0 && d < 1 ? Math.sin((Math.PI / 2) * d) ** -amount : 1;
-      at[0] = cx + dx * scale * rx;
-      at[1] = cy + dy * scale * ry;
+      for (let x = 0; x < width; x++) {
+        const dx = (x - cx) / rx;
+        const d = Math.sqrt(dx * dx + dy * dy);
+        const scale = d > 0 && d < 1 ? Math.sin((Math.PI / 2) * d) ** -amount : 1;
+        xs[x] = cx + dx * scale * rx;
+        ys[x] = cy + dy * scale * ry;
+      }
     });
   }
 }
@@ -105,12 +108,13 @@ export class Displace extends OxilOperation {
     const map = this.#map;
     const h = this.horizontal / 128;
     const v = this.vertical / 128;
-    remap(picture, (x, y, at) => {
-      const mx = Math.min(mw - 1, Math.floor((x * mw) / width));
-      const my = Math.min(mh - 1, Math.floor((y * mh) / height));
-      const shift = map[my * mw + mx] - 128;
-      at[0] = x + h * shift;
-      at[1] = y + v * shift;
+    remap(picture, (y, xs, ys) => {
+      const row = Math.min(mh - 1, Math.floor((y * mh) / height)) * mw;
+      for (let x = 0; x < width; x++) {
+        const shift = map[row + Math.min(mw - 1, Math.floor((x * mw) / width))] - 128;
+        xs[x] = x + h * shift;
+        ys[x] = y + v * shift;
+      }
     });
   }
 }
@@ -169,9 +173,14 @@ export class Ripple extends OxilOperation {
     if (this.amount === 0) return;
     const length = WAVELENGTHS[this.size];
     const { amount, shape } = this;
-    remap(picture, (x, y, at) => {
-      at[0] = x + amount * wave(shape, y / length);
-      at[1] = y + amount * wave(shape, x / length);
+    const width = picture.width;
+    const across = Float64Array.from({ length: width }, (_, x) => amount * wave(shape, x / length));
+    remap(picture, (y, xs, ys) => {
+      const shift = amount * wave(shape, y / length);
+      for (let x = 0; x < width; x++) {
+        xs[x] = x + shift;
+        ys[x] = y + across[x];
+      }
     });
   }
 }
