@@ -235,37 +235,58 @@ export class Mask extends OxilObject {
     return this.#values;
   }
 
-  #combined(other: Mask, combine: (a: number, b: number) => number): Mask {
+  #combined(other: Mask, operation: 'max' | 'min' | 'add' | 'sub' | 'mul'): Mask {
     this.alive();
     const b = other.#sameSizeValues(this);
     const a = this.#values;
     const out = Mask.#sized(this.#width, this.#height);
     const values = out.#values;
-    for (let i = 0; i < values.length; i++) values[i] = combine(a[i], b[i]);
+    const n = values.length;
+    // One plain loop per operation keeps the per-pixel work free of calls.
+    switch (operation) {
+      case 'max':
+        for (let i = 0; i < n; i++) values[i] = a[i] > b[i] ? a[i] : b[i];
+        break;
+      case 'min':
+        for (let i = 0; i < n; i++) values[i] = a[i] < b[i] ? a[i] : b[i];
+        break;
+      case 'add':
+        for (let i = 0; i < n; i++) {
+          const sum = a[i] + b[i];
+          values[i] = sum > 255 ? 255 : sum;
+        }
+        break;
+      case 'sub':
+        for (let i = 0; i < n; i++) values[i] = a[i] > b[i] ? a[i] - b[i] : 0;
+        break;
+      case 'mul':
+        for (let i = 0; i < n; i++) values[i] = (a[i] * b[i] + 127) / 255;
+        break;
+    }
     return out;
   }
 
   maximum(other: Mask): Mask {
-    return this.#combined(other, (a, b) => (a > b ? a : b));
+    return this.#combined(other, 'max');
   }
 
   minimum(other: Mask): Mask {
-    return this.#combined(other, (a, b) => (a < b ? a : b));
+    return this.#combined(other, 'min');
   }
 
   /** The sum, saturating at 255. */
   added(other: Mask): Mask {
-    return this.#combined(other, (a, b) => Math.min(255, a + b));
+    return this.#combined(other, 'add');
   }
 
   /** The difference, saturating at 0. */
   subtracted(other: Mask): Mask {
-    return this.#combined(other, (a, b) => Math.max(0, a - b));
+    return this.#combined(other, 'sub');
   }
 
   /** The product, 255 meaning 1. */
   multiplied(other: Mask): Mask {
-    return this.#combined(other, (a, b) => Math.round((a * b) / 255));
+    return this.#combined(other, 'mul');
   }
 
   inverted(): Mask {
