@@ -16,17 +16,35 @@ function boxRows(source: Float32Array, target: Float32Array, width: number, heig
   const share = radius - whole;
   const scale = 1 / (2 * whole + 1 + 2 * share);
   const last = width - 1;
-  const at = (x: number) => (x < 0 ? 0 : x > last ? last : x) * channels;
+  // Columns whose window, its fractional ring included, stays inside the row.
+  const from = Math.min(width, whole + 1);
+  const to = Math.max(from, width - whole - 1);
   for (let y = 0; y < height; y++) {
     const row = y * width * channels;
     for (let c = 0; c < channels; c++) {
       const base = row + c;
+      const at = (x: number) => source[base + (x < 0 ? 0 : x > last ? last : x) * channels];
       let sum = 0;
-      for (let k = -whole; k <= whole; k++) sum += source[base + at(k)];
-      for (let x = 0; x < width; x++) {
-        const entering = source[base + at(x + whole + 1)];
-        target[base + x * channels] = (sum + share * (source[base + at(x - whole - 1)] + entering)) * scale;
-        sum += entering - source[base + at(x - whole)];
+      for (let k = -whole; k <= whole; k++) sum += at(k);
+      for (let x = 0; x < from; x++) {
+        const entering = at(x + whole + 1);
+        target[base + x * channels] = (sum + share * (at(x - whole - 1) + entering)) * scale;
+        sum += entering - at(x - whole);
+      }
+      // The middle of the row needs no edge checks.
+      let i = base + from * channels;
+      const ahead = (whole + 1) * channels;
+      const behind = whole * channels;
+      const outer = (whole + 1) * channels;
+      for (let x = from; x < to; x++, i += channels) {
+        const entering = source[i + ahead];
+        target[i] = (sum + share * (source[i - outer] + entering)) * scale;
+        sum += entering - source[i - behind];
+      }
+      for (let x = to; x < width; x++) {
+        const entering = at(x + whole + 1);
+        target[base + x * channels] = (sum + share * (at(x - whole - 1) + entering)) * scale;
+        sum += entering - at(x - whole);
       }
     }
   }
