@@ -23,7 +23,7 @@ import { addProject, projects } from './projects';
 import { findAction } from './renderSteps';
 import { flushFullReplay, releaseShownImages } from './replay';
 import { saveOpenProject, shareEditedPhoto, whenProjectStored } from './saveProject';
-import { exportFormat, exportQuality } from './settings';
+import { EXPORT_QUALITIES, exportFormat, exportQuality } from './settings';
 import { clearTimeline, commitCrop as commitCropNow, redoHistory, toggleAction, undoHistory } from './timelineActions';
 
 const PHOTO = join(import.meta.dirname, '../../fixtures/photos/coffee-600x400.png');
@@ -80,6 +80,8 @@ afterEach(() => {
   appliedActions.next([]);
   openProject.next(null);
   historyReady.next(false);
+  exportFormat.next('webp');
+  exportQuality.next('better');
   vi.restoreAllMocks();
   expect(liveObjectCounts()).toEqual({});
 });
@@ -215,6 +217,39 @@ describe('sharing the edited photo', () => {
     shared.destroy();
     exportFormat.next('webp');
     exportQuality.next('better');
+  });
+
+  // The first bytes of each format's files.
+  const SIGNATURES = { webp: 'RIFF', jpg: '\xff\xd8\xff', png: '\x89PNG' };
+
+  test.each([
+    ['webp', true],
+    ['jpg', true],
+    ['png', false],
+  ] as const)('%s: each quality writes the file with its encoder quality', async (format, lossy) => {
+    const writes = vi.spyOn(OxilImage.prototype, 'write');
+    exportFormat.next(format);
+    toggleAction(invert());
+    const sizes: number[] = [];
+    for (const quality of EXPORT_QUALITIES) {
+      exportQuality.next(quality.value);
+      await shareEditedPhoto();
+      const file = join(sharedFolder(), `coffee.${format}`);
+      expect(writes).toHaveBeenLastCalledWith(expect.stringMatching(new RegExp(`/coffee\\.${format}$`)), {
+        quality: quality.encoder,
+      });
+      const bytes = readFileSync(file);
+      expect(bytes.subarray(0, SIGNATURES[format].length).toString('latin1')).toBe(SIGNATURES[format]);
+      sizes.push(bytes.length);
+      const shared = await readImageAsync(file);
+      expect([shared.width, shared.height]).toEqual([600, 400]);
+      expect(Math.abs(shared.data[0] - (255 - originalImage.value!.data[0]))).toBeLessThan(lossy ? 24 : 1);
+      shared.destroy();
+    }
+    // Higher qualities keep more of a lossy picture; PNG ignores the quality.
+    if (lossy) expect([...sizes].sort((a, b) => a - b)).toEqual(sizes);
+    else expect(new Set(sizes).size).toBe(1);
+    expect(sharedFiles()).toEqual([`coffee.${format}`]);
   });
 
   test('without an open project the file is called photo, and the former share file is removed', async () => {

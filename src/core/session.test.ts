@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Alert, AppState } from 'react-native';
@@ -6,18 +6,31 @@ import { combineLatest, filter, firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { initFileSystem, setFileSystemRoot } from '../../platform/native/fileSystem';
 import { fileUri } from '../../platform/native/paths';
-import { liveObjectCounts } from '../../platform/oxil/object';
+import { readImageAsync } from '../../platform/oxil/files';
+import type { OxilImage } from '../../platform/oxil/image';
+import { liveObjectCount, liveObjectCounts } from '../../platform/oxil/object';
 import { forgetAnalysis } from '../ai/analysisCache';
 import { aiModelsVersion, analysesUsedBy } from '../ai/analysisRegistry';
 import { analysisVersion } from '../ai/analysisState';
 import { personSelection } from '../ai/personSelection';
 import { hairMasks, makeupMasks } from '../looks/beauty/makeupMasks';
 import { subjectMask } from '../ai/subjectMask';
+import type { SliderControl } from './catalog';
+import { findSection } from './catalogSections';
 import { SKIN_TAN_KEY } from './controlKeys';
-import { appliedActions, currentImage, editBaseImage, loadError, originalImage, previewSourceImage, ready } from './editorState';
+import {
+  adjustments,
+  appliedActions,
+  currentImage,
+  editBaseImage,
+  loadError,
+  originalImage,
+  previewSourceImage,
+  ready,
+} from './editorState';
 import { projectSourceUri, toLocalPath } from './nativeBridges';
 import { historyReady, openProject, type EditablePhoto, type Project } from './project';
-import { addProject, projects, updateProject } from './projects';
+import { addProject, projects, restoreProjects, updateProject } from './projects';
 import { flushFullReplay } from './replay';
 import { findAction } from './renderSteps';
 import { whenProjectStored } from './saveProject';
@@ -30,11 +43,13 @@ import {
   rescanSubject,
 } from './session';
 import { timeline } from './timeline';
-import { checkpointFor, commitCrop, toggleAction, undoHistory } from './timelineActions';
+import { checkpointFor, commitCrop, commitSlider, toggleAction, undoHistory } from './timelineActions';
 
 const PHOTO = join(import.meta.dirname, '../../fixtures/photos/coffee-600x400.png');
 const invert = () => findAction('action-invert')!.control;
 const flip = () => findAction('action-flip-horizontal')!.control;
+const slider = (key: string) =>
+  findSection('section-adjustments').controls.find((control) => control.key === key) as SliderControl;
 
 let alerts: [string, string | undefined][];
 let appStateChange: (state: string) => void;
@@ -43,6 +58,7 @@ let close: (() => void) | null = null;
 
 const folder = () => toLocalPath(project.dir);
 const storedRecord = () => JSON.parse(readFileSync(join(folder(), 'project.json'), 'utf8')) as Project;
+const folderSnapshot = () => ({ record: readFileSync(join(folder(), 'project.json'), 'utf8'), files: readdirSync(folder()).sort() });
 const photoOf = (record?: Project): EditablePhoto => ({ uri: projectSourceUri(project), fileName: 'coffee.png', project: record });
 
 /** Resolves once the load has published its history or failed. */
@@ -69,6 +85,21 @@ async function projectWithHistory(): Promise<Project> {
   undoHistory();
   await closeSession();
   return projects.value[0];
+}
+
+/** The record as the native store lists it after an app restart. */
+async function listedRecord(): Promise<Project> {
+  projects.next([]);
+  await restoreProjects();
+  return projects.value.find((known) => known.id === project.id)!;
+}
+
+/** The mean difference of two pictures' channel values; they must have the same size. */
+function meanDifference(a: OxilImage, b: OxilImage): number {
+  expect([a.width, a.height]).toEqual([b.width, b.height]);
+  let sum = 0;
+  for (let i = 0; i < a.data.length; i++) sum += Math.abs(a.data[i] - b.data[i]);
+  return sum / a.data.length;
 }
 
 beforeEach(async () => {
@@ -222,6 +253,93 @@ describe('a history that cannot be fully restored', () => {
     expect(historyReady.value).toBe(false);
     expect(originalImage.value).toBeNull();
     expect(editBaseImage.value?.width).toBe(600);
+  });
+});
+
+describe('a project saved and opened again', () => {
+  test('two sliders and a crop come back as saved; undo brings back the picture before the crop', async () => {
+    await open(photoOf(project));
+    commitSlider(slider('action-brightness'), 40);
+    commitSlider(slider('action-contrast'), -30);
+    flushFullReplay();
+    const beforeCrop = currentImage.value!.clone();
+    commitCrop({ left: 0.25, top: 0, right: 0.75, bottom: 0.5 });
+    const edited = editBaseImage.value!.clone();
+    const history = JSON.parse(JSON.stringify(timeline.value));
+    await closeSession();
+
+    const record = await listedRecord();
+    expect(record).toMatchObject({ cursor: 3, resultFile: expect.stringMatching(/^result-\d+\.webp$/) });
+    const savedResult = await readImageAsync(join(folder(), record.resultFile!));
+    await open(photoOf(record));
+    expect(alerts).toEqual([]);
+    expect(openProject.value).toBe(record);
+    expect(timeline.value).toEqual({ entries: record.timeline, cursor: 3 });
+    const withoutFiles = timeline.value.entries.map(({ checkpointFile: _file, ...entry }) => entry);
+    expect(withoutFiles).toEqual(history.entries);
+    expect([adjustments.value, appliedActions.value]).toEqual([{}, []]);
+    // The picture shown is the saved result, up to the lossy encodes of checkpoint and result.
+    flushFullReplay();
+    const shown = currentImage.value ?? editBaseImage.value!;
+    expect([shown.width, shown.height]).toEqual([300, 200]);
+    expect(meanDifference(shown, savedResult)).toBeLessThan(3);
+    expect(meanDifference(shown, edited)).toBeLessThan(3);
+
+    undoHistory();
+    expect(adjustments.value).toEqual({ 'action-brightness': 40, 'action-contrast': -30 });
+    flushFullReplay();
+    expect(meanDifference(currentImage.value!, beforeCrop)).toBe(0);
+    for (const picture of [beforeCrop, edited, savedResult]) picture.destroy();
+  });
+
+  test.each([
+    [
+      'a corrupt checkpoint file fails the load',
+      (record: Project) => {
+        writeFileSync(join(folder(), record.timeline![1].checkpointFile!), 'not a picture');
+        return { ...record, cursor: 2 };
+      },
+      { alerts: [], loadError: expect.stringMatching(/checkpoint-1\.webp" is not a WebP, JPEG or PNG picture$/) },
+    ],
+    [
+      'a damaged crop in the record stops the rebuild with the alert',
+      (record: Project) => {
+        const { checkpointFile: _file, before: _before, ...crop } = record.timeline![1];
+        return { ...record, timeline: [record.timeline![0], crop], cursor: 2 };
+      },
+      { alerts: [[RESTORE_FAILED_TITLE, expect.stringMatching(/^A saved retouch step is damaged\.\n\n/)]], loadError: null },
+    ],
+  ])('%s, and nothing is saved over the project', async (_case, damage, expected) => {
+    const record = damage(await projectWithHistory());
+    await updateProject(record);
+    const before = folderSnapshot();
+    await open(photoOf(record));
+    expect({ alerts, loadError: loadError.value }).toEqual(expected);
+    expect(openProject.value).toBeNull();
+    toggleAction(flip());
+    appStateChange('background');
+    await closeSession();
+    expect(folderSnapshot()).toEqual(before);
+  });
+});
+
+describe('closing while the photo loads', () => {
+  test('at every step of the load, closing publishes nothing, frees every picture and saves nothing', async () => {
+    const before = folderSnapshot();
+    let steps = 0;
+    for (let closedAt = 0; ; closedAt++) {
+      close = openEditorSession(photoOf(project));
+      for (let turn = 0; turn < closedAt; turn++) await Promise.resolve();
+      if (historyReady.value) break;
+      steps++;
+      await closeSession();
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      expect([originalImage.value, editBaseImage.value, currentImage.value, historyReady.value]).toEqual([null, null, null, false]);
+      expect(liveObjectCount()).toBe(0);
+      expect(folderSnapshot()).toEqual(before);
+    }
+    // The load went through several waits, the decode among them.
+    expect(steps).toBeGreaterThan(3);
   });
 });
 
