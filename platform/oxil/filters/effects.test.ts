@@ -67,6 +67,11 @@ describe('effects and shaped blurs', () => {
     expect(Math.max(...row.slice(2, 16)) - Math.min(...row.slice(2, 16))).toBeLessThan(5);
     expect(row[18]).toBeLessThan(60);
     expect(row[21]).toBeGreaterThan(190);
+    // A wide radius takes the shrunken fit and still keeps the edge.
+    const wide = reds(run(halves(120, 30, 50, 200, 8), surfaceBlur(12, 30))).slice(15 * 120, 16 * 120);
+    expect(Math.max(...wide.slice(5, 44)) - Math.min(...wide.slice(5, 44))).toBeLessThan(5);
+    expect(wide[56]).toBeLessThan(70);
+    expect(wide[63]).toBeGreaterThan(180);
     // A soft mask edge around x = 20 becomes steep where the picture steps.
     const guide = halves(40, 10, 0, 255);
     const soft = Mask.fromValues(40, 10, Array.from({ length: 400 }, (_, p) => Math.max(0, Math.min(255, ((p % 40) - 12) * 16))));

@@ -7,32 +7,92 @@ import { OxilOperation } from '../operation';
 import { boxMean } from './boxMean';
 
 /**
- * Guided filtering of `input` (values 0..1) by `guide` (0..1), both `channels` interleaved per pixel
- * and guided channel by channel; `epsilon` is the smoothing strength in squared units of 0..1.
+ * The guided filter's local fit of `input` to `guide` (both `channels` interleaved per pixel, 0..1):
+ * slope a and offset b per sample, each already averaged over the radius.
  */
-function guidedPlanes(input: Float32Array, guide: Float32Array, width: number, height: number, channels: number, radius: number, epsilon: number): Float32Array {
+function fitCoefficients(input: Float32Array, guide: Float32Array, width: number, height: number, channels: number, radius: number, epsilon: number): [Float32Array, Float32Array] {
   const n = input.length;
   const scratch = new Float32Array(n);
   const meanI = guide.slice();
   const meanP = input.slice();
-  const corrII = new Float32Array(n);
-  const corrIP = new Float32Array(n);
+  const slope = new Float32Array(n);
+  const offset = new Float32Array(n);
   for (let i = 0; i < n; i++) {
-    corrII[i] = guide[i] * guide[i];
-    corrIP[i] = guide[i] * input[i];
+    slope[i] = guide[i] * guide[i];
+    offset[i] = guide[i] * input[i];
   }
-  for (const plane of [meanI, meanP, corrII, corrIP]) boxMean(plane, scratch, width, height, channels, radius);
-  // corrII and corrIP become the fit's slope a and offset b.
+  for (const plane of [meanI, meanP, slope, offset]) boxMean(plane, scratch, width, height, channels, radius);
   for (let i = 0; i < n; i++) {
-    const variance = corrII[i] - meanI[i] * meanI[i];
-    const a = (corrIP[i] - meanI[i] * meanP[i]) / (variance + epsilon);
-    corrII[i] = a;
-    corrIP[i] = meanP[i] - a * meanI[i];
+    const variance = slope[i] - meanI[i] * meanI[i];
+    const a = (offset[i] - meanI[i] * meanP[i]) / (variance + epsilon);
+    slope[i] = a;
+    offset[i] = meanP[i] - a * meanI[i];
   }
-  boxMean(corrII, scratch, width, height, channels, radius);
-  boxMean(corrIP, scratch, width, height, channels, radius);
-  const out = meanP;
-  for (let i = 0; i < n; i++) out[i] = corrII[i] * guide[i] + corrIP[i];
+  boxMean(slope, scratch, width, height, channels, radius);
+  boxMean(offset, scratch, width, height, channels, radius);
+  return [slope, offset];
+}
+
+/** The plane shrunk by whole blocks of `step` x `step` samples (the last ones partial), averaged. */
+function shrunk(plane: Float32Array, width: number, height: number, channels: number, step: number): Float32Array {
+  const w = Math.ceil(width / step);
+  const h = Math.ceil(height / step);
+  const out = new Float32Array(w * h * channels);
+  const counts = new Float32Array(w * h);
+  for (let y = 0; y < height; y++) {
+    const sy = Math.floor(y / step) * w;
+    for (let x = 0; x < width; x++) {
+      const cell = sy + Math.floor(x / step);
+      counts[cell]++;
+      for (let c = 0; c < channels; c++) out[cell * channels + c] += plane[(y * width + x) * channels + c];
+    }
+  }
+  for (let cell = 0; cell < counts.length; cell++) for (let c = 0; c < channels; c++) out[cell * channels + c] /= counts[cell];
+  return out;
+}
+
+/**
+ * Guided filtering of `input` (values 0..1) by `guide` (0..1), both `channels` interleaved per pixel
+ * and guided channel by channel; `epsilon` is the smoothing strength in squared units of 0..1. Wide
+ * radii fit on a copy shrunk by a third of the radius and spread the fit back smoothly (the usual
+ * fast form of the filter): the edges still come from the full-size guide.
+ */
+function guidedPlanes(input: Float32Array, guide: Float32Array, width: number, height: number, channels: number, radius: number, epsilon: number): Float32Array {
+  const step = Math.max(1, Math.min(Math.floor(radius / 3), width, height));
+  const out = new Float32Array(input.length);
+  if (step === 1) {
+    const [a, b] = fitCoefficients(input, guide, width, height, channels, radius, epsilon);
+    for (let i = 0; i < out.length; i++) out[i] = a[i] * guide[i] + b[i];
+    return out;
+  }
+  const w = Math.ceil(width / step);
+  const h = Math.ceil(height / step);
+  const [a, b] = fitCoefficients(shrunk(input, width, height, channels, step), shrunk(guide, width, height, channels, step), w, h, channels, radius / step, epsilon);
+  // Bilinear spread of the coarse fit; coarse sample k stands at the centre of its block.
+  for (let y = 0; y < height; y++) {
+    const fy = Math.min(h - 1, Math.max(0, (y + 0.5) / step - 0.5));
+    const y0 = Math.floor(fy);
+    const y1 = Math.min(h - 1, y0 + 1);
+    const ty = fy - y0;
+    for (let x = 0; x < width; x++) {
+      const fx = Math.min(w - 1, Math.max(0, (x + 0.5) / step - 0.5));
+      const x0 = Math.floor(fx);
+      const x1 = Math.min(w - 1, x0 + 1);
+      const tx = fx - x0;
+      const k00 = (y0 * w + x0) * channels;
+      const k01 = (y0 * w + x1) * channels;
+      const k10 = (y1 * w + x0) * channels;
+      const k11 = (y1 * w + x1) * channels;
+      const i = (y * width + x) * channels;
+      for (let c = 0; c < channels; c++) {
+        const top = a[k00 + c] + (a[k01 + c] - a[k00 + c]) * tx;
+        const slope = top + (a[k10 + c] + (a[k11 + c] - a[k10 + c]) * tx - top) * ty;
+        const topB = b[k00 + c] + (b[k01 + c] - b[k00 + c]) * tx;
+        const offset = topB + (b[k10 + c] + (b[k11 + c] - b[k10 + c]) * tx - topB) * ty;
+        out[i + c] = slope * guide[i + c] + offset;
+      }
+    }
+  }
   return out;
 }
 
