@@ -44,9 +44,82 @@ export class BoxBlur extends OxilOperation {
     if (this.radius < LEAST_RADIUS) return;
     const { width, height } = picture;
     const data = picture.data;
+    if (isOpaque(data)) {
+      boxOpaque(data, width, height, this.radius);
+      return;
+    }
     const planes = toPremultiplied(data);
     boxMean(planes, null, width, height, 4, this.radius);
     fromPremultiplied(planes, data);
+  }
+}
+
+function isOpaque(data: Uint8ClampedArray): boolean {
+  for (let i = 3; i < data.length; i += 4) if (data[i] !== 255) return false;
+  return true;
+}
+
+/**
+ * The box blur of an opaque picture in whole numbers: weights in 1/256, rows into 16-bit means
+ * (value × 256), then columns back into bytes, rounded.
+ */
+function boxOpaque(data: Uint8ClampedArray, width: number, height: number, radius: number): void {
+  const whole = Math.floor(radius);
+  const share = Math.round((radius - whole) * 256);
+  const total = (2 * whole + 1) * 256 + 2 * share;
+  const stride = width * 4;
+  const rows = new Uint16Array(data.length);
+  const lastX = width - 1;
+  const rowScale = 256 / total;
+  // Columns whose window, its fractional ring included, stays inside the row.
+  const from = Math.min(width, whole + 1);
+  const to = Math.max(from, width - whole - 1);
+  const ahead = (whole + 1) * 4;
+  const behind = whole * 4;
+  for (let y = 0; y < height; y++) {
+    const row = y * stride;
+    for (let c = 0; c < 3; c++) {
+      const base = row + c;
+      const at = (x: number) => data[base + (x < 0 ? 0 : x > lastX ? lastX : x) * 4];
+      let sum = 0;
+      for (let k = -whole; k <= whole; k++) sum += at(k);
+      for (let x = 0; x < from; x++) {
+        const entering = at(x + whole + 1);
+        rows[base + x * 4] = ((sum * 256 + share * (at(x - whole - 1) + entering)) * rowScale + 0.5) | 0;
+        sum += entering - at(x - whole);
+      }
+      for (let x = from, i = base + from * 4; x < to; x++, i += 4) {
+        const entering = data[i + ahead];
+        rows[i] = ((sum * 256 + share * (data[i - ahead] + entering)) * rowScale + 0.5) | 0;
+        sum += entering - data[i - behind];
+      }
+      for (let x = to; x < width; x++) {
+        const entering = at(x + whole + 1);
+        rows[base + x * 4] = ((sum * 256 + share * (at(x - whole - 1) + entering)) * rowScale + 0.5) | 0;
+        sum += entering - at(x - whole);
+      }
+    }
+  }
+  const lastY = height - 1;
+  const rowAt = (y: number) => (y < 0 ? 0 : y > lastY ? lastY : y) * stride;
+  const sums = new Float64Array(stride);
+  for (let k = -whole; k <= whole; k++) {
+    const r = rowAt(k);
+    for (let x = 0; x < stride; x++) sums[x] += rows[r + x];
+  }
+  const columnScale = 1 / (total * 256);
+  for (let y = 0; y < height; y++) {
+    const out = y * stride;
+    const before = rowAt(y - whole - 1);
+    const after = rowAt(y + whole + 1);
+    const leaving = rowAt(y - whole);
+    // Alpha sums stay 0 and are never written: the picture is opaque.
+    for (let x = 0; x < stride; x += 4) {
+      for (let k = x; k < x + 3; k++) {
+        data[out + k] = (sums[k] * 256 + share * (rows[before + k] + rows[after + k])) * columnScale;
+        sums[k] += rows[after + k] - rows[leaving + k];
+      }
+    }
   }
 }
 

@@ -106,10 +106,13 @@ describe('blurs and filters', () => {
     expect(hard[7]).toBe(0);
   });
 
-  it('transparent pixels lend no colour to their opaque neighbours', () => {
+  it.each([
+    ['gaussian', () => gaussianBlur(2)],
+    ['box', () => boxBlur(2)],
+  ])('%s blur: transparent pixels lend no colour to their opaque neighbours', (_, make) => {
     const picture = patch([255, 0, 0, 0], 16, 4);
     for (let y = 0; y < 4; y++) for (let x = 8; x < 16; x++) picture.data.set([0, 0, 255, 255], (y * 16 + x) * 4);
-    run(picture, gaussianBlur(2));
+    run(picture, make());
     const [r, , b, a] = pixel(picture, 8, 1);
     expect(r).toBeLessThan(3);
     expect(b).toBeGreaterThan(250);
