@@ -3,43 +3,26 @@
 // copy, and the full-size flush on a 12-megapixel photo against the same five steps at preview size.
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
+import * as vips from '../platform/oxil/vips';
+import * as decode from '../platform/oxil/decode';
 import type { OxilImage } from '../platform/oxil/image';
 import type { EditSection, SliderControl } from '../src/core/catalog';
+import * as sections from '../src/core/catalogSections';
+import * as state from '../src/core/editorState';
+import * as pictures from '../src/core/previewPictures';
+import * as steps from '../src/core/renderSteps';
+import * as replay from '../src/core/replay';
+import * as colors from '../src/engine/colorAdjustments';
+import * as canvas from '../src/engine/canvasAndLayers';
+import * as resizing from '../src/engine/resizeRotateFlip';
+import * as preview from '../src/editor/previewTransform';
 import { bestOf, printTable } from './measure';
 
-// The app's modules import `react-native`, which only the project's build resolves (to the browser
-// stand-in), so they are loaded through it, with the Node variants of platform files.
 const root = fileURLToPath(new URL('..', import.meta.url));
-const NODE_EXTENSIONS = ['.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
 
-async function appModules() {
-  const server = await createServer({
-    root,
-    configFile: `${root}vite.config.ts`,
-    logLevel: 'error',
-    server: { middlewareMode: true, hmr: false, ws: false },
-    resolve: { extensions: NODE_EXTENSIONS },
-    ssr: { noExternal: ['react-native-web'] },
-  });
-  const load = (path: string) => server.ssrLoadModule(path);
-  const modules = {
-    vips: (await load('/platform/oxil/vips.ts')) as typeof import('../platform/oxil/vips'),
-    decode: (await load('/platform/oxil/decode.ts')) as typeof import('../platform/oxil/decode'),
-    sections: (await load('/src/core/catalogSections.ts')) as typeof import('../src/core/catalogSections'),
-    state: (await load('/src/core/editorState.ts')) as typeof import('../src/core/editorState'),
-    pictures: (await load('/src/core/previewPictures.ts')) as typeof import('../src/core/previewPictures'),
-    steps: (await load('/src/core/renderSteps.ts')) as typeof import('../src/core/renderSteps'),
-    replay: (await load('/src/core/replay.ts')) as typeof import('../src/core/replay'),
-    colors: (await load('/src/engine/colorAdjustments.ts')) as typeof import('../src/engine/colorAdjustments'),
-    canvas: (await load('/src/engine/canvasAndLayers.ts')) as typeof import('../src/engine/canvasAndLayers'),
-    resizing: (await load('/src/engine/resizeRotateFlip.ts')) as typeof import('../src/engine/resizeRotateFlip'),
-    preview: (await load('/src/editor/previewTransform.ts')) as typeof import('../src/editor/previewTransform'),
-  };
-  return { ...modules, close: () => server.close() };
-}
+const app = { vips, decode, sections, state, pictures, steps, replay, colors, canvas, resizing, preview };
 
-type AppModules = Awaited<ReturnType<typeof appModules>>;
+type AppModules = typeof app;
 
 type Operation = { apply(picture: OxilImage): void; destroy(): void };
 
@@ -82,7 +65,6 @@ async function twelveMegapixelPhoto({ decode, canvas, resizing }: AppModules): P
 }
 
 export async function run(): Promise<void> {
-  const app = await appModules();
   const { state, pictures, steps, replay, preview } = app;
   await app.vips.initEngine();
   addBenchControls(app);
@@ -132,5 +114,4 @@ export async function run(): Promise<void> {
   state.editBaseImage.next(null);
   photo.destroy();
   preview.previewBox.next(null);
-  await app.close();
 }

@@ -1,144 +1,167 @@
-// The editing session on a 4-megapixel camera photo: opening a saved project (with its crop's
-// checkpoint file, and with the crop made again from the photo) against decoding the photo alone;
-// saving after an edit, saving with nothing changed and sharing, against one encode of the photo.
+// The editing session on a 12-megapixel photo: opening a saved project of ten edits with a crop
+// among them, to its first preview picture (the crop's checkpoint read from its file, and made
+// again from the photo), against one decode of the photo; saving it after an edit, saving with
+// nothing changed and sharing it, against one encode of the same picture.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { combineLatest, filter, firstValueFrom } from 'rxjs';
-import { createServer } from 'vite';
+import { initFileSystem, setFileSystemRoot } from '../platform/native/fileSystem';
+import { fileUri, localPathOf } from '../platform/native/paths';
+import { readImageAsync } from '../platform/oxil/files';
+import type { OxilImage } from '../platform/oxil/image';
+import { initEngine } from '../platform/oxil/vips';
+import type { SliderControl } from '../src/core/catalog';
+import { findSection } from '../src/core/catalogSections';
+import { editBaseImage, loadError, previewSourceImage } from '../src/core/editorState';
+import { projectSourceUri } from '../src/core/nativeBridges';
+import { historyReady, type Project } from '../src/core/project';
+import { addProject, projects } from '../src/core/projects';
+import { findAction } from '../src/core/renderSteps';
+import { flushFullReplay } from '../src/core/replay';
+import { saveOpenProject, shareEditedPhoto, whenProjectStored } from '../src/core/saveProject';
+import { openEditorSession } from '../src/core/session';
+import { exportFormat, exportQuality } from '../src/core/settings';
+import { commitCrop, commitSlider, toggleAction } from '../src/core/timelineActions';
+import { previewBox } from '../src/editor/previewTransform';
+import { ResizeTarget } from '../src/engine/canvasAndLayers';
+import { resize } from '../src/engine/resizeRotateFlip';
 import { bestOf, printTable, type BenchRow } from './measure';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const PHOTO = join(root, 'fixtures/photos/cups-2560x1600.jpg');
-const NODE_EXTENSIONS = ['.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
-const RUNS = 5;
+const CUPS = fileURLToPath(new URL('../fixtures/photos/cups-2560x1600.jpg', import.meta.url));
+const WIDTH = 4400;
+const HEIGHT = 2750;
+const RUNS = 3;
 
-// The app's modules import `react-native`, which only the project's build resolves.
-async function appModules() {
-  // The project's config would merge in the browser's `.web` files, which the file layer must not use here.
-  const server = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    server: { middlewareMode: true, hmr: false, ws: false },
-    define: { __DEV__: 'false' },
-    resolve: {
-      extensions: NODE_EXTENSIONS,
-      alias: [
-        { find: /^react-native$/, replacement: join(root, 'platform/native/react-native.ts') },
-        { find: /^@react-native-async-storage\/async-storage$/, replacement: join(root, 'platform/native/asyncStorage.ts') },
-      ],
-    },
-    ssr: { noExternal: ['react-native-web'] },
-  });
-  const load = (path: string) => server.ssrLoadModule(path);
-  // The settings store hands the engine its working memory as it loads.
-  const vips = (await load('/platform/oxil/vips.ts')) as typeof import('../platform/oxil/vips');
-  await vips.initEngine();
-  return {
-    files: (await load('/platform/oxil/files.ts')) as typeof import('../platform/oxil/files'),
-    fileSystem: (await load('/platform/native/fileSystem.ts')) as typeof import('../platform/native/fileSystem'),
-    paths: (await load('/platform/native/paths.ts')) as typeof import('../platform/native/paths'),
-    state: (await load('/src/core/editorState.ts')) as typeof import('../src/core/editorState'),
-    project: (await load('/src/core/project.ts')) as typeof import('../src/core/project'),
-    projects: (await load('/src/core/projects.ts')) as typeof import('../src/core/projects'),
-    steps: (await load('/src/core/renderSteps.ts')) as typeof import('../src/core/renderSteps'),
-    replay: (await load('/src/core/replay.ts')) as typeof import('../src/core/replay'),
-    actions: (await load('/src/core/timelineActions.ts')) as typeof import('../src/core/timelineActions'),
-    save: (await load('/src/core/saveProject.ts')) as typeof import('../src/core/saveProject'),
-    session: (await load('/src/core/session.ts')) as typeof import('../src/core/session'),
-    settings: (await load('/src/core/settings.ts')) as typeof import('../src/core/settings'),
-    close: () => server.close(),
-  };
+// Node has no screen: a frame comes as soon as the event loop is free.
+globalThis.requestAnimationFrame ??= (callback) => setImmediate(() => callback(performance.now())) as unknown as number;
+globalThis.cancelAnimationFrame ??= (handle) => clearImmediate(handle as unknown as NodeJS.Immediate);
+
+const slider = (key: string) => findSection('section-adjustments').controls.find((control) => control.key === key) as SliderControl;
+const action = (key: string) => findAction(key)!.control;
+
+/** The cups photo scaled up to 12 megapixels, as a camera JPEG in `folder`. */
+async function twelveMegapixelPhoto(folder: string): Promise<string> {
+  const photo = await readImageAsync(CUPS);
+  const grow = resize(ResizeTarget.Exact.new({ width: WIDTH, height: HEIGHT }));
+  grow.apply(photo);
+  grow.destroy();
+  const path = join(folder, 'cups-12mp.jpg');
+  photo.write(path, { quality: 90 });
+  photo.destroy();
+  return path;
 }
 
-type App = Awaited<ReturnType<typeof appModules>>;
-type Project = import('../src/core/project').Project;
-
-async function opened(app: App, project: Project): Promise<() => void> {
-  const close = app.session.openEditorSession({ uri: PHOTO, fileName: 'cups.jpg', project });
+/** Opens the project and resolves with its close function once the history is published. */
+async function opened(project: Project): Promise<() => void> {
+  const close = openEditorSession({ uri: projectSourceUri(project), fileName: project.name, project });
   const [, error] = await firstValueFrom(
-    combineLatest([app.project.historyReady, app.state.loadError]).pipe(filter(([ready, failure]) => ready || failure !== null)),
+    combineLatest([historyReady, loadError]).pipe(filter(([ready, failure]) => ready || failure !== null)),
   );
   if (error) throw new Error(error);
   return close;
 }
 
-/** A project saved with three looks and a crop after them. */
-async function savedProject(app: App): Promise<void> {
-  const project = (await app.projects.addProject({ uri: app.paths.fileUri(PHOTO), fileName: 'cups.jpg' }))!;
-  const close = await opened(app, project);
-  for (const key of ['action-grayscale', 'action-invert', 'action-flip-horizontal']) {
-    app.actions.toggleAction(app.steps.findAction(key)!.control);
-  }
-  app.replay.flushFullReplay();
-  app.actions.commitCrop({ left: 0.1, top: 0.1, right: 0.9, bottom: 0.9 });
+/** Ten edits, the fifth a crop, saved on close. */
+async function editedProject(photoPath: string): Promise<Project> {
+  const project = (await addProject({ uri: fileUri(photoPath), fileName: 'cups.jpg' }))!;
+  const close = await opened(project);
+  commitSlider(slider('action-brightness'), 20);
+  commitSlider(slider('action-contrast'), 15);
+  toggleAction(action('action-flip-horizontal'));
+  commitSlider(slider('action-vibrance'), 25);
+  flushFullReplay();
+  commitCrop({ left: 0.1, top: 0.1, right: 0.9, bottom: 0.9 });
+  commitSlider(slider('action-saturation'), -10);
+  commitSlider(slider('action-highlights-shadows'), [30, 20]);
+  commitSlider(slider('action-exposure'), [0.5, 1, 0]);
+  commitSlider(slider('action-brightness'), 10);
+  commitSlider(slider('action-contrast'), 10);
   close();
-  await app.save.whenProjectStored();
+  await whenProjectStored();
+  return projects.value[0];
 }
 
-/** The best time from opening a session to its published history; the close is not counted. */
-async function bestOpening(app: App, record: () => Project): Promise<number> {
-  let best = Infinity;
+/** The best times from opening to the published history and to the first preview of it. */
+async function bestOpening(record: () => Project): Promise<{ history: number; preview: number }> {
+  const best = { history: Infinity, preview: Infinity };
   for (let i = 0; i < RUNS; i++) {
     const project = record();
+    const previewShown = firstValueFrom(previewSourceImage.pipe(filter((picture) => picture !== null && historyReady.value)));
     const start = performance.now();
-    const close = await opened(app, project);
-    best = Math.min(best, performance.now() - start);
+    const close = await opened(project);
+    best.history = Math.min(best.history, performance.now() - start);
+    await previewShown;
+    best.preview = Math.min(best.preview, performance.now() - start);
     close();
-    await app.save.whenProjectStored();
+    await whenProjectStored();
   }
   return best;
 }
 
 export async function run(): Promise<void> {
-  const app = await appModules();
-  app.fileSystem.setFileSystemRoot(mkdtempSync(join(tmpdir(), 'session-bench-')));
-  await app.fileSystem.initFileSystem();
-  await savedProject(app);
-  const latest = () => app.projects.projects.value[0];
+  await initEngine();
+  const folder = mkdtempSync(join(tmpdir(), 'session-bench-'));
+  setFileSystemRoot(folder);
+  await initFileSystem();
+  previewBox.next({ width: 1500, height: 1000 });
+  const photoPath = await twelveMegapixelPhoto(folder);
+  const saved = await editedProject(photoPath);
+  const latest = () => projects.value.find((project) => project.id === saved.id)!;
   // The same record without the crop's checkpoint file; its close saves the file again.
   const withoutCheckpoint = (): Project => {
     const record = latest();
-    const { checkpointFile: _file, ...crop } = record.timeline![3];
-    return { ...record, timeline: [...record.timeline!.slice(0, 3), crop] };
+    const timeline = record.timeline!.map((entry) => {
+      if (entry.change.type !== 'crop') return entry;
+      const { checkpointFile: _file, ...crop } = entry;
+      return crop;
+    });
+    return { ...record, timeline };
   };
 
-  const decodeMs = await bestOf(RUNS, async () => (await app.files.readImageAsync(PHOTO)).destroy());
-  const openMs = await bestOpening(app, latest);
-  const openHealingMs = await bestOpening(app, withoutCheckpoint);
+  const decodeMs = await bestOf(RUNS, async () => (await readImageAsync(photoPath)).destroy());
+  const opening = await bestOpening(latest);
+  const healing = await bestOpening(withoutCheckpoint);
 
-  const close = await opened(app, latest());
-  const photo = app.state.editBaseImage.value!;
-  const folder = app.paths.localPathOf(latest().dir);
-  const encodeMs = await bestOf(RUNS, () => photo.write(join(folder, 'bench-reference.webp'), { quality: 85 }));
-  const jpegMs = await bestOf(RUNS, () => photo.write(join(folder, 'bench-reference.jpg'), { quality: 85 }));
-  const grayscale = app.steps.findAction('action-grayscale')!.control;
+  const close = await opened(latest());
+  flushFullReplay();
+  const photo: OxilImage = editBaseImage.value!;
+  const projectFolder = localPathOf(latest().dir);
+  const sizes = `photo ${WIDTH} x ${HEIGHT}, edit base after the crop ${photo.width} x ${photo.height}, preview 1500 x 1000`;
+  const webpMs = await bestOf(RUNS, () => photo.write(join(projectFolder, 'bench-reference.webp'), { quality: 85 }));
+  const jpegMs = await bestOf(RUNS, () => photo.write(join(projectFolder, 'bench-reference.jpg'), { quality: 85 }));
+  const grayscale = action('action-grayscale');
   const saveMs = await bestOf(RUNS, async () => {
-    app.actions.toggleAction(grayscale);
-    app.save.saveOpenProject();
-    await app.save.whenProjectStored();
+    toggleAction(grayscale);
+    saveOpenProject();
+    await whenProjectStored();
   });
   const unchangedMs = await bestOf(RUNS, async () => {
-    app.save.saveOpenProject();
-    await app.save.whenProjectStored();
+    saveOpenProject();
+    await whenProjectStored();
   });
-  app.settings.exportFormat.next('jpg');
+  exportFormat.next('jpg');
+  exportQuality.next('better');
   const shareMs = await bestOf(RUNS, async () => {
-    app.actions.toggleAction(grayscale);
-    await app.save.shareEditedPhoto();
+    toggleAction(grayscale);
+    await shareEditedPhoto();
   });
+  exportFormat.next('webp');
   close();
-  await app.save.whenProjectStored();
+  await whenProjectStored();
+  previewBox.next(null);
 
   const rows: BenchRow[] = [
-    { name: 'open a saved project, crop checkpoint from its file', ms: openMs, referenceMs: decodeMs },
-    { name: 'open a saved project, crop made again from the photo', ms: openHealingMs, referenceMs: decodeMs },
-    { name: 'save after an edit (render, result, checkpoint, record)', ms: saveMs, referenceMs: encodeMs },
-    { name: 'save with nothing changed (checkpoint again)', ms: unchangedMs, referenceMs: encodeMs },
-    { name: 'share as JPEG after an edit (render, encode)', ms: shareMs, referenceMs: jpegMs },
+    { name: 'open, ten edits with a crop: history published', ms: opening.history, referenceMs: decodeMs },
+    { name: 'open, ten edits with a crop: first preview picture', ms: opening.preview, referenceMs: decodeMs },
+    { name: 'the same, crop made again from the photo: first preview', ms: healing.preview, referenceMs: decodeMs },
+    { name: 'save after an edit (render, result, checkpoint, record)', ms: saveMs, referenceMs: webpMs },
+    { name: 'save with nothing changed (checkpoint written again)', ms: unchangedMs, referenceMs: webpMs },
+    { name: 'share as JPEG 85 after an edit (render, encode)', ms: shareMs, referenceMs: jpegMs },
   ];
-  printTable('Editing session, 2560 x 1600 photo (reference: decode the photo; encode it as WebP 85 / JPEG 85)', rows);
-  await app.close();
+  printTable(
+    `Editing session (${sizes}); reference: one decode of the photo, one encode of the edit base as WebP 85 / JPEG 85`,
+    rows,
+  );
 }
