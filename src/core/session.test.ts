@@ -327,18 +327,24 @@ describe('closing while the photo loads', () => {
   test('at every step of the load, closing publishes nothing, frees every picture and saves nothing', async () => {
     const before = folderSnapshot();
     let steps = 0;
-    for (let closedAt = 0; ; closedAt++) {
+    let published = false;
+    let closedHoldingThePhoto = false;
+    // Each pass closes one turn later, until the load gets to publish before the close.
+    for (let closedAt = 0; closedAt < 500; closedAt++) {
       close = openEditorSession(photoOf(project));
       for (let turn = 0; turn < closedAt; turn++) await Promise.resolve();
-      if (historyReady.value) break;
+      published = historyReady.value;
+      if (published) break;
       steps++;
+      closedHoldingThePhoto ||= liveObjectCount() > 0;
       await closeSession();
       await new Promise<void>((resolve) => setImmediate(resolve));
       expect([originalImage.value, editBaseImage.value, currentImage.value, historyReady.value]).toEqual([null, null, null, false]);
       expect(liveObjectCount()).toBe(0);
       expect(folderSnapshot()).toEqual(before);
     }
-    // The load went through several waits, the decode among them.
+    // Some closes came after the decode, before the photo was published.
+    expect([published, closedHoldingThePhoto]).toEqual([true, true]);
     expect(steps).toBeGreaterThan(3);
   });
 });
