@@ -93,15 +93,19 @@ function storeRecord(record: Project, known: StoredState): void {
   recordWrites = Promise.all([recordWrites, write]);
 }
 
-/** The entries as stored, each checkpoint picture written to its file in `folder`. */
+/**
+ * The entries as stored, each checkpoint picture made in this session written to its file in
+ * `folder`. A picture the session read from its entry's file is left as it is: encoding it again
+ * would only lose detail each time the project is opened and closed.
+ */
 function storedEntries(entries: readonly TimelineEntry[], folder: string): TimelineEntry[] {
   return entries.map((entry, index) => {
-    if (!changesPixels(entry.change)) return entry;
+    if (!changesPixels(entry.change) || entry.checkpointFile) return entry;
     const picture = checkpointFor(entry);
     if (!picture) return entry;
-    const file = entry.checkpointFile ?? `checkpoint-${index}.webp`;
+    const file = `checkpoint-${index}.webp`;
     picture.write(`${folder}/${file}`);
-    return entry.checkpointFile === file ? entry : { ...entry, checkpointFile: file };
+    return { ...entry, checkpointFile: file };
   });
 }
 

@@ -350,6 +350,20 @@ describe('closing while the photo loads', () => {
 });
 
 describe('saving from the session', () => {
+  test('a checkpoint read from its file is not encoded again, so reopening does not wear it down', async () => {
+    let record: Project = { ...(await projectWithHistory()), cursor: 2 };
+    const file = join(folder(), record.timeline![1].checkpointFile!);
+    const bytes = readFileSync(file);
+    for (const _session of [1, 2]) {
+      await open(photoOf(record));
+      toggleAction(flip());
+      await closeSession();
+      record = projects.value[0];
+    }
+    expect(storedRecord()).toMatchObject({ cursor: 4, timeline: [{}, { checkpointFile: 'checkpoint-1.webp' }, {}, {}] });
+    expect(readFileSync(file).equals(bytes)).toBe(true);
+  });
+
   test('leaving the foreground saves; coming back does not', async () => {
     await open(photoOf(project));
     toggleAction(invert());
