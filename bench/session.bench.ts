@@ -156,8 +156,8 @@ export async function run(): Promise<void> {
     { name: 'open, ten edits with a crop: history published', ms: opening.history, referenceMs: decodeMs },
     { name: 'open, ten edits with a crop: first preview picture', ms: opening.preview, referenceMs: decodeMs },
     { name: 'the same, crop made again from the photo: first preview', ms: healing.preview, referenceMs: decodeMs },
-    { name: 'save after an edit (render, result, checkpoint, record)', ms: saveMs, referenceMs: webpMs },
-    { name: 'save with nothing changed (checkpoint written again)', ms: unchangedMs, referenceMs: webpMs },
+    { name: 'save after an edit (render, result, record)', ms: saveMs, referenceMs: webpMs },
+    { name: 'save with nothing changed', ms: unchangedMs, referenceMs: webpMs },
     { name: 'share as JPEG 85 after an edit (render, encode)', ms: shareMs, referenceMs: jpegMs },
   ];
   printTable(
