@@ -7,6 +7,7 @@ import { ProjectStore } from './projectStore';
 export * from 'react-native-web';
 export { Alert } from './alert';
 export { AppState } from './appState';
+export { BackHandler } from './backHandler';
 export { Image } from './image';
 export { ToastAndroid } from './toast';
 
