@@ -66,10 +66,10 @@ describe('gradients', () => {
     ]);
   });
 
-  test('hue runs round the colour circle', () => {
+  test('hue runs backwards round the colour circle', () => {
     expect(colorsAt(Gradient.hue(), [0, 1 / 6, 0.5, 1])).toEqual([
       [255, 0, 0, 255],
-      [255, 255, 0, 255],
+      [255, 0, 255, 255],
       [0, 255, 255, 255],
       [255, 0, 0, 255],
     ]);

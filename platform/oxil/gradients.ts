@@ -71,9 +71,9 @@ export class Gradient extends OxilObject {
     }
   }
 
-  /** The hue circle at full saturation and value: red, yellow, green, cyan, blue, magenta, red. */
+  /** The hue circle at full saturation and value, hue 360 × (1 − t) at place t: red, magenta, blue, cyan, green, yellow, red. */
   static hue(): Gradient {
-    const colors = [0, 60, 120, 180, 240, 300, 360].map((hue) => Color.fromHsv(hue, 1, 1));
+    const colors = [360, 300, 240, 180, 120, 60, 0].map((hue) => Color.fromHsv(hue, 1, 1));
     try {
       return Gradient.evenly(colors);
     } finally {
