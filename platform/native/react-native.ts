@@ -1,8 +1,9 @@
 // What `react-native` means in the browser: react-native-web, with the phone's own services
 // put in where react-native-web has none.
-import { NativeModules as webNativeModules } from 'react-native-web';
+import { NativeModules as webNativeModules, UIManager as webUIManager } from 'react-native-web';
 import { MediaFile } from './mediaFile';
 import { ProjectStore } from './projectStore';
+import { NativeVesselView, VESSEL_VIEW_CONSTANTS } from './vesselView';
 
 export * from 'react-native-web';
 export { Alert } from './alert';
@@ -13,3 +14,20 @@ export { ToastAndroid } from './toast';
 
 // The app's own modules; a test may delete one to see the app without it.
 export const NativeModules: Record<string, any> = { ...webNativeModules, ProjectStore, MediaFile };
+
+// The app's native view managers by name, with the constants each publishes; a test may delete one.
+export const nativeViewManagers: Record<string, { component: unknown; Constants: Record<string, unknown> }> = {
+  VesselView: { component: NativeVesselView, Constants: VESSEL_VIEW_CONSTANTS },
+};
+
+export const UIManager = {
+  ...webUIManager,
+  hasViewManagerConfig: (name: string): boolean => name in nativeViewManagers,
+  getViewManagerConfig: (name: string) => nativeViewManagers[name] ?? null,
+};
+
+export function requireNativeComponent(name: string): unknown {
+  const manager = nativeViewManagers[name];
+  if (!manager) throw new Error(`There is no native view manager named "${name}"`);
+  return manager.component;
+}
