@@ -20,3 +20,4 @@ export * from './paths';
 export * from './area';
 export * from './adjust';
 export * from './filters';
+export * from './surfaces';

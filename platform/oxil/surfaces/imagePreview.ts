@@ -1,0 +1,151 @@
+// A native view of a picture through a viewport, turned about the view's centre. The picture
+// stays its owner's; `refresh()` after it changed in place. The pixels go into a canvas of the
+// picture's size in one copy; the view canvas scales and turns them with its transform.
+import type { OxilImage } from '../image';
+import { OxilSurface, type SurfaceSize } from './surface';
+import { Tween } from './tween';
+
+/** [x, y, w, h] in fractions of the picture: its point at the view's top-left and the share it spans. */
+export type Viewport = [number, number, number, number];
+
+/** The canvas transform [a, b, c, d, e, f] that shows the picture's viewport turned by `rotation` in the view. */
+export function viewportTransform(
+  viewport: Viewport,
+  rotation: number,
+  view: SurfaceSize,
+  picture: SurfaceSize,
+): [number, number, number, number, number, number] {
+  const [x, y, w, h] = viewport;
+  const sx = view.width / (w * picture.width);
+  const sy = view.height / (h * picture.height);
+  const cx = (x + w / 2) * picture.width;
+  const cy = (y + h / 2) * picture.height;
+  const cos = Math.cos(rotation);
+  const sin = Math.sin(rotation);
+  // translate(view centre) · rotate · scale · translate(−picture centre)
+  const a = cos * sx;
+  const b = sin * sx;
+  const c = -sin * sy;
+  const d = cos * sy;
+  return [a, b, c, d, view.width / 2 - a * cx - c * cy, view.height / 2 - b * cx - d * cy];
+}
+
+function validViewport(viewport: Viewport): Viewport {
+  if (!viewport.every(Number.isFinite) || viewport[2] <= 0 || viewport[3] <= 0) {
+    throw new Error(`A viewport needs finite numbers and a positive size, not ${viewport.join(', ')}`);
+  }
+  return viewport;
+}
+
+export class ImagePreview extends OxilSurface {
+  readonly #picture: OxilImage;
+  #viewport: Viewport = [0, 0, 1, 1];
+  #rotation = 0;
+  #pixels: HTMLCanvasElement | null = null;
+  #pixelsStale = true;
+  readonly #viewportTween = new Tween();
+  readonly #rotationTween = new Tween();
+
+  constructor(picture: OxilImage) {
+    picture.width();
+    super('image-preview');
+    this.#picture = picture;
+  }
+
+  viewport(): Viewport {
+    this.alive();
+    return [...this.#viewport];
+  }
+
+  rotation(): number {
+    this.alive();
+    return this.#rotation;
+  }
+
+  setViewport(x: number, y: number, w: number, h: number): void {
+    this.alive();
+    this.#viewport = validViewport([x, y, w, h]);
+    this.#viewportTween.stop();
+    this.invalidate();
+  }
+
+  /** Glides to the viewport: its centre moves in a straight line, its size geometrically. */
+  tweenViewport(x: number, y: number, w: number, h: number, milliseconds: number): void {
+    this.alive();
+    const [x0, y0, w0, h0] = this.#viewport;
+    const [x1, y1, w1, h1] = validViewport([x, y, w, h]);
+    const from = { x: x0 + w0 / 2, y: y0 + h0 / 2 };
+    const to = { x: x1 + w1 / 2, y: y1 + h1 / 2 };
+    this.#viewportTween.run(milliseconds, (k) => {
+      const width = w0 * (w1 / w0) ** k;
+      const height = h0 * (h1 / h0) ** k;
+      const centreX = from.x + (to.x - from.x) * k;
+      const centreY = from.y + (to.y - from.y) * k;
+      this.#viewport = k === 1 ? [x1, y1, w1, h1] : [centreX - width / 2, centreY - height / 2, width, height];
+      this.invalidate();
+    });
+  }
+
+  setRotation(radians: number): void {
+    this.alive();
+    if (!Number.isFinite(radians)) throw new Error(`A rotation must be a finite number, not ${radians}`);
+    this.#rotation = radians;
+    this.#rotationTween.stop();
+    this.invalidate();
+  }
+
+  tweenRotation(radians: number, milliseconds: number): void {
+    this.alive();
+    if (!Number.isFinite(radians)) throw new Error(`A rotation must be a finite number, not ${radians}`);
+    const start = this.#rotation;
+    this.#rotationTween.run(milliseconds, (k) => {
+      this.#rotation = start + (radians - start) * k;
+      this.invalidate();
+    });
+  }
+
+  /** Shows the picture's pixels again after it was changed in place (its size may have changed). */
+  refresh(): void {
+    this.alive();
+    this.#pixelsStale = true;
+    this.invalidate();
+  }
+
+  protected draw(context: CanvasRenderingContext2D, size: SurfaceSize): void {
+    const picture = this.#picture;
+    const pixels = this.#pixelsOnCanvas();
+    if (!pixels) return;
+    const transform = viewportTransform(this.#viewport, this.#rotation, size, { width: picture.width(), height: picture.height() });
+    context.setTransform(...transform);
+    context.imageSmoothingEnabled = true;
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(pixels, 0, 0);
+  }
+
+  /** The picture's pixels on a canvas of its size, copied again only after a refresh. */
+  #pixelsOnCanvas(): HTMLCanvasElement | null {
+    if (!this.#pixelsStale && this.#pixels) return this.#pixels;
+    const picture = this.#picture;
+    const width = picture.width();
+    const height = picture.height();
+    const pixels = this.#pixels ?? document.createElement('canvas');
+    if (pixels.width !== width) pixels.width = width;
+    if (pixels.height !== height) pixels.height = height;
+    const context = pixels.getContext('2d');
+    if (!context) return null;
+    const data = picture.data;
+    const own = data.buffer instanceof ArrayBuffer ? (data as Uint8ClampedArray<ArrayBuffer>) : new Uint8ClampedArray(data);
+    context.putImageData(new ImageData(own, width, height), 0, 0);
+    this.#pixels = pixels;
+    this.#pixelsStale = false;
+    return pixels;
+  }
+
+  protected override release(): void {
+    this.#viewportTween.stop();
+    this.#rotationTween.stop();
+    super.release();
+    if (this.#pixels) this.#pixels.width = this.#pixels.height = 0;
+    this.#pixels = null;
+  }
+}

@@ -1,0 +1,9 @@
+// The engine's native surfaces, which mount into the native view "VesselView".
+export { OxilSurface } from './surface';
+export type { SurfaceSize } from './surface';
+export { ImagePreview, viewportTransform } from './imagePreview';
+export type { Viewport } from './imagePreview';
+export { Gizmos } from './gizmos';
+export { Brush } from './brush';
+export type { BrushStyle } from './brush';
+export { glideEasing } from './easing';

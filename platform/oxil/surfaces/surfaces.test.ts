@@ -1,0 +1,135 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { Area } from '../area';
+import { Color } from '../color';
+import { OxilImage } from '../image';
+import { Brush } from './brush';
+import { Gizmos } from './gizmos';
+import { ImagePreview, viewportTransform, type Viewport } from './imagePreview';
+import { attachSurfaceCanvas, detachSurfaceCanvas } from './registry';
+
+/** A stand-in canvas whose 2D context records the calls the surfaces make. */
+function fakeCanvas(width = 200, height = 100) {
+  const calls: string[] = [];
+  const context = new Proxy({} as Record<string, unknown>, {
+    get: (target, name: string) => (name in target ? target[name] : (...args: unknown[]) => calls.push(`${name}(${args.length})`)),
+    set: (target, name: string, value) => ((target[name] = value), true),
+  });
+  const canvas = { width, height, getContext: () => context } as unknown as HTMLCanvasElement;
+  return { canvas, calls };
+}
+
+let nextId = 1000;
+afterEach(() => vi.unstubAllGlobals());
+
+function apply(m: number[], x: number, y: number) {
+  return { x: m[0] * x + m[2] * y + m[4], y: m[1] * x + m[3] * y + m[5] };
+}
+
+describe('viewportTransform', () => {
+  const view = { width: 200, height: 100 };
+  const picture = { width: 400, height: 200 };
+  test.each<[string, Viewport, number, [number, number], [number, number]]>([
+    ['whole picture: its corners on the view corners', [0, 0, 1, 1], 0, [400, 200], [200, 100]],
+    ['the right half: its middle on the view centre', [0.5, 0, 0.5, 1], 0, [300, 100], [100, 50]],
+    ['a quarter turn keeps the centre and turns the top-left corner to the top-right', [0, 0, 1, 1], Math.PI / 2, [0, 0], [150, -50]],
+  ])('%s', (_, viewport, rotation, [px, py], [vx, vy]) => {
+    const point = apply(viewportTransform(viewport, rotation, view, picture), px, py);
+    expect(point.x).toBeCloseTo(vx);
+    expect(point.y).toBeCloseTo(vy);
+  });
+});
+
+describe('surfaces on canvases', () => {
+  test('a surface draws once a canvas arrives under its id, stops on unmount and when the canvas goes', () => {
+    const picture = new OxilImage(2, 2);
+    const preview = new ImagePreview(picture);
+    const id = nextId++;
+    const { canvas, calls } = fakeCanvas();
+    vi.stubGlobal('document', { createElement: () => fakeCanvas(2, 2).canvas });
+    vi.stubGlobal('ImageData', class { constructor(readonly data: Uint8ClampedArray, readonly width: number, readonly height: number) {} });
+    preview.mount(id);
+    expect(calls).toEqual([]);
+    attachSurfaceCanvas(id, canvas);
+    expect(calls).toContain('drawImage(3)');
+    calls.length = 0;
+    detachSurfaceCanvas(id, canvas);
+    preview.refresh();
+    expect(calls.filter((call) => call === 'drawImage(3)')).toEqual([]);
+    attachSurfaceCanvas(id, canvas);
+    preview.unmount(id);
+    calls.length = 0;
+    preview.setRotation(1);
+    expect(calls).toEqual([]);
+    preview.destroy();
+    picture.destroy();
+    detachSurfaceCanvas(id, canvas);
+  });
+
+  test('two surfaces cannot share an id; a destroyed surface frees its id', () => {
+    const id = nextId++;
+    const first = new Gizmos();
+    const second = new Gizmos();
+    first.mount(id);
+    expect(() => second.mount(id)).toThrow(/already has a surface/);
+    first.destroy();
+    second.mount(id);
+    expect(second.mountedOn).toBe(id);
+    second.destroy();
+  });
+
+  test('host fonts: a size must be positive and a path a non-empty text', () => {
+    const gizmos = new Gizmos();
+    expect(gizmos.setHostFont(null, 28)).toBe(true);
+    expect(gizmos.setHostFont(undefined, 0)).toBe(false);
+    expect(gizmos.setHostFont('', 28)).toBe(false);
+    gizmos.destroy();
+  });
+});
+
+describe('ImagePreview without animation frames', () => {
+  test('a tween lands on its target at once; bad viewports and rotations are refused', () => {
+    const picture = new OxilImage(4, 4);
+    const preview = new ImagePreview(picture);
+    preview.tweenViewport(0.25, 0.25, 0.5, 0.5, 320);
+    preview.tweenRotation(-1, 320);
+    expect(preview.viewport()).toEqual([0.25, 0.25, 0.5, 0.5]);
+    expect(preview.rotation()).toBe(-1);
+    expect(() => preview.setViewport(0, 0, 0, 1)).toThrow(/positive size/);
+    expect(() => preview.setRotation(Number.NaN)).toThrow(/finite/);
+    preview.destroy();
+    picture.destroy();
+  });
+});
+
+describe('Gizmos', () => {
+  test('points join the stroke of their key, outlines replace, removal forgets, brushes may go at once', () => {
+    const gizmos = new Gizmos();
+    const white = Color.white();
+    const brush = new Brush().withColor(white);
+    const area = Area.circle({ x: 10, y: 10 }, 5);
+    gizmos.addPoint('line', 1, 1, brush);
+    gizmos.addPoint('line', 2, 2, brush);
+    gizmos.setOutline('blemish-inner', area, brush);
+    brush.destroy();
+    area.destroy();
+    white.destroy();
+    const id = nextId++;
+    const { canvas, calls } = fakeCanvas();
+    attachSurfaceCanvas(id, canvas);
+    gizmos.mount(id);
+    expect(calls.filter((call) => call === 'stroke(0)')).toHaveLength(2);
+    expect(gizmos.keys()).toEqual(['line', 'blemish-inner']);
+    gizmos.remove('line');
+    expect(gizmos.keys()).toEqual(['blemish-inner']);
+    gizmos.destroy();
+    detachSurfaceCanvas(id, canvas);
+  });
+
+  test.each([
+    ['a size of 0', () => new Brush().withSize(0)],
+    ['a hardness above 1', () => new Brush().withHardness(1.5)],
+    ['a negative opacity', () => new Brush().withOpacity(-0.1)],
+  ])('a brush refuses %s', (_, make) => {
+    expect(make).toThrow();
+  });
+});
