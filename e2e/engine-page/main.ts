@@ -12,7 +12,7 @@ const engine = {
   ready: initEngine(),
   async decode(base64: string, name: string) {
     const picture = await decodeImageAsync(bytesOf(base64), name);
-    const summary = { width: picture.width, height: picture.height, first: [...picture.data.subarray(0, 4)] };
+    const summary = { width: picture.width(), height: picture.height(), first: [...picture.data.subarray(0, 4)] };
     picture.destroy();
     return summary;
   },
@@ -20,7 +20,7 @@ const engine = {
     const picture = new OxilImage(width, height);
     const operation = resize(ResizeTarget.Fit.new({ width: 100, height: 100 }));
     operation.apply(picture);
-    const size = [picture.width, picture.height];
+    const size = [picture.width(), picture.height()];
     operation.destroy();
     picture.destroy();
     return size;

@@ -162,10 +162,10 @@ export function blendPixels(target: OxilImage, source: OxilImage, settings: Blen
   if (opacity === 0) return;
   const ox = Math.round(settings.offset.x);
   const oy = Math.round(settings.offset.y);
-  const tw = target.width;
-  const th = target.height;
-  const sw = source.width;
-  const sh = source.height;
+  const tw = target.width();
+  const th = target.height();
+  const sw = source.width();
+  const sh = source.height();
   const x0 = Math.max(0, ox);
   const x1 = Math.min(tw, ox + sw);
   const y0 = Math.max(0, oy);

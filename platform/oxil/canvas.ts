@@ -255,7 +255,7 @@ export class Layer extends OxilObject {
         const changed = backdrop.clone();
         try {
           content.operation.apply(changed);
-          if (changed.width !== backdrop.width || changed.height !== backdrop.height) {
+          if (changed.width() !== backdrop.width() || changed.height() !== backdrop.height()) {
             throw new Error(`The adjustment layer "${this.name}" changed the picture's size`);
           }
           mixToward(backdrop, changed, this.#opacity);
@@ -265,7 +265,7 @@ export class Layer extends OxilObject {
         return;
       }
       case 'mask': {
-        const cut = content.mask.placed(backdrop.width, backdrop.height, { x, y });
+        const cut = content.mask.placed(backdrop.width(), backdrop.height(), { x, y });
         try {
           const values = cut.values();
           const data = backdrop.data;
@@ -311,21 +311,21 @@ export class Layer extends OxilObject {
       resize.apply(picture);
       resize.destroy();
       const [pivotX, pivotY] =
-        origin.tag === 'TopLeft' ? [0, 0] : origin.tag === 'Center' ? [image.width / 2, image.height / 2] : [origin.x, origin.y];
-      const scaledX = pivotX * (picture.width / image.width);
-      const scaledY = pivotY * (picture.height / image.height);
+        origin.tag === 'TopLeft' ? [0, 0] : origin.tag === 'Center' ? [image.width() / 2, image.height() / 2] : [origin.x, origin.y];
+      const scaledX = pivotX * (picture.width() / image.width());
+      const scaledY = pivotY * (picture.height() / image.height());
       let shiftX = pivotX - scaledX;
       let shiftY = pivotY - scaledY;
       if (rotation % 360 !== 0) {
-        const [w, h] = [picture.width, picture.height];
+        const [w, h] = [picture.width(), picture.height()];
         const turn = new RotateImage(rotation);
         turn.apply(picture);
         turn.destroy();
         // The turned picture grows about its centre; keep the pivot where it was.
         const radians = (rotation * Math.PI) / 180;
         const [cx, cy] = [scaledX - w / 2, scaledY - h / 2];
-        const turnedX = cx * Math.cos(radians) - cy * Math.sin(radians) + picture.width / 2;
-        const turnedY = cx * Math.sin(radians) + cy * Math.cos(radians) + picture.height / 2;
+        const turnedX = cx * Math.cos(radians) - cy * Math.sin(radians) + picture.width() / 2;
+        const turnedY = cx * Math.sin(radians) + cy * Math.cos(radians) + picture.height() / 2;
         shiftX += scaledX - turnedX;
         shiftY += scaledY - turnedY;
       }
@@ -342,13 +342,13 @@ function copyOnto(backdrop: OxilImage, source: OxilImage, x: number, y: number):
   const ox = Math.round(x);
   const oy = Math.round(y);
   const left = Math.max(0, ox);
-  const right = Math.min(backdrop.width, ox + source.width);
+  const right = Math.min(backdrop.width(), ox + source.width());
   if (right <= left) return;
   const target = backdrop.data;
   const from = source.data;
-  for (let row = Math.max(0, oy); row < Math.min(backdrop.height, oy + source.height); row++) {
-    const start = ((row - oy) * source.width + (left - ox)) * 4;
-    target.set(from.subarray(start, start + (right - left) * 4), (row * backdrop.width + left) * 4);
+  for (let row = Math.max(0, oy); row < Math.min(backdrop.height(), oy + source.height()); row++) {
+    const start = ((row - oy) * source.width() + (left - ox)) * 4;
+    target.set(from.subarray(start, start + (right - left) * 4), (row * backdrop.width() + left) * 4);
   }
 }
 
@@ -366,7 +366,7 @@ function mixToward(backdrop: OxilImage, changed: OxilImage, share: number): void
 /** A picture of the layer's alpha filled with the colour. */
 function silhouette(picture: OxilImage, color: [number, number, number, number], alpha: Uint8Array): OxilImage {
   const fill = Color.fromRgba(...color);
-  const shape = Image.newFromColor(picture.width, picture.height, fill);
+  const shape = Image.newFromColor(picture.width(), picture.height(), fill);
   fill.destroy();
   const data = shape.data;
   for (let i = 0, a = 3; i < alpha.length; i++, a += 4) data[a] = (data[a] * alpha[i]) / 255;
@@ -374,12 +374,12 @@ function silhouette(picture: OxilImage, color: [number, number, number, number],
 }
 
 function alphaOf(picture: OxilImage, margin: number): { alpha: Uint8Array; width: number; height: number } {
-  const width = picture.width + 2 * margin;
-  const height = picture.height + 2 * margin;
+  const width = picture.width() + 2 * margin;
+  const height = picture.height() + 2 * margin;
   const alpha = new Uint8Array(width * height);
   const data = picture.data;
-  for (let y = 0; y < picture.height; y++) {
-    for (let x = 0; x < picture.width; x++) alpha[(y + margin) * width + x + margin] = data[(y * picture.width + x) * 4 + 3];
+  for (let y = 0; y < picture.height(); y++) {
+    for (let x = 0; x < picture.width(); x++) alpha[(y + margin) * width + x + margin] = data[(y * picture.width() + x) * 4 + 3];
   }
   return { alpha, width, height };
 }
@@ -444,12 +444,12 @@ export class Canvas extends OxilObject {
     return new Canvas(name, width, height);
   }
 
-  get width(): number {
+  width(): number {
     this.alive();
     return this.#width;
   }
 
-  get height(): number {
+  height(): number {
     this.alive();
     return this.#height;
   }

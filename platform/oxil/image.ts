@@ -25,12 +25,12 @@ export class OxilImage extends OxilObject {
     this.#data = data ?? new Uint8ClampedArray(length);
   }
 
-  get width(): number {
+  width(): number {
     this.alive();
     return this.#width;
   }
 
-  get height(): number {
+  height(): number {
     this.alive();
     return this.#height;
   }
@@ -57,7 +57,7 @@ export class OxilImage extends OxilObject {
 
   replaceWith(other: OxilImage): void {
     this.alive();
-    this.setPixels(other.width, other.height, other.data.slice());
+    this.setPixels(other.width(), other.height(), other.data.slice());
   }
 
   /** A new picture of the part inside (x, y, width, height), cut to this picture. */

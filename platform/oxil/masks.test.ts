@@ -13,7 +13,7 @@ function withMasks<T extends Mask | unknown>(rows: number[][][], body: (...masks
     if (result instanceof Mask) {
       const values = [...result.values()];
       const grid = [];
-      for (let y = 0; y < result.height; y++) grid.push(values.slice(y * result.width, (y + 1) * result.width));
+      for (let y = 0; y < result.height(); y++) grid.push(values.slice(y * result.width(), (y + 1) * result.width()));
       result.destroy();
       return grid as never;
     }

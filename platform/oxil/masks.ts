@@ -56,7 +56,7 @@ export class Mask extends OxilObject {
 
   /** The picture's brightness (Rec. 601 luma of its colour; alpha is not read). */
   static fromImage(picture: OxilImage): Mask {
-    const mask = Mask.#sized(picture.width, picture.height);
+    const mask = Mask.#sized(picture.width(), picture.height());
     const data = picture.data;
     const out = mask.#values;
     for (let i = 0, o = 0; o < out.length; i += 4, o++) {
@@ -65,12 +65,12 @@ export class Mask extends OxilObject {
     return mask;
   }
 
-  get width(): number {
+  width(): number {
     this.alive();
     return this.#width;
   }
 
-  get height(): number {
+  height(): number {
     this.alive();
     return this.#height;
   }
@@ -228,9 +228,9 @@ export class Mask extends OxilObject {
     applyMaskToPixelsRgba(this.#sameSizeValues(picture), picture.data);
   }
 
-  #sameSizeValues(other: { width: number; height: number }): Uint8Array {
-    if (other.width !== this.#width || other.height !== this.#height) {
-      throw new Error(`A ${this.#width} x ${this.#height} mask does not fit ${other.width} x ${other.height}`);
+  #sameSizeValues(other: { width(): number; height(): number }): Uint8Array {
+    if (other.width() !== this.#width || other.height() !== this.#height) {
+      throw new Error(`A ${this.#width} x ${this.#height} mask does not fit ${other.width()} x ${other.height()}`);
     }
     return this.#values;
   }

@@ -42,7 +42,7 @@ describe('pictures', () => {
   test('cropped cuts to the picture, rgba copies, mul and sub saturate on colour only', () => {
     const image = picture(3, 2, [...Array(24).keys()].map((i) => i * 10));
     const crop = image.cropped(1, 1, 5, 5);
-    expect([crop.width, crop.height]).toEqual([2, 1]);
+    expect([crop.width(), crop.height()]).toEqual([2, 1]);
     expect([...crop.rgba()]).toEqual([160, 170, 180, 190, 200, 210, 220, 230]);
     expect(() => image.cropped(3, 0, 1, 1)).toThrow('lies outside the 3 x 2 picture');
     crop.mul(1.5);
@@ -51,7 +51,7 @@ describe('pictures', () => {
     expect([...crop.data]).toEqual([0, 5, 5, 190, 5, 5, 5, 230]);
     crop.destroy();
     image.destroy();
-    expect(() => image.width).toThrow('already destroyed');
+    expect(() => image.width()).toThrow('already destroyed');
     expect(() => image.destroy()).toThrow('destroyed twice');
   });
 });
@@ -92,9 +92,9 @@ describe('codecs', () => {
   test('EXIF orientation 6 turns the photo a quarter clockwise', async () => {
     const plain = await decodeImageAsync(photo('forest-path-2560x1600.jpg'), 'plain');
     const turned = await decodeImageAsync(photo('forest-path-orientation-6.jpg'), 'turned');
-    expect([turned.width, turned.height]).toEqual([1600, 2560]);
+    expect([turned.width(), turned.height()]).toEqual([1600, 2560]);
     // Clockwise: the turned picture's top-right corner is the plain one's top-left.
-    const at = (image: OxilImage, x: number, y: number) => [...image.data.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 4)];
+    const at = (image: OxilImage, x: number, y: number) => [...image.data.subarray((y * image.width() + x) * 4, (y * image.width() + x) * 4 + 4)];
     expect(at(turned, 1599, 0)).toEqual(at(plain, 0, 0));
     expect(at(turned, 0, 2559)).toEqual(at(plain, 2559, 1599));
     plain.destroy();
@@ -127,7 +127,7 @@ describe('files', () => {
     const back = await readImageAsync(`${rootFolder()}/pictures/a.png`);
     expect([...back.data]).toEqual([...image.data]);
     const webp = await readImageAsync(`${rootFolder()}/pictures/a.webp`);
-    expect([webp.width, webp.height]).toEqual([2, 1]);
+    expect([webp.width(), webp.height()]).toEqual([2, 1]);
     expect(() => image.write(`${rootFolder()}/a.gif`)).toThrow('must end in .webp, .jpg or .png');
     expect(() => image.write(`${rootFolder()}/a.jpg`, { quality: 0 })).toThrow('quality must be 1 to 100');
     for (const picture of [image, back, webp]) picture.destroy();

@@ -17,7 +17,7 @@ function run(operation: OxilOperation, width: number, height: number, pixels: nu
   operation.destroy();
   const out: number[][] = [];
   for (let i = 0; i < picture.data.length; i += 4) out.push([...picture.data.subarray(i, i + 4)]);
-  const result: [number, number, number[][]] = [picture.width, picture.height, out];
+  const result: [number, number, number[][]] = [picture.width(), picture.height(), out];
   picture.destroy();
   return result;
 }
@@ -43,7 +43,7 @@ describe('rotate and flip', () => {
       operation.apply(picture);
       operation.destroy();
     }
-    expect([picture.width, picture.height, ...picture.data]).toEqual([1, 2, ...B, ...A]);
+    expect([picture.width(), picture.height(), ...picture.data]).toEqual([1, 2, ...B, ...A]);
     picture.destroy();
   });
 
@@ -84,7 +84,7 @@ describe('resize', () => {
     const source = new OxilImage(4, 2);
     const operation = resize(ResizeTarget.Exact.new({ width: 2, height: 1 }));
     const result = operation.applied(source);
-    expect([source.width, result.width, result.height]).toEqual([4, 2, 1]);
+    expect([source.width(), result.width(), result.height()]).toEqual([4, 2, 1]);
     for (const object of [source, operation, result]) object.destroy();
   });
 });

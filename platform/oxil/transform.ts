@@ -68,10 +68,10 @@ export class ResizeImage extends OxilOperation {
   }
 
   protected run(picture: OxilImage): void {
-    const { width, height } = targetSize(picture.width, picture.height, this.#target);
-    if (width === picture.width && height === picture.height) return;
-    const hscale = width / picture.width;
-    const vscale = height / picture.height;
+    const { width, height } = targetSize(picture.width(), picture.height(), this.#target);
+    if (width === picture.width() && height === picture.height()) return;
+    const hscale = width / picture.width();
+    const vscale = height / picture.height();
     throughVips(picture, (image, track) => {
       const resized = image.resize(hscale, { vscale, kernel: 'lanczos3' });
       // The library rounds the scaled size; pin it to the asked one.
@@ -105,7 +105,8 @@ export class RotateImage extends OxilOperation {
       turnQuarters(picture, (turn / 90) as 1 | 2 | 3);
       return;
     }
-    const { width, height } = picture;
+    const width = picture.width();
+    const height = picture.height();
     throughVips(picture, (image, track) => {
       const turned = image.rotate(turn, { background: [0, 0, 0, 0] });
       if (this.#fit === TransformFit.Expand) return turned;
@@ -118,14 +119,16 @@ const TILE = 64;
 
 /** The pixels as 32-bit words (the data is first moved to an aligned copy if it starts off a word). */
 function pixelWords(picture: OxilImage): Uint32Array {
-  const { width, height } = picture;
+  const width = picture.width();
+  const height = picture.height();
   if (picture.data.byteOffset % 4 !== 0) picture.setPixels(width, height, picture.data.slice());
   return new Uint32Array(picture.data.buffer, picture.data.byteOffset, width * height);
 }
 
 /** Exact quarter turns clockwise, moving whole 32-bit pixels tile by tile to stay in cache. */
 function turnQuarters(picture: OxilImage, quarters: 1 | 2 | 3): void {
-  const { width, height } = picture;
+  const width = picture.width();
+  const height = picture.height();
   const source = pixelWords(picture);
   if (quarters === 2) {
     const out = new Uint8ClampedArray(picture.data.length);
@@ -165,7 +168,8 @@ export class FlipImage extends OxilOperation {
   }
 
   protected run(picture: OxilImage): void {
-    const { width, height } = picture;
+    const width = picture.width();
+    const height = picture.height();
     const pixels = pixelWords(picture);
     if (this.#axis === FlipAxis.Horizontal) {
       for (let row = 0; row < pixels.length; row += width) pixels.subarray(row, row + width).reverse();

@@ -27,16 +27,18 @@ function picture(width: number, height: number): OxilImage {
 
 const mask = (width: number, height: number) => Mask.empty(width, height);
 
+const sizeOf = (given: OxilImage) => ({ width: given.width(), height: given.height() });
+
 /** A provider that answers synchronously with one mask of the picture's size. */
 function maskProvider() {
-  return vi.fn((given: OxilImage): AnalysisResult => mask(given.width, given.height));
+  return vi.fn((given: OxilImage): AnalysisResult => mask(given.width(), given.height()));
 }
 
 /** A provider whose runs wait until the test settles them. */
 function pendingProvider() {
   const runs: { seen: { width: number; height: number }; resolve(result: AnalysisResult): void; reject(error: Error): void }[] = [];
   const provider = vi.fn((given: OxilImage) => {
-    const seen = { width: given.width, height: given.height };
+    const seen = { width: given.width(), height: given.height() };
     return new Promise<AnalysisResult>((resolve, reject) => runs.push({ seen, resolve, reject }));
   });
   return { provider, runs };
@@ -48,7 +50,7 @@ const control = (key: string, preload?: AnalysisProvider) => ({ key, preload });
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 const widthsOf = (analysis: Analysis | undefined) =>
-  analysis && (Array.isArray(analysis) ? analysis : Object.values(analysis)).map((item) => [item.width, item.height]);
+  analysis && (Array.isArray(analysis) ? analysis : Object.values(analysis)).map((item) => [item.width(), item.height()]);
 
 let warn: ReturnType<typeof vi.spyOn>;
 
@@ -73,19 +75,19 @@ describe('preloadFor with a synchronous provider', () => {
   ])('runs a %i x %i photo on a copy fitted to %i x %i and answers at the asked width', (w, h, fw, fh) => {
     const provider = maskProvider();
     const photo = picture(w, h);
-    const answer = preloadFor(control('slider-lipstick', provider), photo, photo);
+    const answer = preloadFor(control('slider-lipstick', provider), sizeOf(photo), photo);
     expect(provider.mock.calls[0][0]).not.toBe(photo);
     expect(widthsOf(analysisOf(provider))).toEqual([[fw, fh]]);
     expect(widthsOf(answer)).toEqual([[w, h]]);
-    expect(preloadFor(control('slider-lipstick', provider), photo, photo)).toBe(answer);
+    expect(preloadFor(control('slider-lipstick', provider), sizeOf(photo), photo)).toBe(answer);
     expect(provider).toHaveBeenCalledTimes(1);
   });
 
   it('gets nothing and starts nothing without a provider or without a source', () => {
     const provider = maskProvider();
     const photo = picture(200, 100);
-    expect(preloadFor(control('slider-blush'), photo, photo)).toBeUndefined();
-    expect(preloadFor(control('slider-blush', provider), photo)).toBeUndefined();
+    expect(preloadFor(control('slider-blush'), sizeOf(photo), photo)).toBeUndefined();
+    expect(preloadFor(control('slider-blush', provider), sizeOf(photo))).toBeUndefined();
     expect(provider).not.toHaveBeenCalled();
     expect(analysisOf(provider)).toBeUndefined();
   });
@@ -93,14 +95,14 @@ describe('preloadFor with a synchronous provider', () => {
   it('keeps a single mask as a one-item list and resizes a record under its keys', () => {
     const single = maskProvider();
     const photo = picture(300, 200);
-    const list = preloadFor(control('slider-hair', single), photo, photo);
+    const list = preloadFor(control('slider-hair', single), sizeOf(photo), photo);
     expect(Array.isArray(list) && list.length).toBe(1);
 
     const record = vi.fn((given: OxilImage) => ({
-      'lipstick|0.1,0.2,0.3,0.4': mask(given.width, given.height),
-      'hair|all': mask(given.width, given.height),
+      'lipstick|0.1,0.2,0.3,0.4': mask(given.width(), given.height()),
+      'hair|all': mask(given.width(), given.height()),
     }));
-    preloadFor(control('slider-lipstick', record), photo, photo);
+    preloadFor(control('slider-lipstick', record), sizeOf(photo), photo);
     const small = preloadFor(control('slider-lipstick', record), { width: 150, height: 100 });
     expect(Object.keys(small!)).toEqual(['lipstick|0.1,0.2,0.3,0.4', 'hair|all']);
     expect(widthsOf(small)).toEqual([
@@ -112,12 +114,12 @@ describe('preloadFor with a synchronous provider', () => {
   it('answers an analysis without items unchanged at every width, without running again until forgotten', () => {
     const provider = vi.fn((): AnalysisResult => []);
     const photo = picture(400, 300);
-    const empty = preloadFor(control('slider-lipstick', provider), photo, photo);
+    const empty = preloadFor(control('slider-lipstick', provider), sizeOf(photo), photo);
     expect(empty).toEqual([]);
     expect(preloadFor(control('slider-lipstick', provider), { width: 100, height: 75 }, photo)).toBe(empty);
     expect(provider).toHaveBeenCalledTimes(1);
     forgetAnalysis(provider);
-    preloadFor(control('slider-lipstick', provider), photo, photo);
+    preloadFor(control('slider-lipstick', provider), sizeOf(photo), photo);
     expect(provider).toHaveBeenCalledTimes(2);
   });
 
@@ -140,9 +142,9 @@ describe('preloadFor with a synchronous provider', () => {
       throw new Error('The model could not run');
     });
     const photo = picture(200, 100);
-    expect(() => preloadFor(control('slider-hair', provider), photo, photo)).toThrow('The model could not run');
+    expect(() => preloadFor(control('slider-hair', provider), sizeOf(photo), photo)).toThrow('The model could not run');
     expect(analysisOf(provider)).toBeUndefined();
-    expect(() => preloadFor(control('slider-hair', provider), photo, photo)).toThrow();
+    expect(() => preloadFor(control('slider-hair', provider), sizeOf(photo), photo)).toThrow();
     expect(provider).toHaveBeenCalledTimes(2);
   });
 });
@@ -152,8 +154,8 @@ describe('preloadFor with background runs', () => {
     const [a, b, c] = [pendingProvider(), pendingProvider(), pendingProvider()];
     const photo = picture(2000, 1000);
     const version = analysisVersion.value;
-    for (const { provider } of [a, b, c]) expect(preloadFor(control('k', provider), photo, photo)).toBeUndefined();
-    expect(preloadFor(control('k', a.provider), photo, photo)).toBeUndefined();
+    for (const { provider } of [a, b, c]) expect(preloadFor(control('k', provider), sizeOf(photo), photo)).toBeUndefined();
+    expect(preloadFor(control('k', a.provider), sizeOf(photo), photo)).toBeUndefined();
     expect([a, b, c].map(({ provider }) => provider.mock.calls.length)).toEqual([1, 1, 0]);
     expect(a.runs[0].seen).toEqual({ width: 1280, height: 640 });
 
@@ -161,7 +163,7 @@ describe('preloadFor with background runs', () => {
     await settle();
     expect(analysisVersion.value).toBe(version + 1);
     expect([a, b, c].map(({ provider }) => provider.mock.calls.length)).toEqual([1, 1, 1]);
-    expect(widthsOf(preloadFor(control('k', a.provider), photo))).toEqual([[2000, 1000]]);
+    expect(widthsOf(preloadFor(control('k', a.provider), sizeOf(photo)))).toEqual([[2000, 1000]]);
 
     b.runs[0].resolve(mask(1280, 640));
     c.runs[0].resolve(mask(1280, 640));
@@ -176,21 +178,21 @@ describe('preloadFor with background runs', () => {
     const [a, b, c] = [pendingProvider(), pendingProvider(), pendingProvider()];
     const photo = picture(100, 100);
     const version = analysisVersion.value;
-    for (const { provider } of [a, b, c]) preloadFor(control('slider-hair', provider), photo, photo);
+    for (const { provider } of [a, b, c]) preloadFor(control('slider-hair', provider), sizeOf(photo), photo);
     finish(a.runs[0]);
     await settle();
     expect(c.provider).toHaveBeenCalledTimes(1);
     expect(analysisVersion.value).toBe(version);
     b.runs[0].resolve(undefined);
     await settle();
-    preloadFor(control('slider-hair', a.provider), photo, photo);
+    preloadFor(control('slider-hair', a.provider), sizeOf(photo), photo);
     expect(a.provider).toHaveBeenCalledTimes(2);
   });
 
   it('logs a failed run under its control key', async () => {
     const a = pendingProvider();
     const photo = picture(100, 100);
-    preloadFor(control('slider-hair-color', a.provider), photo, photo);
+    preloadFor(control('slider-hair-color', a.provider), sizeOf(photo), photo);
     const error = new Error('Out of memory');
     a.runs[0].reject(error);
     await settle();
@@ -204,12 +206,12 @@ describe('preloadFor with background runs', () => {
     const throwing = vi.fn((): AnalysisResult => {
       throw new Error('Broken provider');
     });
-    preloadFor(control('one', a.provider), photo, photo);
-    preloadFor(control('two', b.provider), photo, photo);
-    preloadFor(control('three', c.provider), gone, gone);
-    preloadFor(control('four', throwing), photo, photo);
-    preloadFor(control('five', d.provider), photo, photo);
-    preloadFor(control('six', e.provider), photo, photo);
+    preloadFor(control('one', a.provider), sizeOf(photo), photo);
+    preloadFor(control('two', b.provider), sizeOf(photo), photo);
+    preloadFor(control('three', c.provider), sizeOf(gone), gone);
+    preloadFor(control('four', throwing), sizeOf(photo), photo);
+    preloadFor(control('five', d.provider), sizeOf(photo), photo);
+    preloadFor(control('six', e.provider), sizeOf(photo), photo);
     gone.destroy();
     a.runs[0].resolve(undefined);
     await settle();
@@ -224,27 +226,27 @@ describe('preloadFor with background runs', () => {
     const a = pendingProvider();
     const photo = picture(100, 100);
     const version = analysisVersion.value;
-    preloadFor(control('slider-hair', a.provider), photo, photo);
+    preloadFor(control('slider-hair', a.provider), sizeOf(photo), photo);
     releasePreloads();
-    preloadFor(control('slider-hair', a.provider), photo, photo);
+    preloadFor(control('slider-hair', a.provider), sizeOf(photo), photo);
     const late = mask(100, 100);
     a.runs[0].resolve(late);
     await settle();
     expect(late.isDestroyed).toBe(true);
     expect(analysisVersion.value).toBe(version);
-    expect(preloadFor(control('slider-hair', a.provider), photo, photo)).toBeUndefined();
+    expect(preloadFor(control('slider-hair', a.provider), sizeOf(photo), photo)).toBeUndefined();
     expect(a.provider).toHaveBeenCalledTimes(2);
 
     a.runs[1].resolve(mask(100, 100));
     await settle();
     expect(analysisVersion.value).toBe(version + 1);
-    expect(widthsOf(preloadFor(control('slider-hair', a.provider), photo))).toEqual([[100, 100]]);
+    expect(widthsOf(preloadFor(control('slider-hair', a.provider), sizeOf(photo)))).toEqual([[100, 100]]);
   });
 
   it('forgets nothing of a running provider', async () => {
     const a = pendingProvider();
     const photo = picture(100, 100);
-    preloadFor(control('slider-hair', a.provider), photo, photo);
+    preloadFor(control('slider-hair', a.provider), sizeOf(photo), photo);
     forgetAnalysis(a.provider);
     a.runs[0].resolve(mask(100, 100));
     await settle();
@@ -256,7 +258,7 @@ describe('preloadFor with background runs', () => {
   it('empties the queue on clearPreloads but keeps the stored analyses', async () => {
     const [a, b, c] = [pendingProvider(), pendingProvider(), pendingProvider()];
     const photo = picture(100, 100);
-    for (const { provider } of [a, b, c]) preloadFor(control('slider-hair', provider), photo, photo);
+    for (const { provider } of [a, b, c]) preloadFor(control('slider-hair', provider), sizeOf(photo), photo);
     clearPreloads();
     a.runs[0].resolve(mask(100, 100));
     await settle();
@@ -266,7 +268,7 @@ describe('preloadFor with background runs', () => {
     const sized = preloadFor(control('slider-hair', a.provider), { width: 50, height: 50 }) as Mask[];
     clearPreloads();
     expect(sized[0].isDestroyed).toBe(true);
-    expect(preloadFor(control('slider-hair', a.provider), photo)).toBe(stored);
+    expect(preloadFor(control('slider-hair', a.provider), sizeOf(photo))).toBe(stored);
   });
 });
 
@@ -275,10 +277,10 @@ describe('buildAnalysis', () => {
     const [a, b, c, d] = [pendingProvider(), pendingProvider(), pendingProvider(), pendingProvider()];
     const photo = picture(3000, 2000);
     const version = analysisVersion.value;
-    preloadFor(control('one', a.provider), photo, photo);
+    preloadFor(control('one', a.provider), sizeOf(photo), photo);
     const built = buildAnalysis(b.provider, photo);
     const failed = buildAnalysis(c.provider, photo);
-    preloadFor(control('four', d.provider), photo, photo);
+    preloadFor(control('four', d.provider), sizeOf(photo), photo);
     expect(b.runs[0].seen).toEqual({ width: 1280, height: 853 });
     expect(d.provider).not.toHaveBeenCalled();
 

@@ -68,8 +68,8 @@ function itemsOf(analysis: Analysis): unknown[] {
 }
 
 function widthOf(analysis: Analysis): number | undefined {
-  const first = itemsOf(analysis)[0] as Partial<Size> | undefined;
-  return first?.width;
+  const first = itemsOf(analysis)[0];
+  return first instanceof Mask ? first.width() : undefined;
 }
 
 function isDestroyable(value: unknown): value is Destroyable {
@@ -191,7 +191,7 @@ export function preloadFor(control: AnalysisControl, target: Size, source?: Oxil
   }
 
   const picture = fitted(source, ANALYSIS_FIT_WIDTH, ANALYSIS_FIT_HEIGHT);
-  const fittedWidth = picture.width;
+  const fittedWidth = picture.width();
   let result: ReturnType<AnalysisProvider>;
   try {
     result = provider(picture);

@@ -16,7 +16,7 @@ function picture(width: number, height: number, mark = 0): OxilImage {
 
 /** Turns the copy a quarter round in place (only the size matters here). */
 function turn(copy: OxilImage): void {
-  copy.setPixels(copy.height, copy.width, new Uint8ClampedArray(copy.data.length).fill(9));
+  copy.setPixels(copy.height(), copy.width(), new Uint8ClampedArray(copy.data.length).fill(9));
 }
 
 let liveBefore = 0;
@@ -49,7 +49,7 @@ describe('running a control on a copy', () => {
     };
     applyAction(rotate, photo, 0.5);
     expect(given).not.toBe(photo);
-    expect([photo.width, photo.height, photo.data[0]]).toEqual([2, 4, 9]);
+    expect([photo.width(), photo.height(), photo.data[0]]).toEqual([2, 4, 9]);
     photo.destroy();
   });
 
@@ -63,7 +63,7 @@ describe('running a control on a copy', () => {
       tool: () => (returned = picture(5, 1, 7)),
     };
     applyAction(action, photo);
-    expect([photo.width, photo.height, photo.data[0]]).toEqual([5, 1, 7]);
+    expect([photo.width(), photo.height(), photo.data[0]]).toEqual([5, 1, 7]);
     expect(returned!.isDestroyed).toBe(true);
     photo.destroy();
   });
@@ -80,7 +80,7 @@ describe('running a control on a copy', () => {
       },
     };
     expect(() => applySlider(failing, photo, 10)).toThrow('engine failure');
-    expect([photo.width, photo.height, photo.data[0]]).toEqual([2, 2, 3]);
+    expect([photo.width(), photo.height(), photo.data[0]]).toEqual([2, 2, 3]);
     photo.destroy();
   });
 
@@ -189,7 +189,7 @@ describe('skin masks for a slider', () => {
     people.next([person(1, row(255, 255, 0, 0))]);
     const photo = picture(8, 2);
     const mask = sliderContext({ key: 'action-skin-tan' }, photo, 1, { id: 1, x: 0, y: 0, width: 8, height: 2, confidence: 1 }).skin()!;
-    expect([mask.width, mask.height, mask.values()[0]]).toEqual([8, 2, 255]);
+    expect([mask.width(), mask.height(), mask.values()[0]]).toEqual([8, 2, 255]);
     mask.destroy();
     photo.destroy();
   });

@@ -78,10 +78,10 @@ export function sliderContext(
   others?: number[],
   areas?: (AreaRing[] | undefined)[],
 ): SliderContext {
-  const size = { width: picture.width, height: picture.height };
+  const size = { width: picture.width(), height: picture.height() };
   return {
     scale,
-    preloaded: preloadFor(control, picture, picture),
+    preloaded: preloadFor(control, size, picture),
     person,
     others,
     areas,

@@ -18,7 +18,7 @@ describe('picture ownership', () => {
     const second = new OxilImage(1, 1);
     publishImage(editBaseImage, first);
     const copies: number[] = [];
-    const subscription = editBaseImage.subscribe((picture) => copies.push(picture ? picture.clone().width : 0));
+    const subscription = editBaseImage.subscribe((picture) => copies.push(picture ? picture.clone().width() : 0));
     publishImage(editBaseImage, second);
     expect(first.isDestroyed).toBe(true);
     expect(second.isDestroyed).toBe(false);

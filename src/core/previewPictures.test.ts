@@ -15,14 +15,14 @@ describe('preview pictures', () => {
     previewBox.next({ width: 40, height: 30 });
     const source = new OxilImage(160, 60);
     const first = shrunkOf('base', source);
-    expect([first.width, first.height]).toEqual([40, 15]);
+    expect([first.width(), first.height()]).toEqual([40, 15]);
     expect(shrunkOf('base', source)).toBe(first);
     expect(shrunkOf('thumbnail', source, { width: 16, height: 16 })).not.toBe(first);
     previewBox.next({ width: 20, height: 30 });
     const second = shrunkOf('base', source);
     expect(second).not.toBe(first);
     expect(first.isDestroyed).toBe(true);
-    expect([second.width, second.height]).toEqual([20, 8]);
+    expect([second.width(), second.height()]).toEqual([20, 8]);
     source.destroy();
   });
 
@@ -31,7 +31,7 @@ describe('preview pictures', () => {
     expect(previewPixels()).toEqual({ width: 400, height: 300 });
     const small = new OxilImage(30, 20);
     const copy = fitted(small, 400, 300);
-    expect([copy.width, copy.height]).toEqual([30, 20]);
+    expect([copy.width(), copy.height()]).toEqual([30, 20]);
     expect(copy).not.toBe(small);
     copy.destroy();
     small.destroy();
@@ -45,7 +45,7 @@ describe('preview pictures', () => {
     showStandIn(saved);
     expect(first.isDestroyed).toBe(true);
     expect(saved.isDestroyed).toBe(false);
-    expect([shownImage()!.width, shownImage()!.height]).toEqual([10, 5]);
+    expect([shownImage()!.width(), shownImage()!.height()]).toEqual([10, 5]);
     expect(previewSourceImage.value).toBe(shownImage());
     saved.destroy();
   });

@@ -42,7 +42,7 @@ function previewPixelsOrWindow(): PixelSize {
 
 /** Shrinks the picture in place to fit inside width × height, keeping its proportions; never enlarges. */
 function shrinkToFit(picture: OxilImage, width: number, height: number): void {
-  if (picture.width <= width && picture.height <= height) return;
+  if (picture.width() <= width && picture.height() <= height) return;
   owning((keep) => keep(resize(ResizeTarget.Fit.new({ width, height }))).apply(picture));
 }
 

@@ -80,7 +80,7 @@ const signatureOf = (parts: unknown[]) => JSON.stringify(parts, (_key, value) =>
 function personBoxIn(picture: OxilImage, personId: number): PersonBox | undefined {
   const person = people.value?.find((candidate) => candidate.id === personId);
   if (!person) return undefined;
-  const scale = picture.width / person.mask.width;
+  const scale = picture.width() / person.mask.width();
   return {
     id: person.id,
     x: person.x * scale,
@@ -230,7 +230,7 @@ export function runSteps(
   start = 0,
   onSnapshot?: (index: number, picture: OxilImage) => void,
 ): void {
-  const scale = scaleBetween(picture, base ?? undefined);
+  const scale = scaleBetween({ width: picture.width() }, base ? { width: base.width() } : undefined);
   if (start === 0) onSnapshot?.(0, picture);
   let pending: LayerSheet[] = [];
   const flush = () => {

@@ -125,7 +125,7 @@ describe('snapshot cache', () => {
     const cached = renderCachedStack(base, true);
     expect(callsOf()).toEqual(runs);
     const fresh = uncached(base);
-    expect([cached.width, cached.height]).toEqual([fresh.width, fresh.height]);
+    expect([cached.width(), cached.height()]).toEqual([fresh.width(), fresh.height()]);
     expect(cached.data).toEqual(fresh.data);
     cached.destroy();
     fresh.destroy();

@@ -61,11 +61,11 @@ export function renderCachedStack(base: OxilImage, full: boolean): OxilImage {
     !cache ||
     cache.base !== imageId(base) ||
     cache.full !== full ||
-    cache.width !== source.width ||
-    cache.height !== source.height
+    cache.width !== source.width() ||
+    cache.height !== source.height()
   ) {
     clearRenderCache();
-    cache = { base: imageId(base), full, width: source.width, height: source.height, signatures, snaps: new Map() };
+    cache = { base: imageId(base), full, width: source.width(), height: source.height(), signatures, snaps: new Map() };
     working = source.clone();
   } else {
     const n = commonPrefix(signatures, cache.signatures);

@@ -70,7 +70,7 @@ function look(picture: OxilImage | null): string {
   if (!picture) return 'none';
   const channel = (c: number) => [...picture.data.filter((_, i) => i % 4 === c)];
   const distinct = (c: number) => [...new Set(channel(c))].join('/');
-  return `${picture.width}x${picture.height} r${channel(0).join(',')} g${distinct(1)} b${distinct(2)}`;
+  return `${picture.width()}x${picture.height()} r${channel(0).join(',')} g${distinct(1)} b${distinct(2)}`;
 }
 
 const ORIGINAL = '4x2 r0,10,20,30,40,50,60,70 g0 b0';

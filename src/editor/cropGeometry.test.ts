@@ -206,10 +206,10 @@ describe('cropImage', () => {
     for (let i = 0; i < 8; i++) data[i * 4] = i;
     const picture = new OxilImage(4, 2, data);
     const cut = cropImage(picture, { left: 0.5, top: 0, right: 1, bottom: 0.5 });
-    expect([cut.width, cut.height, cut.data[0], cut.data[4]]).toEqual([2, 1, 2, 3]);
+    expect([cut.width(), cut.height(), cut.data[0], cut.data[4]]).toEqual([2, 1, 2, 3]);
     const sliver = cropImage(picture, { left: 0.99, top: 0.99, right: 1, bottom: 1 });
-    expect([sliver.width, sliver.height]).toEqual([1, 1]);
-    expect(picture.width).toBe(4);
+    expect([sliver.width(), sliver.height()]).toEqual([1, 1]);
+    expect(picture.width()).toBe(4);
     for (const p of [picture, cut, sliver]) p.destroy();
   });
 
@@ -227,7 +227,7 @@ describe('cropImage', () => {
     turnOperation.apply(picture);
     turnOperation.destroy();
     const cut = cropImage(picture, crop);
-    expect([cut.width, cut.height]).toEqual([4, 4]);
+    expect([cut.width(), cut.height()]).toEqual([4, 4]);
     for (let i = 0; i < cut.data.length; i += 4) expect([...cut.data.subarray(i, i + 3)]).toEqual([0, 0, 255]);
     picture.destroy();
     cut.destroy();

@@ -396,7 +396,7 @@ function pixelSpan(low: number, high: number, length: number): [number, number] 
 
 /** A new picture of the part of the picture that the crop rect names; the caller destroys it. */
 export function cropImage(picture: OxilImage, crop: Rect): OxilImage {
-  const [x0, x1] = pixelSpan(crop.left, crop.right, picture.width);
-  const [y0, y1] = pixelSpan(crop.top, crop.bottom, picture.height);
+  const [x0, x1] = pixelSpan(crop.left, crop.right, picture.width());
+  const [y0, y1] = pixelSpan(crop.top, crop.bottom, picture.height());
   return picture.cropped(x0, y0, x1 - x0, y1 - y0);
 }

@@ -15,7 +15,7 @@ interface Destroyable {
 }
 
 export function paintContext(photo: OxilImage): PaintContext {
-  return { photo, width: () => photo.width, height: () => photo.height };
+  return { photo, width: () => photo.width(), height: () => photo.height() };
 }
 
 function freeAll(items: readonly Destroyable[]): void {
@@ -36,7 +36,8 @@ export function withLayers(photo: OxilImage, sheets: readonly LayerSheet[]): Oxi
     return item;
   };
   try {
-    const { width, height } = photo;
+    const width = photo.width();
+    const height = photo.height();
     const root = keep(Canvas.newBlank('root', width, height));
     const addGroup = (name: string) => {
       const canvas = keep(Canvas.newBlank(name, width, height));

@@ -13,7 +13,7 @@ describe('owning', () => {
     owning((keep) => {
       const one = keep(Mask.empty(1, 1));
       const [a, b] = keep(Mask.empty(1, 1), Mask.empty(2, 2));
-      expect([one.width, a.width, b.width, keep()]).toEqual([1, 1, 2, []]);
+      expect([one.width(), a.width(), b.width(), keep()]).toEqual([1, 1, 2, []]);
     });
   });
 
@@ -42,7 +42,7 @@ describe('owning', () => {
     const running = owning(async (keep) => {
       const mask = keep(Mask.empty(3, 1));
       await paused;
-      return mask.width;
+      return mask.width();
     });
     await Promise.resolve();
     expect(liveObjectCounts()).toEqual({ mask: 1 });
@@ -72,7 +72,7 @@ describe('ownedImage', () => {
     writeFileSync(path, new Uint8Array(readFileSync(new URL('../../fixtures/photos/coffee-600x400.png', import.meta.url))));
     const photo = await readImageAsync(path);
     expect(ownedImage(photo)).toBe(photo);
-    expect([photo.width, photo.height]).toEqual([600, 400]);
+    expect([photo.width(), photo.height()]).toEqual([600, 400]);
     photo.destroy();
     expect(() => ownedImage({ width: 1, height: 1 })).toThrow('Native image API returned a handle without ownership');
   });

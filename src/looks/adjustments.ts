@@ -19,7 +19,7 @@ const HIGHLIGHTS_SHADOWS_RADIUS = 0.04;
 /** Brightens or darkens the bright areas (`bright`) and lifts or deepens the dark ones (`dark`), −100..100. */
 export function highlightsShadows(picture: OxilImage, bright: number, dark: number): void {
   if (bright === 0 && dark === 0) return;
-  const radius = picture.width * HIGHLIGHTS_SHADOWS_RADIUS;
+  const radius = picture.width() * HIGHLIGHTS_SHADOWS_RADIUS;
   applyOnce(picture, (keep) =>
     keep(keep(highlightsShadowsOperation(bright, dark)).withTone(HIGHLIGHTS_SHADOWS_TONE)).withRadius(radius),
   );

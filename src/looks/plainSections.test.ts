@@ -90,7 +90,7 @@ describe('sliders left at their defaults', () => {
 describe('radius sliders on a preview render', () => {
   it('blur by the value times the scale: 10 at a quarter of the width blurs by 2.5 pixels', () => {
     const base = photo();
-    base.setPixels(base.width * 4, base.height * 4, new Uint8ClampedArray(base.width * base.height * 64));
+    base.setPixels(base.width() * 4, base.height() * 4, new Uint8ClampedArray(base.width() * base.height() * 64));
     const rendered = photo();
     const expected = rendered.clone();
     renderOn(rendered, slider('action-gaussian-blur', 10), base);
@@ -119,7 +119,7 @@ describe.each<[string, EditSection]>([
       const after = before.clone();
       const deferredApply = vi.spyOn(OxilOperation.prototype, 'applyDeferred');
       const result = effect(after, { scale: 1 });
-      const unchanged = after.width === before.width && after.data.join() === before.data.join();
+      const unchanged = after.width() === before.width() && after.data.join() === before.data.join();
       before.destroy();
       after.destroy();
       expect(result, control.key).toBeUndefined();

@@ -20,7 +20,7 @@ export function photo(): OxilImage {
     const shrink = resize(ResizeTarget.Fit.new({ width: PHOTO_WIDTH, height: PHOTO_WIDTH }));
     shrink.apply(picture);
     shrink.destroy();
-    pixels = { width: picture.width, height: picture.height, data: picture.data.slice() };
+    pixels = { width: picture.width(), height: picture.height(), data: picture.data.slice() };
     picture.destroy();
   }
   return new OxilImage(pixels.width, pixels.height, pixels.data.slice());
@@ -43,7 +43,9 @@ const SPECK = [255, 0, 255];
 /** The photo with magenta specks of single pixels on a grid: what the dust and noise filters remove. */
 export function speckledPhoto(): OxilImage {
   const picture = photo();
-  const { width, height, data } = picture;
+  const { data } = picture;
+  const width = picture.width();
+  const height = picture.height();
   for (const [x, y] of speckPlaces(width, height)) data.set(SPECK, (y * width + x) * 4);
   return picture;
 }
@@ -75,7 +77,8 @@ interface Measures {
 }
 
 function measures(picture: OxilImage): Measures {
-  const { width, data } = picture;
+  const { data } = picture;
+  const width = picture.width();
   const count = data.length / 4;
   let red = 0, green = 0, blue = 0, luma = 0, lumaSquares = 0, colorfulness = 0, detail = 0;
   for (let i = 0, p = 0; i < data.length; i += 4, p++) {
@@ -105,14 +108,14 @@ function measures(picture: OxilImage): Measures {
 const warmth = (m: Measures) => m.red / Math.max(1, m.blue);
 const greenness = (m: Measures) => m.green / Math.max(1, (m.red + m.blue) / 2);
 const pixelAt = (picture: OxilImage, x: number, y: number) => {
-  const i = (y * picture.width + x) * 4;
+  const i = (y * picture.width() + x) * 4;
   return [...picture.data.subarray(i, i + 4)];
 };
 
 /** Whether every pixel of `after` is the pixel of `before` that `from` names. */
 function remapped(before: OxilImage, after: OxilImage, from: (x: number, y: number) => [number, number]): boolean {
-  for (let y = 0; y < after.height; y++) {
-    for (let x = 0; x < after.width; x++) {
+  for (let y = 0; y < after.height(); y++) {
+    for (let x = 0; x < after.width(); x++) {
       if (pixelAt(after, x, y).join() !== pixelAt(before, ...from(x, y)).join()) return false;
     }
   }
@@ -149,15 +152,15 @@ export const CHANGES = {
   sharper: (before, after) => measures(after).detail > measures(before).detail * 1.1,
   softer: (before, after) => measures(after).detail < measures(before).detail / 1.1,
   'turned left': (before, after) =>
-    after.width === before.height && remapped(before, after, (x, y) => [before.width - 1 - y, x]),
+    after.width() === before.height() && remapped(before, after, (x, y) => [before.width() - 1 - y, x]),
   'turned right': (before, after) =>
-    after.width === before.height && remapped(before, after, (x, y) => [y, before.height - 1 - x]),
+    after.width() === before.height() && remapped(before, after, (x, y) => [y, before.height() - 1 - x]),
   'upside down': (before, after) =>
-    after.width === before.width && remapped(before, after, (x, y) => [before.width - 1 - x, before.height - 1 - y]),
+    after.width() === before.width() && remapped(before, after, (x, y) => [before.width() - 1 - x, before.height() - 1 - y]),
   'mirrored left to right': (before, after) =>
-    after.width === before.width && remapped(before, after, (x, y) => [before.width - 1 - x, y]),
+    after.width() === before.width() && remapped(before, after, (x, y) => [before.width() - 1 - x, y]),
   'mirrored top to bottom': (before, after) =>
-    after.width === before.width && remapped(before, after, (x, y) => [x, before.height - 1 - y]),
+    after.width() === before.width() && remapped(before, after, (x, y) => [x, before.height() - 1 - y]),
   inverted: (before, after) =>
     after.data.every((value, i) => (i % 4 === 3 ? value === before.data[i] : value === 255 - before.data[i])),
   'black and white only': (_before, after) =>
@@ -165,10 +168,10 @@ export const CHANGES = {
   'flat colours': (before, after) => channelLevels(after) <= 10 && channelLevels(before) > 10,
   'dark corners': (before, after) =>
     cornerLuma(after, 0, 0) < cornerLuma(before, 0, 0) - 10 &&
-    cornerLuma(after, after.width - 1, after.height - 1) < cornerLuma(before, before.width - 1, before.height - 1) - 10 &&
-    pixelAt(after, after.width >> 1, after.height >> 1).join() === pixelAt(before, before.width >> 1, before.height >> 1).join(),
+    cornerLuma(after, after.width() - 1, after.height() - 1) < cornerLuma(before, before.width() - 1, before.height() - 1) - 10 &&
+    pixelAt(after, after.width() >> 1, after.height() >> 1).join() === pixelAt(before, before.width() >> 1, before.height() >> 1).join(),
   'specks gone': (_before, after) =>
-    speckPlaces(after.width, after.height).every(([x, y]) => {
+    speckPlaces(after.width(), after.height()).every(([x, y]) => {
       const [r, g, b] = pixelAt(after, x, y);
       return Math.abs(r - SPECK[0]) + Math.abs(g - SPECK[1]) + Math.abs(b - SPECK[2]) > 150;
     }),

@@ -11,7 +11,8 @@ import { owning } from '../engine/ownership';
  * ellipse through the picture's corners.
  */
 export function vignette(picture: OxilImage, strength: number, inner = 0.5): void {
-  const { width, height } = picture;
+  const width = picture.width();
+  const height = picture.height();
   owning((keep) => {
     const [clear, dark] = keep(Color.transparent(), Color.fromRgba(0, 0, 0, Math.round(255 * strength)));
     const stops = keep(new ColorStop(clear, 0), new ColorStop(clear, inner), new ColorStop(dark, 1));

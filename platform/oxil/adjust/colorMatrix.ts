@@ -156,8 +156,8 @@ export class ChannelMix extends OxilOperation {
 
   protected run(picture: OxilImage): void {
     const mask = this.#mask;
-    if (mask && (mask.width !== picture.width || mask.height !== picture.height)) {
-      throw new Error(`A ${mask.width} x ${mask.height} mask does not fit a ${picture.width} x ${picture.height} picture`);
+    if (mask && (mask.width() !== picture.width() || mask.height() !== picture.height())) {
+      throw new Error(`A ${mask.width()} x ${mask.height()} mask does not fit a ${picture.width()} x ${picture.height()} picture`);
     }
     mixPixels(picture.data, this.rows, mask?.values());
   }

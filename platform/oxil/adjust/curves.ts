@@ -118,7 +118,8 @@ export class LinearGradientEffect extends OxilOperation {
   }
 
   protected run(picture: OxilImage): void {
-    const { width, height } = picture;
+    const width = picture.width();
+    const height = picture.height();
     const data = picture.data;
     const table = this.#table;
     const last = table.length / 4 - 1;

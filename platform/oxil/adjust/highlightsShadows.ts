@@ -38,7 +38,8 @@ export class HighlightsShadows extends OxilOperation {
 
   protected run(picture: OxilImage): void {
     if (this.highlights === 0 && this.shadows === 0) return;
-    const { width, height } = picture;
+    const width = picture.width();
+    const height = picture.height();
     const data = picture.data;
     const pixels = width * height;
     const luma = new Uint8Array(pixels);

@@ -17,7 +17,7 @@ export function patch(rgba: readonly number[], width = 4, height = 4): OxilImage
 
 /** The colour channels of pixel x, y. */
 export function pixel(picture: OxilImage, x: number, y = 0): number[] {
-  const i = (y * picture.width + x) * 4;
+  const i = (y * picture.width() + x) * 4;
   return [...picture.data.subarray(i, i + 4)];
 }
 

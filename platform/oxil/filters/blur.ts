@@ -42,7 +42,8 @@ export class BoxBlur extends OxilOperation {
 
   protected run(picture: OxilImage): void {
     if (this.radius < LEAST_RADIUS) return;
-    const { width, height } = picture;
+    const width = picture.width();
+    const height = picture.height();
     const data = picture.data;
     if (isOpaque(data)) {
       boxOpaque(data, width, height, this.radius);

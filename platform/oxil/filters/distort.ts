@@ -8,7 +8,8 @@ import { OxilOperation } from '../operation';
  * pixel units where pixel centres sit at whole numbers; the pixels are read bilinearly.
  */
 function remap(picture: OxilImage, placeRow: (y: number, xs: Float64Array, ys: Float64Array) => void): void {
-  const { width, height } = picture;
+  const width = picture.width();
+  const height = picture.height();
   const source = picture.data.slice();
   const data = picture.data;
   const xs = new Float64Array(width);
@@ -53,7 +54,8 @@ export class Pinch extends OxilOperation {
 
   protected run(picture: OxilImage): void {
     if (this.amount === 0) return;
-    const { width, height } = picture;
+    const width = picture.width();
+    const height = picture.height();
     const cx = (width - 1) / 2;
     const cy = (height - 1) / 2;
     const rx = Math.max(0.5, width / 2);
@@ -96,13 +98,14 @@ export class Displace extends OxilOperation {
     const data = map.data;
     this.#map = new Uint8Array(data.length / 4);
     for (let p = 0, i = 0; p < this.#map.length; p++, i += 4) this.#map[p] = (77 * data[i] + 150 * data[i + 1] + 29 * data[i + 2] + 128) >> 8;
-    this.#mapWidth = map.width;
-    this.#mapHeight = map.height;
+    this.#mapWidth = map.width();
+    this.#mapHeight = map.height();
   }
 
   protected run(picture: OxilImage): void {
     if (this.horizontal === 0 && this.vertical === 0) return;
-    const { width, height } = picture;
+    const width = picture.width();
+    const height = picture.height();
     const mw = this.#mapWidth;
     const mh = this.#mapHeight;
     const map = this.#map;
@@ -173,7 +176,7 @@ export class Ripple extends OxilOperation {
     if (this.amount === 0) return;
     const length = WAVELENGTHS[this.size];
     const { amount, shape } = this;
-    const width = picture.width;
+    const width = picture.width();
     const across = Float64Array.from({ length: width }, (_, x) => amount * wave(shape, x / length));
     remap(picture, (y, xs, ys) => {
       const shift = amount * wave(shape, y / length);

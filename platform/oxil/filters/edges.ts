@@ -24,7 +24,8 @@ export class ColorEdges extends OxilOperation {
   }
 
   protected run(picture: OxilImage): void {
-    const { width, height } = picture;
+    const width = picture.width();
+    const height = picture.height();
     const data = picture.data;
     const limit = this.tolerance;
     const differs = (i: number, j: number) =>
@@ -91,7 +92,8 @@ export class Sobel extends OxilOperation {
   }
 
   protected run(picture: OxilImage): void {
-    const { width, height } = picture;
+    const width = picture.width();
+    const height = picture.height();
     const data = picture.data;
     const luma = new Float32Array(width * height);
     for (let p = 0, i = 0; p < luma.length; p++, i += 4) luma[p] = 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2];
@@ -138,7 +140,8 @@ export class GlowingEdges extends OxilOperation {
 
   protected run(picture: OxilImage): void {
     if (this.smoothness >= 0.3) filterOnVips(picture, (image, track) => gaussianOn(image, this.smoothness, track));
-    const { width, height } = picture;
+    const width = picture.width();
+    const height = picture.height();
     const data = picture.data;
     const plane = new Float32Array(width * height);
     const gain = this.brightness / 4;

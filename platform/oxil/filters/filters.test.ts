@@ -26,7 +26,7 @@ function run(picture: OxilImage, operation: OxilOperation): OxilImage {
   return picture;
 }
 
-const row = (picture: OxilImage, y: number) => reds(picture).slice(y * picture.width, (y + 1) * picture.width);
+const row = (picture: OxilImage, y: number) => reds(picture).slice(y * picture.width(), (y + 1) * picture.width());
 
 describe('blurs and filters', () => {
   it.each([

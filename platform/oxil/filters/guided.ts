@@ -111,7 +111,7 @@ function colourPlanes(picture: OxilImage): Float32Array {
 function smoothInPlace(picture: OxilImage, radius: number, epsilon: number): void {
   if (radius < 0.5) return;
   const planes = colourPlanes(picture);
-  const out = guidedPlanes(planes, planes, picture.width, picture.height, 3, radius, epsilon);
+  const out = guidedPlanes(planes, planes, picture.width(), picture.height(), 3, radius, epsilon);
   const data = picture.data;
   for (let i = 0, o = 0; i < data.length; i += 4, o += 3) {
     data[i] = out[o] * 255;
@@ -168,9 +168,10 @@ export function surfaceBlur(radius: number, threshold: number): SurfaceBlur {
  * pixels, epsilon in squared units of 0..1. The mask and the picture must have the same size.
  */
 export function guidedFilter(mask: Mask, picture: OxilImage, radius: number, epsilon: number): Mask {
-  const { width, height } = picture;
-  if (mask.width !== width || mask.height !== height) {
-    throw new Error(`A ${mask.width} x ${mask.height} mask cannot be guided by a ${width} x ${height} picture`);
+  const width = picture.width();
+  const height = picture.height();
+  if (mask.width() !== width || mask.height() !== height) {
+    throw new Error(`A ${mask.width()} x ${mask.height()} mask cannot be guided by a ${width} x ${height} picture`);
   }
   const values = mask.values();
   const r = Math.max(0, finite(radius));

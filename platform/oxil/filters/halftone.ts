@@ -36,7 +36,8 @@ export class Halftone extends OxilOperation {
   }
 
   protected run(picture: OxilImage): void {
-    const { width, height } = picture;
+    const width = picture.width();
+    const height = picture.height();
     const data = picture.data;
     // The darkness around each pixel: the luma averaged over about one cell.
     const dark = new Float32Array(width * height);

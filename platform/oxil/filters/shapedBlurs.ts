@@ -24,7 +24,8 @@ export class MotionBlur extends OxilOperation {
 
   protected run(picture: OxilImage): void {
     if (this.distance < 1) return;
-    const { width, height } = picture;
+    const width = picture.width();
+    const height = picture.height();
     const data = picture.data;
     const source = toPremultiplied(data);
     const out = new Float32Array(source.length);
@@ -102,7 +103,8 @@ export class LensBlur extends OxilOperation {
 
   protected run(picture: OxilImage): void {
     if (this.radius < 1) return;
-    const { width, height } = picture;
+    const width = picture.width();
+    const height = picture.height();
     const data = picture.data;
     const reach = Math.ceil(this.radius);
     // Per row offset: the first and last column offsets inside the aperture.
@@ -212,7 +214,8 @@ export class FocusBlur extends OxilOperation {
 
   protected run(picture: OxilImage): void {
     if (this.radius < LEAST_RADIUS) return;
-    const { width, height } = picture;
+    const width = picture.width();
+    const height = picture.height();
     const blurred = picture.clone();
     try {
       filterOnVips(blurred, (image, track) => gaussianOn(image, this.radius, track));

@@ -16,7 +16,8 @@ function isOpaque(data: Uint8ClampedArray): boolean {
  */
 export function filterOnVips(picture: OxilImage, filter: (image: VipsImage, track: Track) => VipsImage): void {
   const vips = getVips();
-  const { width, height } = picture;
+  const width = picture.width();
+  const height = picture.height();
   const data = picture.data;
   const opaque = isOpaque(data);
   const bytes = withVipsImages((track) => {
