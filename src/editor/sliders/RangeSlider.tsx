@@ -1,0 +1,140 @@
+// A labelled two-thumb slider: each thumb drags on its own, snaps to its own step within its own
+// bounds, and never passes the other.
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { PanResponder, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import type { ValueText } from '../../core/catalog';
+import { useTheme } from '../../shell/theme';
+import { ResetButton } from './ResetButton';
+import { sliderHeaderStyles } from './Slider';
+import { offsetOf, plainValueText, snapToStep } from './sliderMath';
+
+export type Pair = [number, number];
+
+export interface RangeSliderProps {
+  label: string;
+  min: Pair;
+  max: Pair;
+  step?: Pair;
+  initialValue: Pair;
+  resetValue?: Pair;
+  reset?: boolean;
+  valueText?: ValueText;
+  leading?: ReactNode;
+  trailing?: ReactNode;
+  onChange?(pair: Pair): void;
+  onTrigger?(pair: Pair): void;
+}
+
+const THUMB = 12;
+const TOUCH_MARGIN = 16;
+const SIDES = ['low', 'high'] as const;
+
+/** The pair after thumb k travelled dx points from where the drag started. */
+export function draggedPair(start: Pair, k: 0 | 1, dx: number, width: number, props: RangeSliderProps): Pair {
+  const { min, max, step = [1, 1] } = props;
+  const lo = Math.min(min[0], min[1]);
+  const hi = Math.max(max[0], max[1]);
+  const value = snapToStep(start[k] + (dx / width) * (hi - lo), min[k], max[k], step[k]);
+  return k === 0 ? [Math.min(value, start[1]), start[1]] : [start[0], Math.max(value, start[0])];
+}
+
+export function RangeSlider(props: RangeSliderProps) {
+  const { label, min, max, initialValue } = props;
+  const { colors } = useTheme();
+  const [shown, setShown] = useState<Pair>(initialValue);
+  const [width, setWidth] = useState(0);
+  const latest = useRef({ props, pair: initialValue, start: initialValue, width });
+  latest.current.props = props;
+  latest.current.width = width;
+
+  useEffect(() => {
+    latest.current.pair = [initialValue[0], initialValue[1]];
+    setShown([initialValue[0], initialValue[1]]);
+  }, [initialValue[0], initialValue[1]]);
+
+  const responders = useMemo(
+    () =>
+      ([0, 1] as const).map((k) => {
+        const finish = () => latest.current.props.onTrigger?.(latest.current.pair);
+        return PanResponder.create({
+          onStartShouldSetPanResponder: () => true,
+          onMoveShouldSetPanResponder: () => true,
+          onPanResponderTerminationRequest: () => false,
+          onPanResponderGrant: () => {
+            latest.current.start = latest.current.pair;
+          },
+          onPanResponderMove: (_, gesture) => {
+            const { start, width, props } = latest.current;
+            if (width <= 0) return;
+            const pair = draggedPair(start, k, gesture.dx, width, props);
+            latest.current.pair = pair;
+            setShown(pair);
+            props.onChange?.(pair);
+          },
+          onPanResponderRelease: finish,
+          onPanResponderTerminate: finish,
+        });
+      }),
+    [],
+  );
+
+  const onResetPress = () => {
+    const pair: Pair = [...(props.resetValue ?? initialValue)];
+    latest.current.pair = pair;
+    setShown(pair);
+    props.onChange?.(pair);
+    props.onTrigger?.(pair);
+  };
+
+  const text = (value: number) => {
+    const given = props.valueText?.(value);
+    return typeof given === 'string' ? given : plainValueText(value);
+  };
+  const lo = Math.min(min[0], min[1]);
+  const hi = Math.max(max[0], max[1]);
+  const [low, high] = shown.map((value) => offsetOf(value, lo, hi, width));
+  return (
+    <View>
+      <View style={sliderHeaderStyles.header}>
+        {props.leading}
+        <Text numberOfLines={1} style={[sliderHeaderStyles.label, { color: colors.textPrimary }]}>
+          {label}
+        </Text>
+        <Text style={[sliderHeaderStyles.value, { color: colors.textSecondary }]}>{`${text(shown[0])} – ${text(shown[1])}`}</Text>
+        {props.reset !== false && <ResetButton label={label} onPress={onResetPress} />}
+        {props.trailing}
+      </View>
+      <View style={styles.track} onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}>
+        <View style={[styles.line, { backgroundColor: colors.chip }]} />
+        <View style={[styles.between, { left: low, width: Math.max(0, high - low), backgroundColor: colors.accent }]} />
+        {SIDES.map((side, k) => (
+          <View
+            key={side}
+            {...responders[k].panHandlers}
+            accessibilityRole="adjustable"
+            accessibilityLabel={`${label} ${side}`}
+            accessibilityValue={{ min: min[k], max: max[k], now: shown[k] }}
+            style={[styles.touch, { left: (k === 0 ? low : high) - THUMB / 2 - TOUCH_MARGIN }]}
+          >
+            <View style={[styles.thumb, { backgroundColor: colors.accent }]} />
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: { height: 40, justifyContent: 'center', marginHorizontal: THUMB / 2 },
+  line: { position: 'absolute', left: 0, right: 0, height: 2 },
+  between: { position: 'absolute', height: 2 },
+  touch: {
+    position: 'absolute',
+    top: 20 - THUMB / 2 - TOUCH_MARGIN,
+    width: THUMB + 2 * TOUCH_MARGIN,
+    height: THUMB + 2 * TOUCH_MARGIN,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  thumb: { width: THUMB, height: THUMB, borderRadius: THUMB / 2 },
+});
