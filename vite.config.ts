@@ -21,6 +21,9 @@ const NODE_ALIASES = [{ find: /^@react-native-async-storage\/async-storage$/, re
 
 type Alias = { find: RegExp; replacement: string };
 
+// The component tests take the drawing library's module build, as the browser build does.
+const DOM_ALIASES = [{ find: /^react-native-svg$/, replacement: 'react-native-svg/lib/module/index.js' }];
+
 function resolveFor(extensions: string[], extraAliases: Alias[] = []): UserConfig['resolve'] {
   return { alias: [{ find: /^react-native$/, replacement: reactNative }, ...extraAliases], extensions };
 }
@@ -47,13 +50,13 @@ export default defineConfig({
         },
       },
       {
-        resolve: resolveFor(WEB_EXTENSIONS),
+        resolve: resolveFor(WEB_EXTENSIONS, DOM_ALIASES),
         define,
         test: {
           name: 'dom',
           environment: 'jsdom',
           // Loaded through Vite, key-value storage works on jsdom's localStorage.
-          server: { deps: { inline: ['@react-native-async-storage/async-storage'] } },
+          server: { deps: { inline: ['@react-native-async-storage/async-storage', 'react-native-svg'] } },
           include: ['src/**/*.test.tsx', 'platform/**/*.test.tsx'],
           setupFiles: ['./test-setup/dom.ts'],
         },

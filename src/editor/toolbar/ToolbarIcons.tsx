@@ -1,0 +1,49 @@
+// The toolbar's line icons, drawn on a 24-unit grid and scaled to `size`.
+import type { ReactNode } from 'react';
+import Svg, { Circle, Path } from 'react-native-svg';
+
+interface IconProps {
+  size: number;
+  color: string;
+}
+
+function LineIcon({ size, color, children }: IconProps & { children: ReactNode }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round">
+      {children}
+    </Svg>
+  );
+}
+
+export function CloseIcon(props: IconProps) {
+  return (
+    <LineIcon {...props}>
+      <Path d="M6 6l12 12M18 6L6 18" />
+    </LineIcon>
+  );
+}
+
+export function ShareIcon(props: IconProps) {
+  return (
+    <LineIcon {...props}>
+      <Path d="M12 15V3M7.5 7.5L12 3l4.5 4.5M5 12v7a2 2 0 002 2h10a2 2 0 002-2v-7" />
+    </LineIcon>
+  );
+}
+
+export function InfoIcon(props: IconProps) {
+  return (
+    <LineIcon {...props}>
+      <Circle cx={12} cy={12} r={9.5} />
+      <Path d="M9.5 9.5a2.5 2.5 0 114 2c-.9.6-1.5 1.2-1.5 2.3V14.5M12 17.5v.01" />
+    </LineIcon>
+  );
+}
+
+export function ResetIcon(props: IconProps) {
+  return (
+    <LineIcon {...props}>
+      <Path d="M4 4v5h5M4.6 15a8 8 0 102-8.4L4 9" />
+    </LineIcon>
+  );
+}
