@@ -1,0 +1,60 @@
+// The editor's bottom panel: the history row, a control area that follows the focus and the open
+// group, and the section tabs. Its request listeners live as long as it does.
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { findSection } from '../../core/catalogSections';
+import { BLEMISH_TOOL_KEY, CROP_TOOL_KEY, RED_EYE_TOOL_KEY } from '../../core/controlKeys';
+import { activeSectionKey$, bottomInset$, focusedControlKey$, openGroupKey$ } from '../../core/editorState';
+import { useStream } from '../../core/useStream';
+import { useTheme } from '../../shell/theme';
+import { ChipControls } from './ChipControls';
+import { THUMBNAIL_HEIGHT } from './ControlCard';
+import { HistoryRow } from './HistoryRow';
+import { panelPlace, type PanelPlace } from './panelNavigation';
+import { startPanelRequests } from './panelRequests';
+import { SectionTabs } from './SectionTabs';
+import { ThumbnailControls } from './ThumbnailControls';
+
+const TOOL_KEYS: readonly string[] = [BLEMISH_TOOL_KEY, RED_EYE_TOOL_KEY, CROP_TOOL_KEY];
+
+export function EditorPanel() {
+  const { colors } = useTheme();
+  const section = findSection(useStream(activeSectionKey$));
+  const place = panelPlace(section.controls, useStream(openGroupKey$), useStream(focusedControlKey$));
+  const bottomInset = useStream(bottomInset$);
+
+  useEffect(() => {
+    const listeners = startPanelRequests();
+    return () => listeners.unsubscribe();
+  }, []);
+
+  const withThumbnails = Boolean(section.previewThumbnails) && !place.focused;
+  const areaHeight = withThumbnails ? THUMBNAIL_HEIGHT + 16 : 96;
+  return (
+    <View style={[styles.panel, { backgroundColor: colors.surface, paddingBottom: bottomInset + 12 }]}>
+      <HistoryRow section={section} place={place} />
+      <View
+        testID="panel-control-area"
+        style={[styles.area, place.focused?.kind === 'slider' ? { minHeight: 96 } : { height: areaHeight }]}
+      >
+        <ControlArea place={place} withThumbnails={Boolean(section.previewThumbnails)} />
+      </View>
+      <SectionTabs />
+    </View>
+  );
+}
+
+function ControlArea({ place, withThumbnails }: { place: PanelPlace; withThumbnails: boolean }) {
+  const { focused } = place;
+  // The tools' own control areas are not part of this build: a focused tool leaves the area empty.
+  if (focused && TOOL_KEYS.includes(focused.key)) return null;
+  // The slider editor is not part of this build: a focused slider keeps the area to itself.
+  if (focused?.kind === 'slider') return <View testID="slider-editor-area" />;
+  if (withThumbnails && place.openPath.length === 0) return <ThumbnailControls />;
+  return <ChipControls />;
+}
+
+const styles = StyleSheet.create({
+  panel: {},
+  area: { justifyContent: 'center' },
+});
