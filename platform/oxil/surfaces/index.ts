@@ -7,3 +7,4 @@ export { Gizmos } from './gizmos';
 export { Brush } from './brush';
 export type { BrushStyle } from './brush';
 export { glideEasing } from './easing';
+export { ColorBarPicker } from './colorBarPicker';
