@@ -1,7 +1,8 @@
 // What `react-native` means in the browser: react-native-web, with the phone's own services
 // put in where react-native-web has none.
-import { NativeModules as webNativeModules, UIManager as webUIManager } from 'react-native-web';
+import { Linking as webLinking, NativeModules as webNativeModules, UIManager as webUIManager } from 'react-native-web';
 import { MediaFile } from './mediaFile';
+import { openSettings } from './permissions';
 import { ProjectStore } from './projectStore';
 import { NativeVesselView, VESSEL_VIEW_CONSTANTS } from './vesselView';
 
@@ -10,6 +11,7 @@ export { Alert } from './alert';
 export { AppState } from './appState';
 export { BackHandler } from './backHandler';
 export { Image } from './image';
+export { PermissionsAndroid } from './permissions';
 export { ToastAndroid } from './toast';
 
 // The app's own modules; a test may delete one to see the app without it.
@@ -31,3 +33,6 @@ export function requireNativeComponent(name: string): unknown {
   if (!manager) throw new Error(`There is no native view manager named "${name}"`);
   return manager.component;
 }
+
+// Links as react-native-web opens them, and the phone's settings page of the app.
+export const Linking = Object.assign(Object.create(webLinking) as typeof webLinking, { openSettings });
