@@ -31,7 +31,7 @@ export function ChipControls() {
             key={control.key}
             accessibilityRole="button"
             accessibilityLabel={control.label}
-            accessibilityState={{ selected: on }}
+            aria-selected={on}
             onPress={() => selectControlRequested.next(control)}
             style={[styles.chip, { backgroundColor: on ? colors.accent : colors.chip }]}
           >

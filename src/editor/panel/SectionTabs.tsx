@@ -18,7 +18,7 @@ export function SectionTabs() {
             key={section.key}
             accessibilityRole="tab"
             accessibilityLabel={section.label}
-            accessibilityState={{ selected: active }}
+            aria-selected={active}
             onPress={() => selectSectionRequested.next(section.key)}
             style={[styles.tab, active && { backgroundColor: colors.textPrimary }]}
           >

@@ -1,0 +1,147 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  activeSectionKey,
+  adjustments,
+  appliedActions,
+  focusedControlKey,
+  openGroupKey,
+} from '../../core/editorState';
+import { historyReady } from '../../core/project';
+import { sliderCommitRequested } from '../../core/requests';
+import { timeline } from '../../core/timeline';
+import { clearTimeline } from '../../core/timelineActions';
+import { leafControls, type SliderControl } from '../../core/catalog';
+import { findSection } from '../../core/catalogSections';
+import { ThemeProvider } from '../../shell/theme';
+import { EditorPanel } from './EditorPanel';
+
+beforeEach(() => {
+  historyReady.next(true);
+  render(
+    <ThemeProvider>
+      <EditorPanel />
+    </ThemeProvider>,
+  );
+});
+
+afterEach(() => {
+  cleanup();
+  focusedControlKey.next(null);
+  openGroupKey.next(null);
+  activeSectionKey.next('section-mood');
+  clearTimeline();
+  adjustments.next({});
+  appliedActions.next([]);
+  historyReady.next(false);
+});
+
+const press = (element: HTMLElement) => act(() => fireEvent.click(element));
+const button = (name: string) => screen.getByRole('button', { name });
+const tab = (name: string) => screen.getByRole('tab', { name });
+const selected = (element: HTMLElement) => element.getAttribute('aria-selected') === 'true';
+const crumbs = () =>
+  screen
+    .getAllByRole('button')
+    .map((element) => element.textContent ?? '')
+    .filter((text) => text === 'Mood' || text === 'Adjustments' || text.startsWith('› '));
+
+function slider(key: string): SliderControl {
+  return leafControls(findSection('section-adjustments').controls).find((leaf) => leaf.key === key) as SliderControl;
+}
+
+describe('sections', () => {
+  it('opens on Mood with its thumbnail strip, a single crumb and no back or clear buttons', () => {
+    expect(selected(tab('Mood'))).toBe(true);
+    expect(button('Vibrant').textContent).toBe('Vibrant');
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^(Reset|Remove) / })).toBeNull();
+    expect(crumbs()).toEqual(['Mood']);
+  });
+
+  it('a tab opens its section and clears the focus', () => {
+    focusedControlKey.next('action-mood-warm');
+    press(tab('Adjustments'));
+    expect([activeSectionKey.value, focusedControlKey.value]).toEqual(['section-adjustments', null]);
+    expect([selected(tab('Adjustments')), selected(tab('Mood'))]).toEqual([true, false]);
+    expect(button('Brightness')).toBeTruthy();
+  });
+
+  it('a section without thumbnails shows chips, marked once a slider holds a value', () => {
+    press(tab('Blur'));
+    const chip = () => within(screen.getByTestId('panel-control-area')).getByRole('button', { name: 'Blur' });
+    expect(within(chip()).queryByTestId('chip-mark')).toBeNull();
+    act(() => adjustments.next({ 'action-gaussian-blur': 4 }));
+    expect(within(chip()).queryByTestId('chip-mark')).not.toBeNull();
+  });
+});
+
+describe('actions', () => {
+  it('choosing an action switches it on and off, shown as applied', () => {
+    press(button('Warm'));
+    expect(appliedActions.value).toEqual(['action-mood-warm']);
+    expect(selected(button('Warm'))).toBe(true);
+    press(button('Noir'));
+    expect(appliedActions.value).toEqual(['action-mood-noir']);
+    expect([selected(button('Warm')), selected(button('Noir'))]).toEqual([false, true]);
+    press(button('Noir'));
+    expect(appliedActions.value).toEqual([]);
+    expect(selected(button('Noir'))).toBe(false);
+  });
+
+  it('a rotation is added again each time and never shows as applied', () => {
+    press(tab('Transform'));
+    press(button('Rotate Left'));
+    press(button('Rotate Left'));
+    expect(appliedActions.value).toEqual(['action-rotate-left', 'action-rotate-left']);
+    expect(selected(button('Rotate Left'))).toBe(false);
+  });
+});
+
+describe('sliders', () => {
+  beforeEach(() => press(tab('Adjustments')));
+
+  it('choosing a slider focuses it in the slider editor area with a crumb, back and remove', () => {
+    press(button('Brightness'));
+    expect(focusedControlKey.value).toBe('action-brightness');
+    expect(screen.getByTestId('slider-editor-area')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Contrast' })).toBeNull();
+    expect(crumbs()).toEqual(['Adjustments', '› Brightness']);
+    expect(button('Remove Brightness')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Reset Brightness' })).toBeNull();
+    press(button('Back'));
+    expect(focusedControlKey.value).toBeNull();
+    expect(button('Contrast')).toBeTruthy();
+  });
+
+  it('a multi-value slider also gets a reset, and the section crumb goes back', () => {
+    press(button('Light'));
+    expect(button('Reset Light')).toBeTruthy();
+    press(button('Adjustments'));
+    expect([focusedControlKey.value, openGroupKey.value]).toEqual([null, null]);
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+
+  it.each([
+    ['without a value changes no history', false, 0],
+    ['with a value takes it off', true, 1],
+  ])('remove %s and goes back', (_, withValue, entries) => {
+    press(button('Contrast'));
+    if (withValue) act(() => sliderCommitRequested.next({ control: slider('action-contrast'), value: 20 }));
+    press(button('Remove Contrast'));
+    expect([adjustments.value, timeline.value.entries.length, focusedControlKey.value]).toEqual([{}, entries, null]);
+  });
+});
+
+describe('undo and redo', () => {
+  it('follow the history and move it', () => {
+    const enabled = () => [button('Undo'), button('Redo')].map((element) => element.getAttribute('aria-disabled') !== 'true');
+    expect(enabled()).toEqual([false, false]);
+    press(button('Warm'));
+    expect(enabled()).toEqual([true, false]);
+    press(button('Undo'));
+    expect([appliedActions.value, enabled()]).toEqual([[], [false, true]]);
+    press(button('Redo'));
+    expect([appliedActions.value, enabled()]).toEqual([['action-mood-warm'], [true, false]]);
+  });
+});
