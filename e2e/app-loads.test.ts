@@ -10,12 +10,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-test('the built app loads cross-origin isolated, with its splash and no errors', async () => {
+test('the built app loads cross-origin isolated, with no errors, and hides its splash', async () => {
   const page = await browser.newPage();
   const problems = watchProblems(page);
-  await page.goto(inject('baseUrl'), { waitUntil: 'networkidle' });
-  await expect(page.locator('#boot-splash')).toBeTruthy();
-  expect(await page.locator('#boot-splash').isVisible()).toBe(true);
+  const response = await page.goto(inject('baseUrl'), { waitUntil: 'networkidle' });
+  expect(await response?.text()).toContain('id="boot-splash"');
+  await page.locator('#boot-splash').waitFor({ state: 'detached' });
   expect(await page.evaluate(() => self.crossOriginIsolated)).toBe(true);
   expect(await page.locator('#root').count()).toBe(1);
   expect(problems).toEqual({ errors: [], failedRequests: [] });

@@ -1,6 +1,7 @@
 import { AppRegistry } from 'react-native';
-import { Root } from './Root';
+import { App } from './Root';
 
-export const APP_NAME = 'Vormelin';
+export const APP = { name: 'Vormelin', displayName: 'Vormelin' } as const;
+export const APP_NAME = APP.name;
 
-AppRegistry.registerComponent(APP_NAME, () => Root);
+AppRegistry.registerComponent(APP.name, () => App);
