@@ -38,7 +38,7 @@ function gradient(): Gradient {
 }
 
 function cases(picture: OxilImage): Case[] {
-  const side = Math.min(picture.width, picture.height);
+  const side = Math.min(picture.width(), picture.height());
   return [
     { name: 'brightness 12', point: true, make: () => adjust.brightness(12) },
     { name: 'contrast 20 (linear)', point: true, make: () => adjust.contrast(20), reference: (s) => s.linear(1.4, -51) },
@@ -79,7 +79,7 @@ function cases(picture: OxilImage): Case[] {
     { name: 'selective colour (reds)', point: true, make: () => adjust.selectiveColor(adjust.ColorRange.Reds).withCyan(40) },
     { name: 'auto tone', point: true, make: () => adjust.autoTone() },
     { name: 'auto colour', point: true, make: () => adjust.autoColor() },
-    { name: 'bright & dark areas 0, 60', make: () => adjust.highlightsShadows(0, 60).withTone(0.5).withRadius(picture.width * 0.04) },
+    { name: 'bright & dark areas 0, 60', make: () => adjust.highlightsShadows(0, 60).withTone(0.5).withRadius(picture.width() * 0.04) },
     { name: 'quantize 8', make: () => adjust.quantize(8).withTolerance(30).withLightness(0.6) },
     {
       name: 'linear gradient effect',
@@ -133,7 +133,7 @@ function timeOurs(picture: OxilImage, make: () => Operation, runs: number): numb
 
 async function timeReference(picture: OxilImage, reference: (image: Sharp) => Sharp, runs: number): Promise<number> {
   const raw = Buffer.from(picture.data.buffer, picture.data.byteOffset, picture.data.length);
-  const input = { raw: { width: picture.width, height: picture.height, channels: 4 as const } };
+  const input = { raw: { width: picture.width(), height: picture.height(), channels: 4 as const } };
   let best = Infinity;
   for (let run = 0; run < runs; run++) {
     const start = performance.now();

@@ -102,7 +102,7 @@ export async function run(): Promise<void> {
     replay.flushFullReplay();
   });
 
-  const sizes = `preview ${previewCopy.width} x ${previewCopy.height}, photo ${photo.width} x ${photo.height}`;
+  const sizes = `preview ${previewCopy.width()} x ${previewCopy.height()}, photo ${photo.width()} x ${photo.height()}`;
   printTable(`Rendering five sliders (${sizes}); reference: all five afresh on the preview copy`, [
     { name: 'preview re-render after the last slider moved', ms: cached, referenceMs: afresh },
     { name: 'full-size flush of the same recipe', ms: flush, referenceMs: afresh },

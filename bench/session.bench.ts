@@ -128,7 +128,7 @@ export async function run(): Promise<void> {
   flushFullReplay();
   const photo: OxilImage = editBaseImage.value!;
   const projectFolder = localPathOf(latest().dir);
-  const sizes = `photo ${WIDTH} x ${HEIGHT}, edit base after the crop ${photo.width} x ${photo.height}, preview 1500 x 1000`;
+  const sizes = `photo ${WIDTH} x ${HEIGHT}, edit base after the crop ${photo.width()} x ${photo.height()}, preview 1500 x 1000`;
   const webpMs = await bestOf(RUNS, () => photo.write(join(projectFolder, 'bench-reference.webp'), { quality: 85 }));
   const jpegMs = await bestOf(RUNS, () => photo.write(join(projectFolder, 'bench-reference.jpg'), { quality: 85 }));
   const grayscale = action('action-grayscale');

@@ -136,7 +136,7 @@ describe('saving the open project', () => {
     expect(storedRecord()).toMatchObject({ cursor: 1 });
     expect(storedRecord().timeline![1]).toMatchObject({ change: { type: 'crop' }, checkpointFile: 'checkpoint-1.webp' });
     const checkpoint = await readImageAsync(join(folder(), 'checkpoint-1.webp'));
-    expect([checkpoint.width, checkpoint.height]).toEqual([300, 200]);
+    expect([checkpoint.width(), checkpoint.height()]).toEqual([300, 200]);
     checkpoint.destroy();
 
     redoHistory();
@@ -144,7 +144,7 @@ describe('saving the open project', () => {
     const stored = storedRecord();
     expect(stored).toMatchObject({ cursor: 2, timeline: [{}, { checkpointFile: 'checkpoint-1.webp' }] });
     const result = await readImageAsync(join(folder(), stored.resultFile!));
-    expect([result.width, result.height]).toEqual([300, 200]);
+    expect([result.width(), result.height()]).toEqual([300, 200]);
     result.destroy();
   });
 
@@ -242,7 +242,7 @@ describe('sharing the edited photo', () => {
       expect(bytes.subarray(0, SIGNATURES[format].length).toString('latin1')).toBe(SIGNATURES[format]);
       sizes.push(bytes.length);
       const shared = await readImageAsync(file);
-      expect([shared.width, shared.height]).toEqual([600, 400]);
+      expect([shared.width(), shared.height()]).toEqual([600, 400]);
       expect(Math.abs(shared.data[0] - (255 - originalImage.value!.data[0]))).toBeLessThan(lossy ? 24 : 1);
       shared.destroy();
     }

@@ -96,7 +96,7 @@ async function listedRecord(): Promise<Project> {
 
 /** The mean difference of two pictures' channel values; they must have the same size. */
 function meanDifference(a: OxilImage, b: OxilImage): number {
-  expect([a.width, a.height]).toEqual([b.width, b.height]);
+  expect([a.width(), a.height()]).toEqual([b.width(), b.height()]);
   let sum = 0;
   for (let i = 0; i < a.data.length; i++) sum += Math.abs(a.data[i] - b.data[i]);
   return sum / a.data.length;
@@ -126,7 +126,7 @@ afterEach(async () => {
 describe('opening a photo', () => {
   test('a photo without a project opens with an empty history and is never saved', async () => {
     await open({ uri: fileUri(PHOTO), fileName: 'coffee.png' });
-    expect([originalImage.value?.width, editBaseImage.value?.width]).toEqual([600, 600]);
+    expect([originalImage.value?.width(), editBaseImage.value?.width()]).toEqual([600, 600]);
     expect(editBaseImage.value).not.toBe(originalImage.value);
     expect(timeline.value).toEqual({ entries: [], cursor: 0 });
     expect(openProject.value).toBeNull();
@@ -143,8 +143,8 @@ describe('opening a photo', () => {
     expect(timeline.value).toEqual({ entries: saved.timeline, cursor: 1 });
     expect(appliedActions.value).toEqual(['action-invert']);
     // The crop in the redo tail has its picture, so a redo needs no healing.
-    expect(checkpointFor(saved.timeline![1])?.width).toBe(300);
-    expect(editBaseImage.value?.width).toBe(600);
+    expect(checkpointFor(saved.timeline![1])?.width()).toBe(300);
+    expect(editBaseImage.value?.width()).toBe(600);
   });
 
   test.each([
@@ -157,7 +157,7 @@ describe('opening a photo', () => {
     await open(photoOf(record));
     expect(timeline.value.cursor).toBe(inForce);
     expect(timeline.value.entries).toHaveLength(2);
-    expect(editBaseImage.value?.width).toBe(baseWidth);
+    expect(editBaseImage.value?.width()).toBe(baseWidth);
   });
 
   test('a crop without its checkpoint file is made again from the photo', async () => {
@@ -165,8 +165,8 @@ describe('opening a photo', () => {
     const { checkpointFile: _file, ...crop } = saved.timeline![1];
     await open(photoOf({ ...saved, timeline: [saved.timeline![0], crop], cursor: 2 }));
     expect(alerts).toEqual([]);
-    expect([editBaseImage.value?.width, editBaseImage.value?.height]).toEqual([300, 400]);
-    expect(checkpointFor(timeline.value.entries[1])?.width).toBe(300);
+    expect([editBaseImage.value?.width(), editBaseImage.value?.height()]).toEqual([300, 400]);
+    expect(checkpointFor(timeline.value.entries[1])?.width()).toBe(300);
   });
 
   test('an edit made while the placeholder shows ends the history in a pending entry', async () => {
@@ -252,7 +252,7 @@ describe('a history that cannot be fully restored', () => {
     expect(loadError.value).toContain(message);
     expect(historyReady.value).toBe(false);
     expect(originalImage.value).toBeNull();
-    expect(editBaseImage.value?.width).toBe(600);
+    expect(editBaseImage.value?.width()).toBe(600);
   });
 });
 
@@ -281,7 +281,7 @@ describe('a project saved and opened again', () => {
     // The picture shown is the saved result, up to the lossy encodes of checkpoint and result.
     flushFullReplay();
     const shown = currentImage.value ?? editBaseImage.value!;
-    expect([shown.width, shown.height]).toEqual([300, 200]);
+    expect([shown.width(), shown.height()]).toEqual([300, 200]);
     expect(meanDifference(shown, savedResult)).toBeLessThan(3);
     expect(meanDifference(shown, edited)).toBeLessThan(3);
 
