@@ -31,7 +31,7 @@ export function EditorPanel() {
   const withThumbnails = Boolean(section.previewThumbnails) && !place.focused;
   const areaHeight = withThumbnails ? THUMBNAIL_HEIGHT + 16 : 96;
   return (
-    <View style={[styles.panel, { backgroundColor: colors.surface, paddingBottom: bottomInset + 12 }]}>
+    <View style={[{ backgroundColor: colors.surface, paddingBottom: bottomInset + 12 }]}>
       <HistoryRow section={section} place={place} />
       <View
         testID="panel-control-area"
@@ -55,6 +55,5 @@ function ControlArea({ place, withThumbnails }: { place: PanelPlace; withThumbna
 }
 
 const styles = StyleSheet.create({
-  panel: {},
   area: { justifyContent: 'center' },
 });
