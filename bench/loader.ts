@@ -33,6 +33,8 @@ export async function benchLoader(): Promise<BenchLoader> {
     resolve,
     define,
     server: { middlewareMode: true, hmr: false, ws: false },
+    // Benchmarks load modules one by one; nothing is pre-bundled for a browser.
+    optimizeDeps: { noDiscovery: true, entries: [] },
     // Node cannot load react-native-web's ES modules itself (imports without extensions).
     ssr: { noExternal: ['react-native-web'] },
   });
