@@ -13,6 +13,7 @@ export { BackHandler } from './backHandler';
 export { Image } from './image';
 export { PermissionsAndroid } from './permissions';
 export { ToastAndroid } from './toast';
+export { TurboModuleRegistry } from './turboModules';
 
 // The app's own modules; a test may delete one to see the app without it.
 export const NativeModules: Record<string, any> = { ...webNativeModules, ProjectStore, MediaFile };
