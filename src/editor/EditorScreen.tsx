@@ -1,0 +1,57 @@
+// The editing screen: opens the session of the photo, routes the back button into the close
+// request, publishes the safe-area insets that the preview and the panel lay out by, and stacks
+// the preview, the toolbar and the panel.
+import { useEffect, useRef } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from '../../platform/native/safeArea';
+import { bottomInset, topInset } from '../core/editorState';
+import type { EditablePhoto } from '../core/project';
+import { closeRequested } from '../core/requests';
+import { openEditorSession } from '../core/session';
+import { useTheme } from '../shell/theme';
+import { EditorPanel } from './panel/EditorPanel';
+import { EditorToolbar } from './toolbar/EditorToolbar';
+
+interface EditScreenProps {
+  photo: EditablePhoto;
+  onClose(): void;
+}
+
+/** Publishes the insets; the bottom one never shrinks while the screen is shown. */
+function usePublishedInsets(top: number, bottom: number): void {
+  const largestBottom = useRef(0);
+  useEffect(() => {
+    largestBottom.current = Math.max(largestBottom.current, bottom);
+    topInset.next(top);
+    bottomInset.next(largestBottom.current);
+  }, [top, bottom]);
+}
+
+export function EditScreen({ photo, onClose }: EditScreenProps) {
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  usePublishedInsets(insets.top, insets.bottom);
+
+  // A new photo object with the same address keeps its session.
+  useEffect(() => openEditorSession(photo), [photo.uri]);
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      closeRequested.next();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <EditorToolbar photo={photo} onClose={onClose} />
+      <EditorPanel />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The panel keeps to the bottom; the preview takes the space above it.
+  screen: { flex: 1, justifyContent: 'flex-end' },
+});
