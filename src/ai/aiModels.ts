@@ -4,3 +4,8 @@
 export function personDetectionDownloaded(): boolean {
   return false;
 }
+
+/** The ids, in order and with repeats, whose model file is not on the device: every one, as none can be downloaded yet. */
+export function missingModels(roles: readonly string[]): string[] {
+  return [...roles];
+}

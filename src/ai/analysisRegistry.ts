@@ -29,3 +29,14 @@ export function analysesUsedBy(control: AnalysisControl): AiAnalysisSpec[] {
 /** Raised after new models arrived and by the people rescan. */
 export const aiModelsVersion = state(0);
 export const aiModelsVersion$: ReadState<number> = aiModelsVersion;
+
+/** A request to download models, answered by the model prompt, which calls `onReady` once they are all there. */
+export interface ModelRequest {
+  title: string;
+  roles: readonly string[];
+  onReady(): void;
+}
+
+/** The pending download request, or null; a newer request replaces it. */
+export const aiModelsRequested = state<ModelRequest | null>(null);
+export const aiModelsRequested$: ReadState<ModelRequest | null> = aiModelsRequested;

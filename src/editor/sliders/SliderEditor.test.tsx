@@ -1,0 +1,149 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { Subscription } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { personSelection } from '../../ai/personSelection';
+import type { EditSection, SliderControl } from '../../core/catalog';
+import { SKIN_TONE_KEY } from '../../core/controlKeys';
+import { activeSectionKey, adjustments, focusedControlKey, historyVersion, openSliderState } from '../../core/editorState';
+import { sliderCommitRequested, sliderResetRequested, type SliderCommit } from '../../core/requests';
+import { ThemeProvider } from '../../shell/theme';
+import { SliderEditor } from './SliderEditor';
+import { swatchMatches } from './sliderEditorModel';
+import { dragAcross, layOutViewsAt } from './testLayout';
+
+const light: SliderControl = {
+  kind: 'slider',
+  key: 'action-test-light',
+  label: 'Light',
+  sliderLabel: ['Overall', 'Middle', 'Share'],
+  min: [-5, 0, 0],
+  max: [5, 3, 1],
+  step: [0.1, 0.1, 0.01],
+  defaultValue: [0, 1, 0.5],
+  pillFormat: ['signed', 'plain', 'percent'],
+  display: 'tabulated',
+};
+const orbs: SliderControl = {
+  kind: 'slider',
+  key: 'action-test-orbs',
+  label: 'Orbs',
+  sliderLabel: ['Count', 'Tint'],
+  min: [[0, 0], 0],
+  max: [[10, 10], 1],
+  step: [[1, 1], 0.01],
+  defaultValue: [[2, 8], 0.5],
+  picker: [undefined, 'swatches'],
+  swatches: [
+    { label: 'Rose', color: '#ff0080', values: [undefined, undefined, 0.2] },
+    { label: 'Sky', color: '#00a0ff', values: [1, undefined, 0.9] },
+  ],
+};
+// A person-targeted key, so that its value can be stored per person.
+const warmth: SliderControl = { kind: 'slider', key: SKIN_TONE_KEY, label: 'Warmth', min: -100, max: 100, defaultValue: 0 };
+
+vi.mock('../../core/catalogSections', () => ({
+  findSection: (): EditSection => ({ key: 'section-test', label: 'Test', controls: [light, orbs, warmth] }),
+}));
+
+let commits: SliderCommit['value'][];
+let listening: Subscription;
+beforeEach(() => {
+  layOutViewsAt(200);
+  commits = [];
+  listening = sliderCommitRequested.subscribe(({ value }) => commits.push(value));
+  activeSectionKey.next('section-test');
+  adjustments.next({});
+  openSliderState.next({ key: '', index: 0 });
+  personSelection.next({ ...personSelection.value, selectedId: null });
+});
+afterEach(() => {
+  cleanup();
+  listening.unsubscribe();
+});
+
+function focus(control: SliderControl) {
+  focusedControlKey.next(control.key);
+  render(
+    <ThemeProvider>
+      <SliderEditor />
+    </ThemeProvider>,
+  );
+}
+
+const tabs = () => screen.getAllByRole('tab').map((tab) => tab.textContent);
+
+describe('SliderEditor', () => {
+  test('shows nothing unless a slider is focused', () => {
+    focusedControlKey.next(null);
+    const { container } = render(<ThemeProvider><SliderEditor /></ThemeProvider>);
+    expect(container.textContent).toBe('');
+  });
+
+  test('a single slider commits its number once, on release', () => {
+    focus(warmth);
+    dragAcross(screen.getByRole('slider', { name: 'Warmth' }), [150, 160, 170]);
+    expect(commits).toEqual([70]);
+  });
+
+  test('pills show each entry in its catalog format, keep the committed value while dragging, and switch entries', () => {
+    adjustments.next({ [light.key]: [1.25, 2, 0.374] });
+    focus(light);
+    expect(tabs()).toEqual(['Overall (+1.3)', 'Middle · 2.0', 'Share 37%']);
+
+    dragAcross(screen.getByRole('slider', { name: 'Overall' }), [100, 150]);
+    expect(commits).toEqual([[2.5, 2, 0.374]]);
+    expect(tabs()[0]).toBe('Overall (+1.3)');
+    act(() => adjustments.next({ [light.key]: commits[0] }));
+    expect(tabs()[0]).toBe('Overall (+2.5)');
+
+    fireEvent.click(screen.getByRole('tab', { name: /Share/ }));
+    expect(openSliderState.value).toEqual({ key: light.key, index: 2 });
+    expect(screen.queryByRole('slider', { name: 'Overall' })).toBeNull();
+    expect(screen.getByRole('slider', { name: 'Share' })).toBeTruthy();
+  });
+
+  test('a range entry keeps low at or below high, and commits every value of the slider', () => {
+    focus(orbs);
+    dragAcross(screen.getByRole('slider', { name: 'Count low' }), [0, 190]);
+    expect(commits).toEqual([[8, 8, 0.5]]);
+  });
+
+  test('a swatch writes its values, leaves absent positions alone and shows as chosen', () => {
+    adjustments.next({ [orbs.key]: [3, 6, 0.5] });
+    focus(orbs);
+    fireEvent.click(screen.getByRole('button', { name: 'Sky' }));
+    expect(commits).toEqual([[1, 6, 0.9]]);
+    expect(screen.getByRole('button', { name: 'Sky' }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByRole('button', { name: 'Rose' }).getAttribute('aria-selected')).toBe('false');
+  });
+
+  test('a reset of all entries commits every default in one request and restarts the widgets', () => {
+    adjustments.next({ [orbs.key]: [3, 6, 0.9] });
+    focus(orbs);
+    act(() => sliderResetRequested.next());
+    expect(commits).toEqual([[2, 8, 0.5]]);
+    expect(screen.getByText('2 – 8')).toBeTruthy();
+  });
+
+  test('another person or a new history version reads the working values again', () => {
+    adjustments.next({ [warmth.key]: 40, [`${warmth.key}:person:3`]: -20 });
+    focus(warmth);
+    expect(screen.getByText('+40')).toBeTruthy();
+    act(() => personSelection.next({ ...personSelection.value, selectedId: 3 }));
+    expect(screen.getByText('-20')).toBeTruthy();
+    act(() => {
+      adjustments.next({ [`${warmth.key}:person:3`]: 10 });
+      historyVersion.next(historyVersion.value + 1);
+    });
+    expect(screen.getByText('+10')).toBeTruthy();
+  });
+});
+
+test.each<[number, boolean]>([
+  [0.504, true],
+  [0.496, true],
+  [0.505, false],
+  [0.495, false],
+])('a swatch at 0.5 matches %s: %s', (value, matches) => {
+  expect(swatchMatches({ label: 'Rose', color: '#ff0080', values: [undefined, 0.5] }, [99, value])).toBe(matches);
+});
