@@ -1,0 +1,132 @@
+// The photo area of the editor: the base and live picture views, the gizmo layer, spinners and
+// the load error, with hold-to-compare, tap forwarding and the measurement of the preview box.
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { busy$, liveSurface$, loadError$, previewSize$, topInset$ } from '../../core/editorState';
+import { useStream } from '../../core/useStream';
+import { Gizmos, type ImagePreview } from '../../engine/surfaces';
+import { useTheme } from '../../shell/theme';
+import {
+  ensurePreviewResponder,
+  previewBox$,
+  previewMoving,
+  previewResponder$,
+  resetPreviewTransform,
+  startPreviewGestures,
+  trackPreviewTransform,
+} from '../previewTransform';
+import { VesselView } from '../VesselView';
+import { useBasePreview } from './basePreview';
+import { editorGizmos, editorGizmos$ } from './editorGizmos';
+import { startPreviewCompare } from './previewCompare';
+import { usePreviewBox } from './previewBoxTracker';
+import { usePreviewCamera } from './previewCamera';
+import { usePreviewHold, type MeasurableTarget } from './previewHold';
+
+/** Points between the safe-area top and the preview area. */
+const TOP_MARGIN = 56;
+
+/** The live renderer's view; the live picture view appears once the live renderer publishes one. */
+const liveView: ImagePreview | null = null;
+
+function usePreviewTransformGestures(): void {
+  useEffect(() => {
+    ensurePreviewResponder();
+    const tracking = trackPreviewTransform();
+    const gestures = startPreviewGestures();
+    return () => {
+      gestures.unsubscribe();
+      tracking.unsubscribe();
+      resetPreviewTransform();
+      previewMoving.next(false);
+    };
+  }, []);
+}
+
+function useEditorGizmos(): void {
+  useEffect(() => {
+    const gizmos = new Gizmos();
+    editorGizmos.next(gizmos);
+    return () => {
+      editorGizmos.next(null);
+      gizmos.destroy();
+    };
+  }, []);
+}
+
+/** The live view's opacity, set straight on the view from `liveSurface$` without a redraw. */
+function useLiveOpacity(renewOn: unknown[]): Animated.Value {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const subscription = liveSurface$.subscribe((size) => opacity.setValue(size ? 1 : 0));
+    return () => subscription.unsubscribe();
+  }, renewOn);
+  return opacity;
+}
+
+export function EditorPreview() {
+  const { colors } = useTheme();
+  const topInset = useStream(topInset$);
+  const previewSize = useStream(previewSize$);
+  const liveSurface = useStream(liveSurface$);
+  const loadError = useStream(loadError$);
+  const busy = useStream(busy$);
+  const box = useStream(previewBox$);
+  const responder = useStream(previewResponder$);
+  const gizmos = useStream(editorGizmos$);
+
+  const targetRef = useRef<View & MeasurableTarget>(null);
+  usePreviewTransformGestures();
+  useEditorGizmos();
+  useEffect(() => {
+    const compare = startPreviewCompare();
+    return () => compare.unsubscribe();
+  }, []);
+  const base = useBasePreview();
+  usePreviewCamera(previewSize, liveSurface, box, base.view, liveView, base.ref);
+  const hold = usePreviewHold(targetRef);
+  const onLayout = usePreviewBox(targetRef);
+  const liveOpacity = useLiveOpacity([previewSize, box]);
+
+  const boxStyle = box ? { width: box.width, height: box.height } : null;
+  const Vessel = VesselView;
+
+  return (
+    <View style={[styles.area, { marginTop: topInset + TOP_MARGIN }]} onLayout={onLayout} {...responder}>
+      <Pressable ref={targetRef} style={StyleSheet.absoluteFill} {...hold}>
+        {loadError ? <Text style={[styles.error, { color: colors.danger }]}>{loadError}</Text> : null}
+        {!loadError && !previewSize ? (
+          <View style={styles.centred} pointerEvents="none">
+            <ActivityIndicator size="large" color={colors.textPrimary} />
+          </View>
+        ) : null}
+        {previewSize && boxStyle && Vessel ? (
+          <>
+            <Vessel source={base.view} style={[styles.layer, boxStyle]} pointerEvents="none" />
+            <Animated.View style={[styles.layer, boxStyle, { opacity: liveOpacity }]} pointerEvents="none">
+              <Vessel source={liveView} style={StyleSheet.absoluteFill} pointerEvents="none" />
+            </Animated.View>
+          </>
+        ) : null}
+        {gizmos && boxStyle && Vessel ? (
+          <Vessel source={gizmos} style={[styles.layer, boxStyle]} pointerEvents="none" />
+        ) : null}
+        {busy ? (
+          <View style={styles.busy} pointerEvents="none">
+            <ActivityIndicator size="small" color={colors.textPrimary} />
+          </View>
+        ) : null}
+      </Pressable>
+    </View>
+  );
+}
+
+const FILL = { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 } as const;
+
+const styles = StyleSheet.create({
+  area: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  layer: { position: 'absolute', left: 0, top: 0 },
+  centred: { ...FILL, alignItems: 'center', justifyContent: 'center' },
+  error: { ...FILL, textAlign: 'center', textAlignVertical: 'center', padding: 24 },
+  busy: { position: 'absolute', left: 0, right: 0, bottom: 12, alignItems: 'center' },
+});
