@@ -1,8 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { aiModelsRequested, registerAiAnalysis } from '../../ai/analysisRegistry';
 import { personSelection } from '../../ai/personSelection';
-import type { EditSection, SliderControl } from '../../core/catalog';
+import type { EditSection, MixedControl, PickerControl, SliderControl } from '../../core/catalog';
 import { SKIN_TONE_KEY } from '../../core/controlKeys';
 import { activeSectionKey, adjustments, focusedControlKey, historyVersion, openSliderState } from '../../core/editorState';
 import { sliderCommitRequested, sliderResetRequested, type SliderCommit } from '../../core/requests';
@@ -41,14 +42,38 @@ const orbs: SliderControl = {
 // A person-targeted key, so that its value can be stored per person.
 const warmth: SliderControl = { kind: 'slider', key: SKIN_TONE_KEY, label: 'Warmth', min: -100, max: 100, defaultValue: 0 };
 
+const tan: SliderControl = {
+  kind: 'slider',
+  key: 'action-test-tan',
+  label: 'Tan',
+  sliderLabel: ['Amount', 'Colour'],
+  min: [0, 0],
+  max: [100, 1],
+  step: [1, 0.01],
+  defaultValue: [0, 0.5],
+  display: 'tabulated',
+  picker: [undefined, 'skin-tan'],
+  swatches: [{ label: 'Deep', color: '#654321', values: [undefined, 0.8] }],
+};
+const tanGrain: PickerControl = {
+  kind: 'picker',
+  key: 'action-test-grain',
+  label: 'Grain',
+  after: 0,
+  items: [{ key: 'fine', label: 'Fine' }],
+};
+const tanLooks: MixedControl = { kind: 'mixed', key: 'action-test-tan-looks', label: 'Tan looks', controls: [tan, tanGrain] };
+
 vi.mock('../../core/catalogSections', () => ({
-  findSection: (): EditSection => ({ key: 'section-test', label: 'Test', controls: [light, orbs, warmth] }),
+  findSection: (): EditSection => ({ key: 'section-test', label: 'Test', controls: [light, orbs, warmth, tanLooks] }),
 }));
 
 let commits: SliderCommit['value'][];
 let listening: Subscription;
 beforeEach(() => {
   layOutViewsAt(200);
+  // jsdom draws nothing: the colour bar's canvas has no context.
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
   commits = [];
   listening = sliderCommitRequested.subscribe(({ value }) => commits.push(value));
   activeSectionKey.next('section-test');
@@ -59,6 +84,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   listening.unsubscribe();
+  vi.restoreAllMocks();
 });
 
 function focus(control: SliderControl) {
@@ -136,6 +162,36 @@ describe('SliderEditor', () => {
       historyVersion.next(historyVersion.value + 1);
     });
     expect(screen.getByText('+10')).toBeTruthy();
+  });
+
+  test('a colour entry shows the swatches above its bar, and its pill carries the colour at its place; picker tabs sit after their thumb', () => {
+    adjustments.next({ [tan.key]: [10, 0.5] });
+    openSliderState.next({ key: tan.key, index: 1 });
+    focus(tan);
+    expect(tabs()).toEqual(['Amount (+10)', 'Grain', 'Colour']);
+    const colourPill = screen.getByRole('tab', { name: 'Colour' });
+    expect(colourPill.getAttribute('aria-selected')).toBe('true');
+    expect(colourPill.innerHTML).toContain('rgb(160, 96, 36)');
+    const canvas = document.querySelector('canvas');
+    expect(canvas).not.toBeNull();
+    expect(screen.getByRole('button', { name: 'Deep' }).compareDocumentPosition(canvas!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('tab', { name: 'Grain' }));
+    expect(openSliderState.value).toEqual({ key: tan.key, index: 1, extra: tanGrain.key });
+    expect(screen.getByText('Fine')).toBeTruthy();
+  });
+
+  test('the face scan button asks for the missing models of every analysis of the slider, each role once', () => {
+    const regenerated: string[] = [];
+    for (const [name, required] of [['faces', ['face-parsing', 'person-detection']], ['bodies', ['person-detection']]] as const) {
+      registerAiAnalysis(name, { roles: required, required, usedBy: (control) => control.key === tan.key, regenerate: () => regenerated.push(name) });
+    }
+    focus(tan);
+    fireEvent.click(screen.getByRole('button', { name: 'Find the face again' }));
+    const request = aiModelsRequested.value;
+    expect(request).toMatchObject({ title: 'Tan', roles: ['face-parsing', 'person-detection'] });
+    request!.onReady();
+    expect(regenerated).toEqual(['faces', 'bodies']);
   });
 });
 
