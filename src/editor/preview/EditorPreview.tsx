@@ -2,10 +2,11 @@
 // the load error, with hold-to-compare, tap forwarding and the measurement of the preview box.
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { busy$, liveSurface$, loadError$, previewSize$, topInset$ } from '../../core/editorState';
+import { busy$, isCropToolFocused$, liveSurface$, loadError$, previewSize$, topInset$ } from '../../core/editorState';
 import { useStream } from '../../core/useStream';
 import { Gizmos, type ImagePreview } from '../../engine/surfaces';
 import { useTheme } from '../../shell/theme';
+import { CropGizmos } from '../crop';
 import {
   ensurePreviewResponder,
   previewBox$,
@@ -74,6 +75,7 @@ export function EditorPreview() {
   const box = useStream(previewBox$);
   const responder = useStream(previewResponder$);
   const gizmos = useStream(editorGizmos$);
+  const cropFocused = useStream(isCropToolFocused$);
 
   const targetRef = useRef<View & MeasurableTarget>(null);
   usePreviewTransformGestures();
@@ -111,6 +113,7 @@ export function EditorPreview() {
         {gizmos && boxStyle && Vessel ? (
           <Vessel source={gizmos} style={[styles.layer, boxStyle]} pointerEvents="none" />
         ) : null}
+        {cropFocused ? <CropGizmos /> : null}
         {busy ? (
           <View style={styles.busy} pointerEvents="none">
             <ActivityIndicator size="small" color={colors.textPrimary} />
