@@ -46,7 +46,7 @@ test('an imported photo opens in the editor with its facts, shares as a download
 
   await button('Photo information').click();
   const dialog = page.getByRole('dialog');
-  await dialog.getByText('600 × 400 px').waitFor();
+  await dialog.getByText('600 × 400 px', { exact: true }).waitFor();
   for (const text of ['coffee-600x400', '0.2 MP', 'Landscape, 3:2', '938 KB', 'Not found yet', 'None']) {
     await dialog.getByText(text, { exact: true }).waitFor();
   }

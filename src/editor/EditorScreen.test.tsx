@@ -9,7 +9,8 @@ import { EditScreen } from './EditorScreen';
 
 vi.mock('../core/session', () => ({ openEditorSession: vi.fn() }));
 vi.mock('../../platform/native/safeArea', () => ({ useSafeAreaInsets: vi.fn() }));
-// The panel has its own tests; here it would only add its request listeners.
+// The preview and the panel have their own tests; here they would only add surfaces and listeners.
+vi.mock('./preview/EditorPreview', () => ({ EditorPreview: () => null }));
 vi.mock('./panel/EditorPanel', () => ({ EditorPanel: () => null }));
 
 const sessions: string[] = [];

@@ -10,6 +10,7 @@ import { closeRequested } from '../core/requests';
 import { openEditorSession } from '../core/session';
 import { useTheme } from '../shell/theme';
 import { EditorPanel } from './panel/EditorPanel';
+import { EditorPreview } from './preview/EditorPreview';
 import { EditorToolbar } from './toolbar/EditorToolbar';
 
 interface EditScreenProps {
@@ -45,6 +46,7 @@ export function EditScreen({ photo, onClose }: EditScreenProps) {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <EditorPreview />
       <EditorToolbar photo={photo} onClose={onClose} />
       <EditorPanel />
     </View>
@@ -52,6 +54,5 @@ export function EditScreen({ photo, onClose }: EditScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  // The panel keeps to the bottom; the preview takes the space above it.
-  screen: { flex: 1, justifyContent: 'flex-end' },
+  screen: { flex: 1 },
 });
