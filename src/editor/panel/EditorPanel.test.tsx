@@ -8,7 +8,7 @@ import {
   openGroupKey,
 } from '../../core/editorState';
 import { historyReady } from '../../core/project';
-import { sliderCommitRequested } from '../../core/requests';
+import { cropApplyRequested$, sliderCommitRequested } from '../../core/requests';
 import { timeline } from '../../core/timeline';
 import { clearTimeline } from '../../core/timelineActions';
 import { leafControls, type SliderControl } from '../../core/catalog';
@@ -38,6 +38,7 @@ afterEach(() => {
 
 const press = (element: HTMLElement) => act(() => fireEvent.click(element));
 const button = (name: string) => screen.getByRole('button', { name });
+const historyRow = () => within(screen.getByTestId('panel-history-row'));
 const tab = (name: string) => screen.getByRole('tab', { name });
 const selected = (element: HTMLElement) => element.getAttribute('aria-selected') === 'true';
 const crumbs = () =>
@@ -55,7 +56,7 @@ describe('sections', () => {
     expect(selected(tab('Mood'))).toBe(true);
     expect(button('Vibrant').textContent).toBe('Vibrant');
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
-    expect(screen.queryByRole('button', { name: /^(Reset|Remove) / })).toBeNull();
+    expect(historyRow().queryByRole('button', { name: /^(Reset|Remove) / })).toBeNull();
     expect(crumbs()).toEqual(['Mood']);
   });
 
@@ -98,17 +99,29 @@ describe('actions', () => {
   });
 });
 
+it('the crop tool takes the control area, and its apply sends the crop request', () => {
+  press(tab('Transform'));
+  press(button('Crop'));
+  expect(focusedControlKey.value).toBe('action-crop');
+  expect(screen.queryByRole('button', { name: 'Rotate Left' })).toBeNull();
+  const applied: unknown[] = [];
+  const watch = cropApplyRequested$.subscribe(() => applied.push(true));
+  press(within(screen.getByTestId('panel-control-area')).getByRole('button', { name: 'Crop' }));
+  watch.unsubscribe();
+  expect(applied).toHaveLength(1);
+});
+
 describe('sliders', () => {
   beforeEach(() => press(tab('Adjustments')));
 
   it('choosing a slider focuses it in the slider editor area with a crumb, back and remove', () => {
     press(button('Brightness'));
     expect(focusedControlKey.value).toBe('action-brightness');
-    expect(screen.getByTestId('slider-editor-area')).toBeTruthy();
+    expect(screen.getByTestId('slider-editor')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Contrast' })).toBeNull();
     expect(crumbs()).toEqual(['Adjustments', '› Brightness']);
-    expect(button('Remove Brightness')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Reset Brightness' })).toBeNull();
+    expect(historyRow().getByRole('button', { name: 'Remove Brightness' })).toBeTruthy();
+    expect(historyRow().queryByRole('button', { name: 'Reset Brightness' })).toBeNull();
     press(button('Back'));
     expect(focusedControlKey.value).toBeNull();
     expect(button('Contrast')).toBeTruthy();
@@ -116,7 +129,7 @@ describe('sliders', () => {
 
   it('a multi-value slider also gets a reset, and the section crumb goes back', () => {
     press(button('Light'));
-    expect(button('Reset Light')).toBeTruthy();
+    expect(historyRow().getByRole('button', { name: 'Reset Light' })).toBeTruthy();
     press(button('Adjustments'));
     expect([focusedControlKey.value, openGroupKey.value]).toEqual([null, null]);
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();

@@ -6,7 +6,10 @@ import { findSection } from '../../core/catalogSections';
 import { BLEMISH_TOOL_KEY, CROP_TOOL_KEY, RED_EYE_TOOL_KEY } from '../../core/controlKeys';
 import { activeSectionKey$, bottomInset$, focusedControlKey$, openGroupKey$ } from '../../core/editorState';
 import { useStream } from '../../core/useStream';
+import { cropApplyRequested } from '../../core/requests';
 import { useTheme } from '../../shell/theme';
+import { CropControls, CropToolController } from '../crop';
+import { SliderEditor } from '../sliders/SliderEditor';
 import { ChipControls } from './ChipControls';
 import { THUMBNAIL_HEIGHT } from './ControlCard';
 import { HistoryRow } from './HistoryRow';
@@ -15,7 +18,8 @@ import { startPanelRequests } from './panelRequests';
 import { SectionTabs } from './SectionTabs';
 import { ThumbnailControls } from './ThumbnailControls';
 
-const TOOL_KEYS: readonly string[] = [BLEMISH_TOOL_KEY, RED_EYE_TOOL_KEY, CROP_TOOL_KEY];
+// The blemish and red-eye tools' controls are not part of this build: their area stays empty.
+const TOOLS_WITHOUT_CONTROLS: readonly string[] = [BLEMISH_TOOL_KEY, RED_EYE_TOOL_KEY];
 
 export function EditorPanel() {
   const { colors } = useTheme();
@@ -32,6 +36,7 @@ export function EditorPanel() {
   const areaHeight = withThumbnails ? THUMBNAIL_HEIGHT + 16 : 96;
   return (
     <View style={[{ backgroundColor: colors.surface, paddingBottom: bottomInset + 12 }]}>
+      <CropToolController />
       <HistoryRow section={section} place={place} />
       <View
         testID="panel-control-area"
@@ -46,10 +51,9 @@ export function EditorPanel() {
 
 function ControlArea({ place, withThumbnails }: { place: PanelPlace; withThumbnails: boolean }) {
   const { focused } = place;
-  // The tools' own control areas are not part of this build: a focused tool leaves the area empty.
-  if (focused && TOOL_KEYS.includes(focused.key)) return null;
-  // The slider editor is not part of this build: a focused slider keeps the area to itself.
-  if (focused?.kind === 'slider') return <View testID="slider-editor-area" />;
+  if (focused && TOOLS_WITHOUT_CONTROLS.includes(focused.key)) return null;
+  if (focused?.key === CROP_TOOL_KEY) return <CropControls onApply={() => cropApplyRequested.next()} />;
+  if (focused?.kind === 'slider') return <SliderEditor />;
   if (withThumbnails && place.openPath.length === 0) return <ThumbnailControls />;
   return <ChipControls />;
 }

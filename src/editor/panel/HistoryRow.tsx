@@ -15,7 +15,7 @@ const TOUCH_MARGIN = { top: 8, bottom: 8, left: 8, right: 8 };
 
 export function HistoryRow({ section, place }: { section: EditSection; place: PanelPlace }) {
   return (
-    <View style={styles.row}>
+    <View testID="panel-history-row" style={styles.row}>
       <View style={styles.middle} pointerEvents="box-none">
         <HistoryButton icon="undo" label="Undo" enabled$={canUndo$} onPress={() => undoRequested.next()} />
         <HistoryButton icon="redo" label="Redo" enabled$={canRedo$} onPress={() => redoRequested.next()} />
