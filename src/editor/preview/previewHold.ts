@@ -79,7 +79,7 @@ export class PreviewHold {
 export interface PreviewHoldHandlers {
   onPressIn(event: GestureResponderEvent): void;
   onPressOut(event: GestureResponderEvent): void;
-  onTouchMove(event: GestureResponderEvent): void;
+  onPressMove(event: GestureResponderEvent): void;
   onPress(event: GestureResponderEvent): void;
 }
 
@@ -91,7 +91,7 @@ export function usePreviewHold(targetRef: RefObject<MeasurableTarget | null>): P
     () => ({
       onPressIn: (event) => hold.pressIn(event.nativeEvent.pageX, event.nativeEvent.pageY),
       onPressOut: () => hold.pressOut(),
-      onTouchMove: (event) => hold.move(event.nativeEvent.pageX, event.nativeEvent.pageY),
+      onPressMove: (event) => hold.move(event.nativeEvent.pageX, event.nativeEvent.pageY),
       onPress: (event) => hold.press(event.nativeEvent.pageX, event.nativeEvent.pageY),
     }),
     [hold],
