@@ -1,7 +1,7 @@
 // A labelled two-thumb slider: each thumb drags on its own, snaps to its own step within its own
 // bounds, and never passes the other.
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { PanResponder, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import type { ValueText } from '../../core/catalog';
 import { useTheme } from '../../shell/theme';
 import { ResetButton } from './ResetButton';
@@ -43,7 +43,7 @@ export function RangeSlider(props: RangeSliderProps) {
   const { colors } = useTheme();
   const [shown, setShown] = useState<Pair>(initialValue);
   const [width, setWidth] = useState(0);
-  const latest = useRef({ props, pair: initialValue, start: initialValue, width });
+  const latest = useRef({ props, pair: initialValue, start: initialValue, startPageX: 0, width });
   latest.current.props = props;
   latest.current.width = width;
 
@@ -52,31 +52,29 @@ export function RangeSlider(props: RangeSliderProps) {
     setShown([initialValue[0], initialValue[1]]);
   }, [initialValue[0], initialValue[1]]);
 
-  const responders = useMemo(
-    () =>
-      ([0, 1] as const).map((k) => {
-        const finish = () => latest.current.props.onTrigger?.(latest.current.pair);
-        return PanResponder.create({
-          onStartShouldSetPanResponder: () => true,
-          onMoveShouldSetPanResponder: () => true,
-          onPanResponderTerminationRequest: () => false,
-          onPanResponderGrant: () => {
-            latest.current.start = latest.current.pair;
-          },
-          onPanResponderMove: (_, gesture) => {
-            const { start, width, props } = latest.current;
-            if (width <= 0) return;
-            const pair = draggedPair(start, k, gesture.dx, width, props);
-            latest.current.pair = pair;
-            setShown(pair);
-            props.onChange?.(pair);
-          },
-          onPanResponderRelease: finish,
-          onPanResponderTerminate: finish,
-        });
-      }),
-    [],
-  );
+  /** Each thumb's own responder: it takes the touch at once and never gives it up. */
+  const responderOf = (k: 0 | 1) => {
+    const finish = () => latest.current.props.onTrigger?.(latest.current.pair);
+    return {
+      onStartShouldSetResponder: () => true,
+      onMoveShouldSetResponder: () => true,
+      onResponderTerminationRequest: () => false,
+      onResponderGrant: (event: GestureResponderEvent) => {
+        latest.current.start = latest.current.pair;
+        latest.current.startPageX = event.nativeEvent.pageX;
+      },
+      onResponderMove: (event: GestureResponderEvent) => {
+        const { start, startPageX, width, props } = latest.current;
+        if (width <= 0) return;
+        const pair = draggedPair(start, k, event.nativeEvent.pageX - startPageX, width, props);
+        latest.current.pair = pair;
+        setShown(pair);
+        props.onChange?.(pair);
+      },
+      onResponderRelease: finish,
+      onResponderTerminate: finish,
+    };
+  };
 
   const onResetPress = () => {
     const pair: Pair = [...(props.resetValue ?? initialValue)];
@@ -107,12 +105,12 @@ export function RangeSlider(props: RangeSliderProps) {
       <View style={styles.track} onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}>
         <View style={[styles.line, { backgroundColor: colors.chip }]} />
         <View style={[styles.between, { left: low, width: Math.max(0, high - low), backgroundColor: colors.accent }]} />
-        {SIDES.map((side, k) => (
+        {([0, 1] as const).map((k) => (
           <View
-            key={side}
-            {...responders[k].panHandlers}
+            key={SIDES[k]}
+            {...responderOf(k)}
             accessibilityRole="adjustable"
-            accessibilityLabel={`${label} ${side}`}
+            accessibilityLabel={`${label} ${SIDES[k]}`}
             accessibilityValue={{ min: min[k], max: max[k], now: shown[k] }}
             style={[styles.touch, { left: (k === 0 ? low : high) - THUMB / 2 - TOUCH_MARGIN }]}
           >
