@@ -29,7 +29,9 @@ export function ControlCard({
       onPress={onPress}
       style={styles.button}
     >
-      <View style={[styles.card, { borderColor: chosen ? colors.accent : 'transparent' }]}>
+      <View
+        style={[styles.card, { backgroundColor: colors.placeholder, borderColor: chosen ? colors.accent : 'transparent' }]}
+      >
         {VesselView && thumbnail ? (
           // Thumbnail cards are engine surfaces.
           <VesselView source={thumbnail as unknown as VesselSurface} pointerEvents="none" style={styles.picture} />
