@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import { aiModelsRequested } from '../../ai/analysisRegistry';
+import { aiModelsRequested, type AiAnalysisSpec } from '../../ai/analysisRegistry';
 import { missingModels } from '../../ai/aiModels';
 import { personOutlinesVisible, personSelection, personSelection$ } from '../../ai/personSelection';
 import {
@@ -110,9 +110,9 @@ function FocusedSliderEditor({ control, sectionControls }: { control: SliderCont
     return () => subscription.unsubscribe();
   }, []);
 
-  const firstPicker = thumbPicker(control, specs[0]);
-  const headerButtons = <FaceScanButton control={control} sectionControls={sectionControls} />;
-  const buttonsInHeader = isMultiSlider(control) || firstPicker !== undefined;
+  const analyses = redetectAnalyses(sectionControls, control);
+  const headerButtons = analyses.length > 0 ? <FaceScanButton control={control} analyses={analyses} /> : undefined;
+  const buttonsInHeader = isMultiSlider(control) || thumbPicker(control, specs[0]) !== undefined;
 
   const choosePill = (index: number) => {
     if (openPicker) working.current.resetKey = null;
@@ -221,7 +221,7 @@ function FocusedSliderEditor({ control, sectionControls }: { control: SliderCont
         return false;
       }}
     >
-      {buttonsInHeader && <View style={styles.headerRow}>{headerButtons}</View>}
+      {buttonsInHeader && headerButtons && <View style={styles.headerRow}>{headerButtons}</View>}
       {tabbed && (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pillRow}>
           {pillRow(specs, tabPickers).map((pill) =>
@@ -301,10 +301,8 @@ function SwatchRow(props: { control: SliderControl; values: readonly number[]; c
 const FACE_SCAN_LABEL = 'Find the face again';
 
 /** Runs the slider's AI analyses again, asking for their models first when some are missing. */
-function FaceScanButton({ control, sectionControls }: { control: SliderControl; sectionControls: readonly EditControl[] }) {
+function FaceScanButton({ control, analyses }: { control: SliderControl; analyses: readonly AiAnalysisSpec[] }) {
   const { colors } = useTheme();
-  const analyses = redetectAnalyses(sectionControls, control);
-  if (analyses.length === 0) return null;
   const press = () => {
     const regenerate = () => analyses.forEach((analysis) => analysis.regenerate());
     const roles = [...new Set(analyses.flatMap((analysis) => analysis.required))];
