@@ -26,7 +26,7 @@ import {
   springPreview,
   type Point,
 } from '../previewTransform';
-import { currentView, frameInPhoto, pendingCrop, photoSize, toCrop, toScreen, usableArea } from './cropFrame';
+import { currentView, fitTurn, frameInPhoto, pendingCrop, photoSize, toCrop, toScreen, usableArea } from './cropFrame';
 
 export const CROP_CORNERS: readonly CropCorner[] = ['top-left', 'top-right', 'bottom-right', 'bottom-left'];
 
@@ -59,11 +59,11 @@ export function createCornerDrag(): CornerDrag {
       corner,
       (dx - base.x) / d,
       (dy - base.y) / d,
-      turnedPhoto(size, turn),
+      turnedPhoto(size, fitTurn(turn)),
       aspectRatio(cropAspect.value, size),
       limit,
     );
-    const crop = fitCropInTurn(moved, size, turn, limit);
+    const crop = fitCropInTurn(moved, size, fitTurn(turn), limit);
     if (!cropFrame.value) return;
     const rect = toScreen(crop, size, view);
     const left = corner.endsWith('left');

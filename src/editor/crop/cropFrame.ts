@@ -27,6 +27,14 @@ import {
 /** Points kept free around the frame inside the preview box. */
 export const CROP_MARGIN = 22;
 
+/** Turns smaller than this, in radians, count as no turn. */
+export const TURN_THRESHOLD = 0.001;
+
+/** The turn that a frame is fitted to: none below the threshold, so an unturned crop of the whole photo stays whole. */
+export function fitTurn(turn: number): number {
+  return Math.abs(turn) > TURN_THRESHOLD ? turn : 0;
+}
+
 /** The box, zoom, pan and turn that a frame is projected with. */
 export interface CropView {
   box: BoxSize;
@@ -87,8 +95,9 @@ export function chooseCropAspect(key: string): void {
   const crop = frameInPhoto();
   if (!size || !view || !crop) return;
   const limit = toCrop(usableArea(view.box), size, view);
-  const shaped = fitCropToAspect(crop, aspectRatio(key, size), turnedPhoto(size, view.turn), limit);
-  cropFrame.next(toScreen(fitCropInTurn(shaped, size, view.turn, limit), size, view));
+  const turn = fitTurn(view.turn);
+  const shaped = fitCropToAspect(crop, aspectRatio(key, size), turnedPhoto(size, turn), limit);
+  cropFrame.next(toScreen(fitCropInTurn(shaped, size, turn, limit), size, view));
 }
 
 /** Places the frame around the whole turned photo as it shows at that zoom and pan. */
@@ -101,7 +110,7 @@ export function placeFullFrame(scale: number, pan: Point): void {
   }
   const view = { box, scale, pan, turn: previewRotationValue.value };
   const limit = toCrop(usableArea(box), size, view);
-  cropFrame.next(toScreen(fitCropInTurn(FULL_CROP, size, view.turn, limit), size, view));
+  cropFrame.next(toScreen(fitCropInTurn(FULL_CROP, size, fitTurn(view.turn), limit), size, view));
 }
 
 /** The preview limit while cropping: the nearest zoom and pan at which the photo covers the frame. */
@@ -124,5 +133,5 @@ export function refitFrame(view: CropView, oldBox: BoxSize = view.box, fit = tru
     return;
   }
   const limit = toCrop(usableArea(view.box), size, view);
-  cropFrame.next(toScreen(fitCropInTurn(crop, size, view.turn, limit), size, view));
+  cropFrame.next(toScreen(fitCropInTurn(crop, size, fitTurn(view.turn), limit), size, view));
 }

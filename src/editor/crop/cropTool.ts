@@ -28,10 +28,7 @@ import {
   type BoxSize,
   type PreviewTarget,
 } from '../previewTransform';
-import { currentView, frameInPhoto, keepFrameCovered, pendingCrop, photoSize, placeFullFrame, refitFrame, toScreen } from './cropFrame';
-
-/** Turns smaller than this, in radians, count as no turn. */
-const TURN_THRESHOLD = 0.001;
+import { currentView, frameInPhoto, keepFrameCovered, pendingCrop, photoSize, placeFullFrame, refitFrame, toScreen, TURN_THRESHOLD } from './cropFrame';
 
 /** Runs the crop tool until the subscription ends. */
 export function startCropTool(): Subscription {
