@@ -4,7 +4,9 @@ import type { Mask } from '../../engine/masks';
 import type { Person } from '../../ai/analysisState';
 import { personSelection, type PersonSelection } from '../../ai/personSelection';
 import type { ActionControl, EditSection, MixedControl, SliderControl } from '../../core/catalog';
-import { SKIN_SMOOTH_KEY } from '../../core/controlKeys';
+import { aiModelsRequested } from '../../ai/analysisRegistry';
+import { FACE_PARSING, HAIR_MODELS, MAKEUP_MODELS } from '../../ai/modelRegistry';
+import { EYELINER_KEY, HAIR_COLOR_KEY, SKIN_SMOOTH_KEY } from '../../core/controlKeys';
 import {
   activeSectionKey,
   adjustments,
@@ -36,6 +38,12 @@ const { fixture } = vi.hoisted(() => {
   const section = { key: 'section-test', label: 'Test', controls: [fx] };
   return { fixture: { section, fx, amount, size } };
 });
+
+const { models } = vi.hoisted(() => ({ models: { missing: [] as string[] } }));
+vi.mock('../../ai/aiModels', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../ai/aiModels')>()),
+  missingModels: (roles: readonly string[]) => roles.filter((role) => models.missing.includes(role)),
+}));
 
 vi.mock('../../core/catalogSections', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../core/catalogSections')>();
@@ -70,6 +78,8 @@ afterEach(() => {
   liveSurface.next(null);
   personSelection.next({ focused: false, loading: false, people: [], selectedId: null, error: null });
   previews.length = 0;
+  models.missing = [];
+  aiModelsRequested.next(null);
   historyReady.next(false);
 });
 
@@ -197,5 +207,29 @@ describe('a person-targeted slider', () => {
     selectControlRequested.next(smooth);
     select({ selectedId: 2 });
     expect(adjustments.value).toEqual({ [SKIN_SMOOTH_KEY]: 50 });
+  });
+});
+
+describe('a slider that needs AI models', () => {
+  const eyeliner: SliderControl = { kind: 'slider', key: EYELINER_KEY, label: 'Eyeliner', defaultValue: 40 };
+  const hairColor: SliderControl = { kind: 'slider', key: HAIR_COLOR_KEY, label: 'Hair Color', defaultValue: 0.5 };
+
+  it.each([
+    ['a makeup slider', eyeliner, 'Lipstick', MAKEUP_MODELS],
+    ['the hair colour slider', hairColor, 'Hair color', HAIR_MODELS],
+  ])('%s asks for its models and stays unfocused while one is missing', (_, control, title, roles) => {
+    models.missing = [...roles];
+    selectControlRequested.next(control);
+    expect(aiModelsRequested.value).toMatchObject({ title, roles });
+    expect([focusedControlKey.value, adjustments.value]).toEqual([null, {}]);
+  });
+
+  it('is focused with its default once the models have arrived', () => {
+    models.missing = [FACE_PARSING];
+    personSelection.next({ ...personSelection.value, focused: true });
+    selectControlRequested.next(eyeliner);
+    models.missing = [];
+    aiModelsRequested.value?.onReady();
+    expect([focusedControlKey.value, adjustments.value]).toEqual([EYELINER_KEY, { [EYELINER_KEY]: 40 }]);
   });
 });

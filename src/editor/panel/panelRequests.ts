@@ -1,5 +1,8 @@
 // Turns the panel's requests into editor state and timeline actions, for as long as the panel shows.
 import { Subscription } from 'rxjs';
+import { missingModels } from '../../ai/aiModels';
+import { aiModelsRequested } from '../../ai/analysisRegistry';
+import { HAIR_MODELS, MAKEUP_MODELS } from '../../ai/modelRegistry';
 import { personSelection } from '../../ai/personSelection';
 import {
   appliesOnSelect,
@@ -10,7 +13,20 @@ import {
   type SliderControl,
 } from '../../core/catalog';
 import { findSection } from '../../core/catalogSections';
-import { adjustmentKey, isPersonAdjustment } from '../../core/controlKeys';
+import {
+  BLUSH_KEY,
+  BROW_BONE_KEY,
+  CONTOUR_KEY,
+  EYELINER_KEY,
+  EYESHADOW_KEY,
+  HAIR_COLOR_KEY,
+  HIGHLIGHTER_KEY,
+  LIPSTICK_KEY,
+  LIP_LINER_KEY,
+  UNDER_EYE_KEY,
+  adjustmentKey,
+  isPersonAdjustment,
+} from '../../core/controlKeys';
 import {
   activeSectionKey,
   adjustments,
@@ -31,6 +47,21 @@ import {
 } from '../../core/requests';
 import { commitSlider, redoHistory, toggleAction, undoHistory } from '../../core/timelineActions';
 import { hideLivePreview } from './livePreviewLink';
+
+// The controls that need AI models, with the title of the download they ask for.
+const MAKEUP_GATE = { title: 'Lipstick', roles: MAKEUP_MODELS };
+const MODEL_GATES: Record<string, { title: string; roles: readonly string[] }> = {
+  [LIPSTICK_KEY]: MAKEUP_GATE,
+  [EYELINER_KEY]: MAKEUP_GATE,
+  [EYESHADOW_KEY]: MAKEUP_GATE,
+  [BROW_BONE_KEY]: MAKEUP_GATE,
+  [UNDER_EYE_KEY]: MAKEUP_GATE,
+  [BLUSH_KEY]: MAKEUP_GATE,
+  [LIP_LINER_KEY]: MAKEUP_GATE,
+  [HIGHLIGHTER_KEY]: MAKEUP_GATE,
+  [CONTOUR_KEY]: MAKEUP_GATE,
+  [HAIR_COLOR_KEY]: { title: 'Hair color', roles: HAIR_MODELS },
+};
 
 /** Makes the panel's request listeners; unsubscribing ends them all. */
 export function startPanelRequests(): Subscription {
@@ -97,6 +128,12 @@ function selectControl(control: EditControl): void {
   }
   if (control.kind === 'group' || control.kind === 'mixed' || control.kind === 'picker') {
     openGroupKey.next(control.key);
+    return;
+  }
+  const gate = MODEL_GATES[control.key];
+  if (gate && missingModels(gate.roles).length > 0) {
+    // Selected again once the download prompt has the models on the device.
+    aiModelsRequested.next({ ...gate, onReady: () => selectControlRequested.next(control) });
     return;
   }
   focusedControlKey.next(control.key);
