@@ -216,6 +216,7 @@ function FocusedSliderEditor({ control, sectionControls }: { control: SliderCont
   return (
     <View
       testID="slider-editor"
+      style={styles.editor}
       onStartShouldSetResponderCapture={() => {
         if (personSelection.value.focused) personOutlinesVisible.next(false);
         return false;
@@ -320,6 +321,7 @@ function FaceScanButton({ control, analyses }: { control: SliderControl; analyse
 }
 
 const styles = StyleSheet.create({
+  editor: { paddingHorizontal: 12 },
   headerRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', minHeight: 28 },
   pillRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   pill: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, height: 30, borderRadius: 15, marginRight: 8 },
