@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { aiModelsRequested, registerAiAnalysis } from '../../ai/analysisRegistry';
-import { personSelection } from '../../ai/personSelection';
+import { personOutlinesVisible, personSelection } from '../../ai/personSelection';
 import type { EditSection, MixedControl, PickerControl, SliderControl } from '../../core/catalog';
 import { SKIN_TONE_KEY } from '../../core/controlKeys';
 import { activeSectionKey, adjustments, focusedControlKey, historyVersion, openSliderState } from '../../core/editorState';
@@ -79,7 +79,7 @@ beforeEach(() => {
   activeSectionKey.next('section-test');
   adjustments.next({});
   openSliderState.next({ key: '', index: 0 });
-  personSelection.next({ ...personSelection.value, selectedId: null });
+  personSelection.next({ ...personSelection.value, selectedId: null, focused: false });
 });
 afterEach(() => {
   cleanup();
@@ -105,10 +105,13 @@ describe('SliderEditor', () => {
     expect(container.textContent).toBe('');
   });
 
-  test('a single slider commits its number once, on release', () => {
+  test('a single slider commits its number once, on release; the touch hides the person outlines', () => {
+    personSelection.next({ ...personSelection.value, focused: true });
+    personOutlinesVisible.next(true);
     focus(warmth);
     dragAcross(screen.getByRole('slider', { name: 'Warmth' }), [150, 160, 170]);
     expect(commits).toEqual([70]);
+    expect(personOutlinesVisible.value).toBe(false);
   });
 
   test('pills show each entry in its catalog format, keep the committed value while dragging, and switch entries', () => {
