@@ -4,10 +4,11 @@
 import { combineLatest, filter, Subscription } from 'rxjs';
 import type { OxilImage } from '../../platform/oxil/image';
 import { analysisVersion, analysisVersion$ } from '../ai/analysisState';
-import { clearPreloads, releasePreloads } from '../ai/analysisCache';
+import { releasePreloads } from '../ai/analysisCache';
 import { previewBox$ } from '../editor/previewTransform';
 import { batch } from './batch';
 import type { ActionControl } from './catalog';
+import { cancelThumbnailBuild, forgetEditBase, noticeEditBase, preloadSection, refreshAfterReplay, startThumbnailsFor } from './controlThumbnails';
 import {
   activeSectionKey$,
   adjustments,
@@ -17,6 +18,7 @@ import {
   busy,
   currentImage,
   editBaseImage,
+  focusedControlKey$,
   publishImage,
   ready$,
   replayHidden,
@@ -37,7 +39,6 @@ interface RenderedFrom {
 }
 
 let renderedFrom: RenderedFrom | null = null;
-let lastEditBase: number | null = null;
 
 function liveRenderKey(base: OxilImage): RenderedFrom {
   return {
@@ -76,9 +77,7 @@ export function replay(): void {
     return;
   }
   try {
-    const id = imageId(base);
-    if (lastEditBase !== null && lastEditBase !== id) clearPreloads();
-    lastEditBase = id;
+    noticeEditBase(base);
     const key = liveRenderKey(base);
     const full = appliedSteps().every((step) => step.deferred);
     const shown = renderCachedStack(base, full);
@@ -87,6 +86,7 @@ export function replay(): void {
   } finally {
     busy.next(false);
   }
+  refreshAfterReplay();
 }
 
 /** Starts the loop; unsubscribing stops it and cancels a render that has not started. */
@@ -109,6 +109,7 @@ export function startReplay(): Subscription {
         lastVersion = version;
         clearRenderCache();
       }
+      cancelThumbnailBuild();
       busy.next(!replayHidden.value);
       cancel();
       frame = requestAnimationFrame(() => {
@@ -124,6 +125,32 @@ export function startReplay(): Subscription {
       });
     });
   subscription.add(cancel);
+
+  let preloadTimer: ReturnType<typeof setTimeout> | null = null;
+  const focus = focusedControlKey$.subscribe((key) => {
+    if (key !== null) {
+      try {
+        startThumbnailsFor(key);
+      } catch (error) {
+        console.warn('[edit] preparing thumbnail edit stack threw:', error);
+      }
+    }
+    if (preloadTimer !== null) clearTimeout(preloadTimer);
+    preloadTimer = setTimeout(() => {
+      preloadTimer = null;
+      try {
+        preloadSection();
+      } catch (error) {
+        console.warn('[preload] preloading the focused control failed:', error);
+      }
+    }, 0);
+  });
+  subscription.add(focus);
+  subscription.add(() => {
+    if (preloadTimer !== null) clearTimeout(preloadTimer);
+    preloadTimer = null;
+    cancelThumbnailBuild();
+  });
   return subscription;
 }
 
@@ -145,7 +172,7 @@ export function flushFullReplay(): void {
 /** Drops the render cache, the analysis cache and the preview pictures, as the session closes. */
 export function releaseShownImages(): void {
   renderedFrom = null;
-  lastEditBase = null;
+  forgetEditBase();
   clearRenderCache();
   releasePreloads();
   releasePictures();

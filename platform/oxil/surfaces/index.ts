@@ -3,6 +3,7 @@ export { OxilSurface } from './surface';
 export type { SurfaceSize } from './surface';
 export { ImagePreview, viewportTransform } from './imagePreview';
 export type { Viewport } from './imagePreview';
+export { ThumbnailPreview } from './thumbnailPreview';
 export { Gizmos } from './gizmos';
 export { Brush } from './brush';
 export type { BrushStyle } from './brush';
