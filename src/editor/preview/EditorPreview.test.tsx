@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { OxilImage } from '../../../platform/oxil/image';
 import { liveObjectCounts } from '../../../platform/oxil/object';
-import { editBaseImage, loadError, originalImage, previewSourceImage, showingCheckpoint } from '../../core/editorState';
+import { editBaseImage, liveSurface, loadError, originalImage, previewSourceImage, showingCheckpoint } from '../../core/editorState';
 import { releasePictures, setShown } from '../../core/previewPictures';
 import { restorePreviewRequested, showCheckpointRequested } from '../../core/requests';
 import { ThemeProvider } from '../../shell/theme';
@@ -41,6 +41,13 @@ describe('EditorPreview', () => {
       setShown(new OxilImage(30, 20));
     });
     expect(canvases(container)).toBe(3);
+    // The live view's layer shows only while the live renderer shows a picture.
+    const liveLayer = container.querySelectorAll('canvas')[1].parentElement!.parentElement!;
+    expect(liveLayer.style.opacity).toBe('0');
+    act(() => liveSurface.next({ width: 30, height: 20 }));
+    expect(liveLayer.style.opacity).toBe('1');
+    act(() => liveSurface.next(null));
+    expect(liveLayer.style.opacity).toBe('0');
     const gizmos = editorGizmos.value!;
     unmount();
     expect(editorGizmos.value).toBeNull();

@@ -4,7 +4,8 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { busy$, isCropToolFocused$, liveSurface$, loadError$, previewSize$, topInset$ } from '../../core/editorState';
 import { useStream } from '../../core/useStream';
-import { Gizmos, type ImagePreview } from '../../engine/surfaces';
+import { editorPreview } from '../../core/livePreview';
+import { Gizmos } from '../../engine/surfaces';
 import { useTheme } from '../../shell/theme';
 import { CropGizmos } from '../crop';
 import {
@@ -26,9 +27,6 @@ import { usePreviewHold, type MeasurableTarget } from './previewHold';
 
 /** Points between the safe-area top and the preview area. */
 const TOP_MARGIN = 56;
-
-/** The live renderer's view; the live picture view appears once the live renderer publishes one. */
-const liveView: ImagePreview | null = null;
 
 function usePreviewTransformGestures(): void {
   useEffect(() => {
@@ -75,6 +73,7 @@ export function EditorPreview() {
   const box = useStream(previewBox$);
   const responder = useStream(previewResponder$);
   const gizmos = useStream(editorGizmos$);
+  const liveView = useStream(editorPreview.view);
   const cropFocused = useStream(isCropToolFocused$);
 
   const targetRef = useRef<View & MeasurableTarget>(null);
