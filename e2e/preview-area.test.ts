@@ -1,5 +1,5 @@
 // The editor's preview area in the built app: an imported photo's pixels reach the base view's
-// canvas, fitted into the preview box, and a held press shows the photo and gives it back.
+// canvas and the hidden live view's, fitted into the preview box, and a held press shows the photo and gives it back.
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
@@ -18,10 +18,10 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** RGB of the base view's canvas at each grid point of the photo as fitted into the canvas. */
-function shownColours(page: Page): Promise<number[][] | null> {
-  return page.evaluate((grid) => {
-    const canvas = document.querySelector('canvas[data-surface-id]') as HTMLCanvasElement | null;
+/** RGBA of a picture view's canvas (0 the base view, 1 the live view) at each grid point of the fitted photo. */
+function shownColours(page: Page, view = 0): Promise<number[][] | null> {
+  return page.evaluate(([grid, index]) => {
+    const canvas = document.querySelectorAll('canvas[data-surface-id]')[index] as HTMLCanvasElement | undefined;
     if (!canvas || canvas.width < 2) return null;
     const fit = Math.min(canvas.width / 600, canvas.height / 400);
     const left = (canvas.width - 600 * fit) / 2;
@@ -30,7 +30,7 @@ function shownColours(page: Page): Promise<number[][] | null> {
     return grid.flatMap((v) =>
       grid.map((u) => [...context.getImageData(Math.floor(left + u * 600 * fit), Math.floor(top + v * 400 * fit), 1, 1).data]),
     );
-  }, GRID);
+  }, [GRID, view] as const);
 }
 
 async function fileColours(): Promise<number[][]> {
@@ -60,6 +60,12 @@ test('an imported photo is drawn into the preview, and a hold gives it back on r
     const shown = await shownColours(page);
     return shown && shown.every((rgba) => rgba[3] === 255) ? meanDifference(shown) : Infinity;
   }, { timeout: 20_000 }).toBeLessThan(12);
+
+  // The live view, open on the edit base while hidden, is steered to the same place.
+  await expect.poll(async () => {
+    const shown = await shownColours(page, 1);
+    return shown ? meanDifference(shown) : Infinity;
+  }).toBeLessThan(12);
 
   const canvas = page.locator('canvas[data-surface-id]').first();
   const box = (await canvas.boundingBox())!;
