@@ -125,11 +125,13 @@ describe('Gizmos', () => {
     detachSurfaceCanvas(id, canvas);
   });
 
-  test.each([
-    ['a size of 0', () => new Brush().withSize(0)],
-    ['a hardness above 1', () => new Brush().withHardness(1.5)],
-    ['a negative opacity', () => new Brush().withOpacity(-0.1)],
+  test.each<[string, (brush: Brush) => Brush]>([
+    ['a size of 0', (brush) => brush.withSize(0)],
+    ['a hardness above 1', (brush) => brush.withHardness(1.5)],
+    ['a negative opacity', (brush) => brush.withOpacity(-0.1)],
   ])('a brush refuses %s', (_, make) => {
-    expect(make).toThrow();
+    const brush = new Brush();
+    expect(() => make(brush)).toThrow();
+    brush.destroy();
   });
 });
