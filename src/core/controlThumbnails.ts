@@ -256,7 +256,7 @@ function pickerStarter(control: EditControl, section: EditSection, base: OxilIma
     if (ran) return;
     ran = true;
     for (const [key, waiting] of starters) if (waiting === start) starters.delete(key);
-    if (editBaseImage.value !== base) return;
+    if (base.isDestroyed) return;
     for (const sliderKey of new Set(pickers.map((picker) => picker.commitTo!.slider))) {
       const copy = renderOn(thumbnailSource(base), (picture) => runSteps(picture, appliedSteps(undefined, { key: sliderKey }), base));
       const slider = sliders.find((leaf) => leaf.key === sliderKey);
