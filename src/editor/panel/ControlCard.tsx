@@ -3,11 +3,9 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { OxilObject } from '../../../platform/oxil/object';
+import { THUMBNAIL_HEIGHT, THUMBNAIL_WIDTH } from '../../core/controlThumbnails';
 import { VesselView, type VesselSurface } from '../VesselView';
 import { useTheme } from '../../shell/theme';
-
-export const THUMBNAIL_WIDTH = 112;
-export const THUMBNAIL_HEIGHT = 80;
 
 export function ControlCard({
   label,

@@ -3,6 +3,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { findSection } from '../../core/catalogSections';
+import { THUMBNAIL_HEIGHT } from '../../core/controlThumbnails';
 import { BLEMISH_TOOL_KEY, CROP_TOOL_KEY, RED_EYE_TOOL_KEY } from '../../core/controlKeys';
 import { activeSectionKey$, bottomInset$, focusedControlKey$, openGroupKey$ } from '../../core/editorState';
 import { useStream } from '../../core/useStream';
@@ -11,7 +12,6 @@ import { useTheme } from '../../shell/theme';
 import { CropControls, CropToolController } from '../crop';
 import { SliderEditor } from '../sliders/SliderEditor';
 import { ChipControls } from './ChipControls';
-import { THUMBNAIL_HEIGHT } from './ControlCard';
 import { HistoryRow } from './HistoryRow';
 import { panelPlace, type PanelPlace } from './panelNavigation';
 import { startPanelRequests } from './panelRequests';

@@ -7,7 +7,7 @@ import { activeSectionKey$, adjustments, adjustments$, controlThumbnails$ } from
 import { commitSlider } from '../../core/timelineActions';
 import { useStream } from '../../core/useStream';
 import { CardStrip, ControlCard } from './ControlCard';
-import { hideLivePreview } from './livePreviewLink';
+import { editorPreview } from '../../core/livePreview';
 
 export function PickerItems({ picker }: { picker: PickerControl }) {
   const section = findSection(useStream(activeSectionKey$));
@@ -31,7 +31,7 @@ export function PickerItems({ picker }: { picker: PickerControl }) {
     const next = sliderValues(target, adjustments.value[target.key]);
     for (let index = next.length; index < commitTo.index; index++) next.push(0);
     next[commitTo.index] = value;
-    hideLivePreview();
+    editorPreview.hide();
     commitSlider(target, next);
   };
 

@@ -46,7 +46,7 @@ import {
   undoRequested$,
 } from '../../core/requests';
 import { commitSlider, redoHistory, toggleAction, undoHistory } from '../../core/timelineActions';
-import { hideLivePreview } from './livePreviewLink';
+import { editorPreview } from '../../core/livePreview';
 
 // The controls that need AI models, with the title of the download they ask for.
 const MAKEUP_GATE = { title: 'Lipstick', roles: MAKEUP_MODELS };
@@ -68,13 +68,13 @@ export function startPanelRequests(): Subscription {
   const listeners = new Subscription();
   listeners.add(
     undoRequested$.subscribe(() => {
-      hideLivePreview();
+      editorPreview.hide();
       undoHistory();
     }),
   );
   listeners.add(
     redoRequested$.subscribe(() => {
-      hideLivePreview();
+      editorPreview.hide();
       redoHistory();
     }),
   );
@@ -115,7 +115,7 @@ function selectControl(control: EditControl): void {
   if (control.kind === 'action') {
     if (control.tool) {
       replayHidden.next(true);
-      if (!control.repeatable && appliedActions.value.includes(control.key)) hideLivePreview();
+      if (!control.repeatable && appliedActions.value.includes(control.key)) editorPreview.hide();
       else actionPreviewRequested.next(control);
     }
     toggleAction(control);
