@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { OxilImage } from '../../../platform/oxil/image';
-import { editBaseImage, originalImage, previewSize, publishImage } from '../../core/editorState';
+import { editBaseImage, liveSurface, originalImage, previewSize, publishImage } from '../../core/editorState';
 import { closeRequested } from '../../core/requests';
 import { shareEditedPhoto } from '../../core/saveProject';
 import { emptyTimeline, timeline, type TimelineEntry } from '../../core/timeline';
@@ -52,6 +52,7 @@ afterEach(() => {
   publishImage(originalImage, null);
   publishImage(editBaseImage, null);
   previewSize.next(null);
+  liveSurface.next(null);
   people.next(null);
 });
 
@@ -114,6 +115,7 @@ describe('reset of all edits', () => {
     publishImage(originalImage, original);
     publishImage(editBaseImage, new OxilImage(2, 2));
     timeline.next({ entries: [entry, entry], cursor });
+    liveSurface.next({ width: 2, height: 2 });
     showToolbar();
   }
 
@@ -124,7 +126,7 @@ describe('reset of all edits', () => {
     expect(button('Reset all edits')).not.toBeNull();
   });
 
-  test('"Cancel" in the confirmation changes nothing', () => {
+  test('"Cancel" in the confirmation changes nothing and leaves the live preview shown', () => {
     openWithHistory(2);
     fireEvent.click(button('Reset all edits')!);
     expect(alerts()[0].querySelector('h2')?.textContent).toBe(RESET_TITLE);
@@ -132,13 +134,15 @@ describe('reset of all edits', () => {
     act(() => alertButton('Cancel').click());
     expect(timeline.value.entries).toHaveLength(2);
     expect(editBaseImage.value!.width()).toBe(2);
+    expect(liveSurface.value).toEqual({ width: 2, height: 2 });
   });
 
-  test('"Reset" clears the history, brings back the photo as opened and hides the button', () => {
+  test('"Reset" hides the live preview, clears the history, brings back the photo as opened and hides the button', () => {
     openWithHistory(0);
     fireEvent.click(button('Reset all edits')!);
     expect(alertButton('Reset').dataset.style).toBe('destructive');
     act(() => alertButton('Reset').click());
+    expect(liveSurface.value).toBeNull();
     expect(timeline.value.entries).toEqual([]);
     expect([editBaseImage.value!.width(), editBaseImage.value!.height()]).toEqual([4, 3]);
     expect(button('Reset all edits')).toBeNull();

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Alert, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { topInset$ } from '../../core/editorState';
 import { errorMessage } from '../../core/errorMessage';
+import { editorPreview } from '../../core/livePreview';
 import type { EditablePhoto } from '../../core/project';
 import { closeRequested, closeRequested$ } from '../../core/requests';
 import { shareEditedPhoto } from '../../core/saveProject';
@@ -55,7 +56,14 @@ function RoundButton({ label, testID, disabled = false, onPress, children }: Rou
 function confirmReset(): void {
   Alert.alert(RESET_TITLE, RESET_MESSAGE, [
     { text: 'Cancel', style: 'cancel' },
-    { text: 'Reset', style: 'destructive', onPress: resetEdits },
+    {
+      text: 'Reset',
+      style: 'destructive',
+      onPress: () => {
+        editorPreview.hide();
+        resetEdits();
+      },
+    },
   ]);
 }
 
