@@ -36,6 +36,8 @@ export default defineConfig({
   server: { headers: isolationHeaders },
   preview: { headers: isolationHeaders },
   build: { target: 'es2022', chunkSizeWarningLimit: 4096 },
+  // Pre-bundled dependencies take their `.web` files too (react-native-svg's web build).
+  optimizeDeps: { rolldownOptions: { resolve: { extensions: WEB_EXTENSIONS } } },
   test: {
     passWithNoTests: true,
     projects: [
