@@ -18,6 +18,7 @@ export * from './canvas';
 export * from './geometry';
 export * from './paths';
 export * from './area';
+export * from './fill';
 export * from './adjust';
 export * from './filters';
 export * from './surfaces';

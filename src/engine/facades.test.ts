@@ -2,6 +2,7 @@ import { expect, test } from 'vitest';
 import * as blending from './blending';
 import * as canvasAndLayers from './canvasAndLayers';
 import * as colorsAndPalettes from './colorsAndPalettes';
+import * as fills from './fills';
 import * as geometry from './geometry';
 import * as gradients from './gradients';
 import * as masks from './masks';
@@ -18,6 +19,7 @@ test.each<[string, Record<string, unknown>, string]>([
   ['blending', blending, 'blend BlendMode BlendImage blendModeFromName blendModes blended'],
   ['colorsAndPalettes', colorsAndPalettes, 'Color ColorStat Palette Bins ColorInterpolation ColorSpace Harmony Harmony_Tags Histogram HueDirection LumaStandard luma lumaWeights'],
   ['gradients', gradients, 'ColorStop Gradient radialGradient'],
+  ['fills', fills, 'Fill ImageRepeat fillArea FillArea'],
   ['geometry', geometry, 'Area Curve Shape aspectRatioMeet pointFLerp polygonDifference polygonUnion rectCenter rectIntersect rectNew rectOrigin rectRoundedOut rectScaled rectSquared rectTranslated Alignment LineCap LineJoin Orientation Orientation_Tags PreserveAspectRatio Segment Segment_Tags Shape_Tags StrokeEasing aspectRatioNew aspectRatioNone aspectRatioSlice bresenham curveCubicBezier curveFromPath homographyFromPoints homographyFromQuads pointFAdd pointFAngle pointFCross pointFDistanceTo pointFDiv pointFDot pointFLength pointFLengthSquared pointFMul pointFNew pointFNormalize pointFPerpendicular pointFSub pointFZero polygonContains quadBounds quadCorners quadFlattenedAspect quadFlattenedSize quadFromRect quadNew quadRect rectBottom rectContains rectCorners rectEdges rectFromEdges rectFromPoints rectFromSize rectIsEmpty rectLeft rectMapPoint rectRight rectSize rectTop segmentEnd simplifyPoints sizeAdd sizeAddScalar sizeAspectRatio sizeDiv sizeInscribedAfterRotation sizeMul sizeNew sizeRotatedBounds sizeSub sizeSubScalar sizeToTuple smoothedArea'],
 ])('the %s facade re-exports the engine names unchanged', (_, facade, names) => {
   for (const name of names.split(' ')) {
