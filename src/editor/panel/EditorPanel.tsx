@@ -10,6 +10,7 @@ import { useStream } from '../../core/useStream';
 import { cropApplyRequested } from '../../core/requests';
 import { useTheme } from '../../shell/theme';
 import { CropControls, CropToolController } from '../crop';
+import { useActionPreview } from '../livePreviews/actionPreview';
 import { SliderEditor } from '../sliders/SliderEditor';
 import { ChipControls } from './ChipControls';
 import { HistoryRow } from './HistoryRow';
@@ -27,6 +28,7 @@ export function EditorPanel() {
   const place = panelPlace(section.controls, useStream(openGroupKey$), useStream(focusedControlKey$));
   const bottomInset = useStream(bottomInset$);
 
+  useActionPreview();
   useEffect(() => {
     const listeners = startPanelRequests();
     return () => listeners.unsubscribe();

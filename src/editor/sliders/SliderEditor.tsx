@@ -36,6 +36,7 @@ import { sliderCommitRequested, sliderResetRequested$ } from '../../core/request
 import { useStream } from '../../core/useStream';
 import { colorAlongBar } from '../../looks/colorBars';
 import { useTheme, type ThemeColors } from '../../shell/theme';
+import { useSliderPreview } from '../livePreviews/sliderPreview';
 import { PickerItems } from '../panel/PickerItems';
 import { ColorBarPicker } from './ColorBarPicker';
 import { RangeSlider } from './RangeSlider';
@@ -88,10 +89,11 @@ function FocusedSliderEditor({ control, sectionControls }: { control: SliderCont
 
   const commit = () =>
     sliderCommitRequested.next({ control, value: isMultiSlider(control) ? [...working.current.values] : working.current.values[0] });
-  // The live preview of a moving slider is not part of this build: a move hides the area outlines only.
+  const preview = useSliderPreview(control);
   const previewStep = (at: number, moved: readonly number[]) => {
     moved.forEach((value, offset) => (working.current.values[at + offset] = value));
     areaOutlinesHidden.next(true);
+    preview?.([...working.current.values]);
   };
   const commitStep = (at: number, moved: readonly number[]) => {
     moved.forEach((value, offset) => (working.current.values[at + offset] = value));
