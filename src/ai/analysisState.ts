@@ -1,26 +1,15 @@
 // Shared results of the AI analyses of the open photo. Whoever replaces `skinMask` or a `people`
 // list destroys the masks of the value it replaces.
 import type { Mask } from '../engine/masks';
+import type { FaceBox, SavedPerson } from '../core/project';
 import { state, type ReadState } from '../core/stream';
 
 /** A detected person; the box is in the pixels of its own mask, which the `people` stream owns. */
-export interface Person {
-  id: number;
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-  confidence: number;
+export interface Person extends SavedPerson {
   mask: Mask;
 }
 
-/** The face square of one person, in the pixels of that person's mask. */
-export interface FaceBox {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+export type { FaceBox };
 
 /** The skin mask of the open photo, or null before skin detection. */
 export const skinMask = state<Mask | null>(null);

@@ -4,6 +4,7 @@ import type { OxilImage } from '../../platform/oxil/image';
 import type { Analysis, AnalysisProvider } from '../ai/analysisCache';
 import type { BlendMode } from '../engine/blending';
 import type { Mask } from '../engine/masks';
+import type { SavedPerson } from './project';
 import type { AdjustmentValue } from './recipe';
 
 export type SectionKey = `section-${string}`;
@@ -168,14 +169,7 @@ export interface GroupControl {
 }
 
 /** A person's box in the pixels of the picture being rendered. */
-export interface PersonBox {
-  id: number;
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-  confidence: number;
-}
+export type PersonBox = SavedPerson;
 
 export type AreaPoint = [number, number];
 /** A closed polygon of points as fractions of the picture's width and height. */
