@@ -1,0 +1,58 @@
+import { act, renderHook } from '@testing-library/react';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { OxilImage } from '../../../platform/oxil/image';
+import { liveObjectCounts } from '../../../platform/oxil/object';
+import type { SliderControl } from '../../core/catalog';
+import { adjustments, editBaseImage, liveSurface, publishImage } from '../../core/editorState';
+import { editorPreview } from '../../core/livePreview';
+import { releasePictures } from '../../core/previewPictures';
+import { previewBox } from '../previewTransform';
+import { useSliderPreview } from './sliderPreview';
+
+const { bright, plain } = vi.hoisted(() => {
+  const bright = {
+    kind: 'slider', key: 'action-bright', label: 'Bright',
+    tool: (picture: OxilImage, values: number[]) => {
+      for (let i = 0; i < picture.data.length; i += 4) picture.data[i] += values[0];
+    },
+  } as unknown as SliderControl;
+  const plain = { kind: 'slider', key: 'action-plain', label: 'Plain' } as unknown as SliderControl;
+  return { bright, plain };
+});
+
+vi.mock('../../core/catalogSections', () => ({
+  EDIT_SECTIONS: [{ key: 'section-adjustments', label: 'Adjustments', controls: [bright, plain] }],
+}));
+
+let frames: FrameRequestCallback[] = [];
+
+beforeEach(() => {
+  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+  vi.stubGlobal('cancelAnimationFrame', () => {});
+  publishImage(editBaseImage, new OxilImage(4, 2, new Uint8ClampedArray(32).fill(10)));
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  editorPreview.release();
+  publishImage(editBaseImage, null);
+  previewBox.next(null);
+  adjustments.next({});
+  releasePictures();
+  frames = [];
+  expect(liveObjectCounts()).toEqual({});
+});
+
+it('gives a preview function once the preview is laid out, and hides the live view on unmount', () => {
+  const { result, rerender, unmount } = renderHook(({ control }) => useSliderPreview(control), { initialProps: { control: bright } });
+  expect(result.current).toBeUndefined();
+  act(() => previewBox.next({ width: 4, height: 2 }));
+  act(() => result.current?.([5]));
+  frames.forEach((frame) => frame(0));
+  expect(liveSurface.value).toEqual({ width: 4, height: 2 });
+  rerender({ control: plain });
+  expect([result.current, liveSurface.value]).toEqual([undefined, null]);
+  rerender({ control: bright });
+  unmount();
+  expect([liveSurface.value, editorPreview.view.value]).toEqual([null, expect.anything()]);
+});
