@@ -18,6 +18,7 @@ import {
   trackPreviewTransform,
 } from '../previewTransform';
 import { VesselView } from '../VesselView';
+import { ViewControls } from '../viewControls';
 import { useBasePreview } from './basePreview';
 import { editorGizmos, editorGizmos$ } from './editorGizmos';
 import { startPreviewCompare } from './previewCompare';
@@ -113,6 +114,7 @@ export function EditorPreview() {
           <Vessel source={gizmos} style={[styles.layer, boxStyle]} pointerEvents="none" />
         ) : null}
         {cropFocused ? <CropGizmos /> : null}
+        <ViewControls />
         {busy ? (
           <View style={styles.busy} pointerEvents="none">
             <ActivityIndicator size="small" color={colors.textPrimary} />

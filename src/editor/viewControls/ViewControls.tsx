@@ -1,0 +1,172 @@
+// The strip of view buttons over the bottom of the preview, with one-line hints above it:
+// circle to zoom, zoom out and in, the turn lock, the pan mode, straighten and reset zoom.
+import { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type AccessibilityRole, type LayoutChangeEvent } from 'react-native';
+import type { Observable } from 'rxjs';
+import { useStream } from '../../core/useStream';
+import { useTheme } from '../../shell/theme';
+import {
+  previewControlsCover,
+  previewMoveMode$,
+  previewPanOverride$,
+  previewRotationLocked$,
+  previewRotationValue,
+  previewScaleSettled$,
+} from '../previewTransform';
+import { CircleToZoomOverlay } from './CircleToZoomOverlay';
+import { debouncedPreviewRotation$ } from './debouncedRotation';
+import { LockIcon, MaximiseIcon, MinusIcon, PAN_MODE_ICONS, PlusIcon, TurnClockwiseIcon, UndoIcon, ZoomInIcon, type IconProps } from './ViewControlIcons';
+import {
+  cycleMoveMode,
+  PAN_MODES,
+  resetZoom,
+  straighten,
+  toggleTurnable,
+  TURNED_THRESHOLD,
+  zoomIn,
+  ZOOMED_THRESHOLD,
+  zoomOut,
+} from './viewActions';
+
+/** Points from the preview's left, right and bottom edges. */
+const EDGE_MARGIN = 12;
+const GAP = 8;
+const ICON_SIZE = 18;
+const TEXT_COLOR = '#fff';
+
+/** The latest value of a stream, or null before its first one. */
+function useLatest<T>(source: Observable<T>): T | null {
+  const [value, setValue] = useState<T | null>(null);
+  useEffect(() => {
+    const subscription = source.subscribe((next) => setValue(() => next));
+    return () => subscription.unsubscribe();
+  }, [source]);
+  return value;
+}
+
+interface SegmentProps {
+  label: string;
+  role?: AccessibilityRole;
+  checked?: boolean;
+  highlighted?: boolean;
+  disabled?: boolean;
+  Icon: (props: IconProps) => ReactNode;
+  text?: string;
+  onPress(): void;
+}
+
+function Segment({ label, role = 'button', checked, highlighted = false, disabled = false, Icon, text, onPress }: SegmentProps) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole={role}
+      accessibilityLabel={label}
+      accessibilityState={{ checked, disabled }}
+      disabled={disabled}
+      hitSlop={GAP}
+      onPress={onPress}
+      style={[styles.segment, highlighted && { backgroundColor: colors.accent }, disabled && styles.dimmed]}
+    >
+      <Icon size={ICON_SIZE} color={TEXT_COLOR} />
+      {text ? <Text style={styles.segmentText}>{text}</Text> : null}
+    </Pressable>
+  );
+}
+
+function Group({ children }: { children: ReactNode }) {
+  const { colors } = useTheme();
+  return <View style={[styles.group, { backgroundColor: colors.overlayButton }]}>{children}</View>;
+}
+
+function Hint({ text }: { text: string }) {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.hint, { backgroundColor: colors.overlayButton }]} pointerEvents="none">
+      <Text style={styles.hintText}>{text}</Text>
+    </View>
+  );
+}
+
+function PanPill() {
+  const mode = PAN_MODES[useStream(previewMoveMode$)];
+  const override = useStream(previewPanOverride$);
+  if (override) {
+    const locked = `locked by ${override.tool}`;
+    return <Segment label={`Move: ${locked}`} Icon={LockIcon} text={`Pan: ${locked}`} disabled onPress={cycleMoveMode} />;
+  }
+  return (
+    <Segment label={`Move: ${mode.label}. Tap to change`} Icon={PAN_MODE_ICONS[mode.icon]} text={mode.label} onPress={cycleMoveMode} />
+  );
+}
+
+export function ViewControls() {
+  const [circling, setCircling] = useState(false);
+  const locked = useStream(previewRotationLocked$);
+  const settledZoom = useLatest(previewScaleSettled$) ?? 1;
+  const rotation = useLatest(debouncedPreviewRotation$) ?? previewRotationValue.value;
+  const turned = Math.abs(rotation) > TURNED_THRESHOLD;
+
+  const onLayout = (event: LayoutChangeEvent) => previewControlsCover.next(event.nativeEvent.layout.height + EDGE_MARGIN);
+
+  return (
+    <>
+      {circling ? <CircleToZoomOverlay onDone={() => setCircling(false)} /> : null}
+      <View style={styles.strip} pointerEvents="box-none" onLayout={onLayout}>
+        {circling ? <Hint text="Draw a circle around what to zoom into" /> : null}
+        {!circling && !locked && !turned ? <Hint text="Twist with two fingers to turn the photo" /> : null}
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.scroller} contentContainerStyle={styles.bar}>
+          <Group>
+            <Segment
+              label="Circle to zoom"
+              role="switch"
+              checked={circling}
+              highlighted={circling}
+              Icon={ZoomInIcon}
+              text="Circle to zoom"
+              onPress={() => setCircling((on) => !on)}
+            />
+            <Segment label="Zoom out" Icon={MinusIcon} onPress={zoomOut} />
+            <Segment label="Zoom in" Icon={PlusIcon} onPress={zoomIn} />
+          </Group>
+          <Group>
+            <Segment
+              label="Turnable"
+              role="switch"
+              checked={!locked}
+              highlighted={!locked}
+              Icon={TurnClockwiseIcon}
+              text="Turnable"
+              onPress={toggleTurnable}
+            />
+          </Group>
+          <Group>
+            <PanPill />
+          </Group>
+          {turned ? (
+            <Group>
+              <Segment label="Straighten" Icon={UndoIcon} text="Straighten" onPress={straighten} />
+            </Group>
+          ) : null}
+          {settledZoom > ZOOMED_THRESHOLD ? (
+            <Group>
+              <Segment label="Reset zoom" Icon={MaximiseIcon} text="Reset zoom" onPress={resetZoom} />
+            </Group>
+          ) : null}
+        </ScrollView>
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { position: 'absolute', left: EDGE_MARGIN, right: EDGE_MARGIN, bottom: EDGE_MARGIN, gap: GAP, alignItems: 'flex-start' },
+  // Only as wide as its buttons, so touches beside them reach the preview.
+  scroller: { maxWidth: '100%', flexGrow: 0 },
+  bar: { flexDirection: 'row', gap: GAP },
+  group: { flexDirection: 'row', borderRadius: 18, overflow: 'hidden' },
+  segment: { flexDirection: 'row', alignItems: 'center', gap: 6, height: 36, paddingHorizontal: 12 },
+  segmentText: { color: TEXT_COLOR, fontSize: 13, fontWeight: '600' },
+  dimmed: { opacity: 0.4 },
+  hint: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  hintText: { color: TEXT_COLOR, fontSize: 12 },
+});
