@@ -2,42 +2,62 @@
 import { clamp, finite } from '../adjust/values';
 import type { OxilImage } from '../image';
 import { OxilOperation } from '../operation';
+import { putWords, wordsOf } from '../adjust/pixels';
+
+const LANES = 0x00ff00ff;
+const HALF = 0x00800080;
+
+/** Two 8-bit lanes of each word (red and blue, or green and alpha) mixed by the weight w of 256. */
+function mixLanes(a: number, b: number, w: number): number {
+  const v = 256 - w;
+  const rb = ((Math.imul(a & LANES, v) + Math.imul(b & LANES, w) + HALF) >>> 8) & LANES;
+  const ga = ((Math.imul((a >>> 8) & LANES, v) + Math.imul((b >>> 8) & LANES, w) + HALF) >>> 8) & LANES;
+  return rb | (ga << 8);
+}
 
 /**
  * Rewrites the picture: `placeRow(y, xs, ys)` fills the source positions of the pixels of row y, in
- * pixel units where pixel centres sit at whole numbers; the pixels are read bilinearly.
+ * pixel units where pixel centres sit at whole numbers; the pixels are read bilinearly, with weights
+ * in 256ths.
  */
 function remap(picture: OxilImage, placeRow: (y: number, xs: Float64Array, ys: Float64Array) => void): void {
   const width = picture.width();
   const height = picture.height();
-  const source = picture.data.slice();
-  const data = picture.data;
+  // Signed words keep the arithmetic in small integers; the bits are the same.
+  const unsigned = wordsOf(picture.data);
+  const words = new Int32Array(unsigned.buffer, unsigned.byteOffset, unsigned.length);
+  const source = words.slice();
   const xs = new Float64Array(width);
   const ys = new Float64Array(width);
   const maxX = width - 1;
   const maxY = height - 1;
   for (let y = 0, o = 0; y < height; y++) {
     placeRow(y, xs, ys);
-    for (let x = 0; x < width; x++, o += 4) {
+    for (let x = 0; x < width; x++, o++) {
       const sx = xs[x] < 0 ? 0 : xs[x] > maxX ? maxX : xs[x];
       const sy = ys[x] < 0 ? 0 : ys[x] > maxY ? maxY : ys[x];
-      const x0 = Math.floor(sx);
-      const y0 = Math.floor(sy);
-      const x1 = x0 < maxX ? x0 + 1 : x0;
-      const y1 = y0 < maxY ? y0 + 1 : y0;
-      const fx = sx - x0;
-      const fy = sy - y0;
-      const a = (y0 * width + x0) * 4;
-      const b = (y0 * width + x1) * 4;
-      const c = (y1 * width + x0) * 4;
-      const d = (y1 * width + x1) * 4;
-      for (let k = 0; k < 4; k++) {
-        const top = source[a + k] + (source[b + k] - source[a + k]) * fx;
-        const bottom = source[c + k] + (source[d + k] - source[c + k]) * fx;
-        data[o + k] = top + (bottom - top) * fy;
-      }
+      const x0 = sx | 0;
+      const y0 = sy | 0;
+      const fx = ((sx - x0) * 256 + 0.5) | 0;
+      const fy = ((sy - y0) * 256 + 0.5) | 0;
+      const a = y0 * width + x0;
+      const c = y0 < maxY ? a + width : a;
+      const right = x0 < maxX ? 1 : 0;
+      const top = mixLanes(source[a], source[a + right], fx);
+      const bottom = mixLanes(source[c], source[c + right], fx);
+      words[o] = mixLanes(top, bottom, fy);
     }
   }
+  putWords(picture.data, unsigned);
+}
+
+// The pinch's source distance q(d) = d · sin(π d / 2)^−amount is read from a table of this many steps
+// over 0..1, and worked out exactly in the first steps, where it bends too sharply for a table.
+const PINCH_STEPS = 4096;
+const PINCH_EXACT_BELOW = 8 / PINCH_STEPS;
+
+function pinchDistance(d: number, amount: number): number {
+  return d * Math.sin((Math.PI / 2) * d) ** -amount;
 }
 
 /**
@@ -61,12 +81,23 @@ export class Pinch extends OxilOperation {
     const rx = Math.max(0.5, width / 2);
     const ry = Math.max(0.5, height / 2);
     const amount = this.amount;
+    const table = Float64Array.from({ length: PINCH_STEPS + 2 }, (_, i) => pinchDistance(Math.min(1, i / PINCH_STEPS), amount));
+    const across = Float64Array.from({ length: width }, (_, x) => (x - cx) / rx);
     remap(picture, (y, xs, ys) => {
       const dy = (y - cy) / ry;
+      const dy2 = dy * dy;
       for (let x = 0; x < width; x++) {
-        const dx = (x - cx) / rx;
-        const d = Math.sqrt(dx * dx + dy * dy);
-        const scale = d > 0 && d < 1 ? Math.sin((Math.PI / 2) * d) ** -amount : 1;
+        const dx = across[x];
+        const d = Math.sqrt(dx * dx + dy2);
+        let scale = 1;
+        if (d > 0 && d < 1) {
+          if (d < PINCH_EXACT_BELOW) scale = pinchDistance(d, amount) / d;
+          else {
+            const t = d * PINCH_STEPS;
+            const i = t | 0;
+            scale = (table[i] + (table[i + 1] - table[i]) * (t - i)) / d;
+          }
+        }
         xs[x] = cx + dx * scale * rx;
         ys[x] = cy + dy * scale * ry;
       }
