@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { NativeModules, Pressable, Text } from 'react-native';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
@@ -71,7 +71,8 @@ test('a failing project store is alerted once and the tabs still show', async ()
   await screen.findByText('Home screen');
   const alerts = [...document.querySelectorAll('[role="alertdialog"] h2')].map((title) => title.textContent);
   expect(alerts).toEqual(['Could not restore the projects']);
-  expect(hide).toHaveBeenCalledOnce();
+  // The splash is hidden in an effect after the first draw, which may come a moment later.
+  await waitFor(() => expect(hide).toHaveBeenCalledOnce());
   document.querySelectorAll('[role="alertdialog"]').forEach((dialog) => dialog.parentElement?.remove());
 });
 
