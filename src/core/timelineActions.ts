@@ -6,6 +6,7 @@ import type { OxilImage } from '../../platform/oxil/image';
 import { personDetectionDownloaded } from '../ai/aiModels';
 import { personSelection } from '../ai/personSelection';
 import type { Rect } from '../editor/cropGeometry';
+import type { Preset } from '../editor/presets/presetStore';
 import { batch } from './batch';
 import { leafControls, type ActionControl, type AreaRings, type SliderControl } from './catalog';
 import { EDIT_SECTIONS } from './catalogSections';
@@ -48,11 +49,6 @@ export { checkpointFor, healBlemish, keepBlemishBase } from './checkpoints';
 
 export const PERSON_MODEL_MISSING =
   'Edits made to a specific person need the person-detection AI model, which is not on this device. Download the AI models from the Storage tab, then reopen the project.';
-
-/** The settings that a preset applies. */
-export interface PresetRecipe extends Recipe {
-  id: string;
-}
 
 // The group of the last toggled action, while nothing else was recorded since.
 let lastToggledGroup: string | null = null;
@@ -173,7 +169,7 @@ export function toggleAction(control: ActionControl): void {
 }
 
 /** Applies a preset's settings; `keys` limits it to some adjustment keys and actions. */
-export function applyPreset(preset: PresetRecipe, keys?: readonly string[]): void {
+export function applyPreset(preset: Preset, keys?: readonly string[]): void {
   batch(() => {
     const chosen = new Set(keys ?? [...Object.keys(preset.adjustments), ...preset.appliedActions]);
     const next: Adjustments = {};
