@@ -61,7 +61,8 @@ function Segment({ label, role = 'button', checked, highlighted = false, disable
     <Pressable
       accessibilityRole={role}
       accessibilityLabel={label}
-      accessibilityState={{ checked, disabled }}
+      aria-checked={checked}
+      aria-disabled={disabled}
       disabled={disabled}
       hitSlop={GAP}
       onPress={onPress}
