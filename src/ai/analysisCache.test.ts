@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OxilImage } from '../../platform/oxil/image';
-import { liveObjectCount } from '../../platform/oxil/object';
+import { OxilImage } from '../engine/oxil';
+import { liveObjectCount } from '../engine/oxil';
 import { Mask } from '../engine/masks';
 import {
   analysisOf,

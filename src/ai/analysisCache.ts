@@ -2,7 +2,7 @@
 // Providers run in the background on a copy fitted within ANALYSIS_FIT_WIDTH x ANALYSIS_FIT_HEIGHT,
 // at most ANALYSIS_CONCURRENCY at a time; a stored result raises `analysisVersion`.
 // Everything handed out is borrowed: it stays valid until the cache replaces, forgets or releases it.
-import type { OxilImage } from '../../platform/oxil/image';
+import type { OxilImage } from '../engine/oxil';
 import { fitted } from '../core/previewPictures';
 import { Mask, TransformAlgorithm } from '../engine/masks';
 import { analysisVersion } from './analysisState';

@@ -1,6 +1,6 @@
 // The analysis masks kept with a project. No analysis can run on this device yet, so there is
 // never a new mask to write, and nothing is read back.
-import type { OxilImage } from '../../platform/oxil/image';
+import type { OxilImage } from '../engine/oxil';
 import type { Project, SavedMask, SavedPerson } from '../core/project';
 
 export interface SavedMaskFields {

@@ -1,6 +1,6 @@
 // The subject analysis behind the pop-art look: the people of the photo apart from the background.
 // It needs person detection, which cannot run on this device, so it answers nothing.
-import type { OxilImage } from '../../platform/oxil/image';
+import type { OxilImage } from '../engine/oxil';
 import type { AnalysisMasks } from './analysisCache';
 
 /** The subject record, or nothing while person detection is not on the device. */

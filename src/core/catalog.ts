@@ -1,6 +1,6 @@
 // The edit catalog's model: sections of controls as plain records, and the generic code that
 // describes a slider's thumbs and pill texts, decodes drawn colour areas and walks the control tree.
-import type { OxilImage } from '../../platform/oxil/image';
+import type { OxilImage } from '../engine/oxil';
 import type { Analysis, AnalysisProvider } from '../ai/analysisCache';
 import type { BlendMode } from '../engine/blending';
 import type { Mask } from '../engine/masks';

@@ -1,6 +1,6 @@
 // The pictures after pixel-changing timeline entries, kept per entry object, and how such a
 // picture is made again from the picture before its entry.
-import type { OxilImage } from '../../platform/oxil/image';
+import type { OxilImage } from '../engine/oxil';
 import { rotate } from '../engine/resizeRotateFlip';
 import { cropImage, turnDegrees, type Rect } from '../editor/cropGeometry';
 import { applyRedEyeStep, removeBlemish } from '../looks/retouch';

@@ -1,6 +1,6 @@
 // Running a control's operation on a picture: the operation gets a copy, whose pixels (or those of
 // the picture it returns) then replace the picture's, so the picture keeps its identity.
-import type { OxilImage } from '../../platform/oxil/image';
+import type { OxilImage } from '../engine/oxil';
 import { preloadFor, type AnalysisControl } from '../ai/analysisCache';
 import { people, skinMask } from '../ai/analysisState';
 import { TransformAlgorithm, type Mask } from '../engine/masks';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OxilImage } from '../../platform/oxil/image';
-import { liveObjectCounts } from '../../platform/oxil/object';
+import { OxilImage } from '../engine/oxil';
+import { liveObjectCounts } from '../engine/oxil';
 import { ThumbnailPreview } from '../engine/surfaces';
 import type { EditSection } from './catalog';
 import {

@@ -4,8 +4,8 @@
 // `controlThumbnails`; a card that leaves it is destroyed 0 ms after the next animation frame,
 // since the panel may still show it until then.
 import { PixelRatio } from 'react-native';
-import type { OxilObject } from '../../platform/oxil/object';
-import type { OxilImage } from '../../platform/oxil/image';
+import type { OxilObject } from '../engine/oxil';
+import type { OxilImage } from '../engine/oxil';
 import { clearPreloads, preloadFor } from '../ai/analysisCache';
 import { ownedImage } from '../engine/ownership';
 import { ThumbnailPreview } from '../engine/surfaces';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { OxilImage } from '../../platform/oxil/image';
+import { OxilImage } from '../engine/oxil';
 import {
   editBaseImage,
   focusedControlKey,

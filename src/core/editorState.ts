@@ -1,6 +1,6 @@
 // The editor's shared state, one module-level stream per item with its read-only `$` twin.
-import type { OxilObject } from '../../platform/oxil/object';
-import type { OxilImage } from '../../platform/oxil/image';
+import type { OxilObject } from '../engine/oxil';
+import type { OxilImage } from '../engine/oxil';
 import {
   BLEMISH_TOOL_KEY,
   CROP_TOOL_KEY,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OxilImage } from '../../platform/oxil/image';
-import { liveObjectCounts } from '../../platform/oxil/object';
+import { OxilImage } from '../engine/oxil';
+import { liveObjectCounts } from '../engine/oxil';
 import { previewBox } from '../editor/previewTransform';
 import { editBaseImage, liveSurface, publishImage, type PictureSize } from './editorState';
 import { LiveRenderer, editorPreview, showTool, startEditorPreview } from './livePreview';

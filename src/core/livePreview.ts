@@ -3,7 +3,7 @@
 // key, copies each new result into its one display picture, and shows or hides itself through
 // `liveSurface`.
 import { combineLatest, Subscription } from 'rxjs';
-import type { OxilImage } from '../../platform/oxil/image';
+import type { OxilImage } from '../engine/oxil';
 import { previewBox$ } from '../editor/previewTransform';
 import { ImagePreview } from '../engine/surfaces';
 import type { ActionContext, PictureResult } from './catalog';

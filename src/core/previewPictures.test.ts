@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { OxilImage } from '../../platform/oxil/image';
+import { OxilImage } from '../engine/oxil';
 import { previewBox } from '../editor/previewTransform';
 import { previewSourceImage } from './editorState';
 import { fitted, previewPixels, releasePictures, setShown, shownImage, showStandIn, shrunkOf } from './previewPictures';

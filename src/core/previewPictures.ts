@@ -1,7 +1,7 @@
 // Preview-sized pictures: cached shrunk copies of the edit base, the original photo and the
 // thumbnail source, and the picture the base preview shows. This store owns all of them.
 import { Dimensions, PixelRatio } from 'react-native';
-import type { OxilImage } from '../../platform/oxil/image';
+import type { OxilImage } from '../engine/oxil';
 import { ResizeTarget } from '../engine/canvasAndLayers';
 import { owning } from '../engine/ownership';
 import { resize } from '../engine/resizeRotateFlip';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { OxilImage } from '../../platform/oxil/image';
+import { OxilImage } from '../engine/oxil';
 import { personSelection } from '../ai/personSelection';
 import type { EditSection } from './catalog';
 import type { Recipe } from './recipe';

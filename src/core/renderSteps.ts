@@ -1,7 +1,7 @@
 // A recipe becomes an ordered list of render steps, each with a signature that tells whether it
 // renders the same as before; `runSteps` runs them on a picture in place, compositing
 // consecutive layer steps in one pass.
-import type { OxilImage } from '../../platform/oxil/image';
+import type { OxilImage } from '../engine/oxil';
 import { people } from '../ai/analysisState';
 import { personSelection } from '../ai/personSelection';
 import { withLayers } from '../engine/layerCompositing';

@@ -1,7 +1,7 @@
 import type { Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OxilImage } from '../../platform/oxil/image';
-import { liveObjectCounts } from '../../platform/oxil/object';
+import { OxilImage } from '../engine/oxil';
+import { liveObjectCounts } from '../engine/oxil';
 import { analysisVersion } from '../ai/analysisState';
 import { previewBox } from '../editor/previewTransform';
 import type { EditSection } from './catalog';

@@ -2,7 +2,7 @@
 // re-renders the live recipe for the preview one animation frame plus 60 ms later, a newer change
 // cancelling a render not yet started. Full-size renders for saving, sharing and the pixel tools.
 import { combineLatest, filter, Subscription } from 'rxjs';
-import type { OxilImage } from '../../platform/oxil/image';
+import type { OxilImage } from '../engine/oxil';
 import { analysisVersion, analysisVersion$ } from '../ai/analysisState';
 import { releasePreloads } from '../ai/analysisCache';
 import { previewBox$ } from '../editor/previewTransform';

@@ -6,9 +6,9 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { initFileSystem, setFileSystemRoot } from '../../platform/native/fileSystem';
 import { sharedFolder } from '../../platform/native/shareFile';
 import { fileUri } from '../../platform/native/paths';
-import { readImageAsync } from '../../platform/oxil/files';
-import { OxilImage } from '../../platform/oxil/image';
-import { liveObjectCounts } from '../../platform/oxil/object';
+import { readImageAsync } from '../engine/oxil';
+import { OxilImage } from '../engine/oxil';
+import { liveObjectCounts } from '../engine/oxil';
 import {
   adjustments,
   appliedActions,

@@ -1,7 +1,7 @@
 // Saving the open project (history, checkpoint pictures, analysis masks, a new result picture and
 // the record) and sharing the edited photo as a cache file in the chosen export format.
 import { Alert } from 'react-native';
-import type { OxilImage } from '../../platform/oxil/image';
+import type { OxilImage } from '../engine/oxil';
 import { faceBoxes } from '../ai/analysisState';
 import { saveMasks } from '../ai/savedMasks';
 import { adjustments, appliedActions, currentImage, editBaseImage } from './editorState';

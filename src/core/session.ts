@@ -4,8 +4,8 @@
 // Also the four AI analyses of the app and their rescans.
 import { Alert, AppState } from 'react-native';
 import { debounceTime, merge } from 'rxjs';
-import { readImageAsync } from '../../platform/oxil';
-import type { OxilImage } from '../../platform/oxil/image';
+import { readImageAsync } from '../engine/oxil';
+import type { OxilImage } from '../engine/oxil';
 import { forgetAnalysis, type AnalysisProvider } from '../ai/analysisCache';
 import { aiModelsVersion, registerAiAnalysis } from '../ai/analysisRegistry';
 import { analysisVersion, analysisVersion$, faceBoxes$, people$, skinMask$ } from '../ai/analysisState';

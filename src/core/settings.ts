@@ -2,7 +2,7 @@
 // the code loads and saved whole on every later change.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { merge, skip, type Observable, type Subscription } from 'rxjs';
-import { setWorkerStackMegabytes } from '../../platform/oxil/files';
+import { setWorkerStackMegabytes } from '../engine/oxil';
 import { state, type ReadState, type State } from './stream';
 
 export const EXPORT_FORMATS = [

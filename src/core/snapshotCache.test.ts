@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { liveObjectCounts } from '../../platform/oxil/object';
-import { OxilImage } from '../../platform/oxil/image';
+import { liveObjectCounts } from '../engine/oxil';
+import { OxilImage } from '../engine/oxil';
 import type { EditSection } from './catalog';
 import { adjustments, appliedActions } from './editorState';
 import type { Recipe } from './recipe';

@@ -1,6 +1,6 @@
 // Renders the live recipe through snapshots of the last render: only the steps from the first
 // changed signature run again, resuming at the nearest usable snapshot at or before it.
-import type { OxilImage } from '../../platform/oxil/image';
+import type { OxilImage } from '../engine/oxil';
 import { shrunkOf } from './previewPictures';
 import { appliedSteps, runSteps, type RenderStep } from './renderSteps';
 

@@ -1,7 +1,7 @@
 import { Alert } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OxilImage } from '../../platform/oxil/image';
-import { liveObjectCount } from '../../platform/oxil/object';
+import { OxilImage } from '../engine/oxil';
+import { liveObjectCount } from '../engine/oxil';
 import { personSelection } from '../ai/personSelection';
 import type { ActionControl, EditSection, SliderControl } from './catalog';
 import { checkpointFor, clearCheckpoints } from './checkpoints';

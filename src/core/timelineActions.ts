@@ -2,7 +2,7 @@
 // pixel edits bake it into a new edit base kept as the entry's checkpoint, and undo and redo
 // restore the base picture and recipe of the new position.
 import { Alert } from 'react-native';
-import type { OxilImage } from '../../platform/oxil/image';
+import type { OxilImage } from '../engine/oxil';
 import { personDetectionDownloaded } from '../ai/aiModels';
 import { personSelection } from '../ai/personSelection';
 import type { Rect } from '../editor/cropGeometry';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OxilImage } from '../../platform/oxil/image';
+import { OxilImage } from '../engine/oxil';
 import { rotate } from '../../platform/oxil/transform';
 import {
   aspectRatio,

@@ -1,7 +1,7 @@
 // Crop arithmetic. Crop space is the picture that turning the photo by the turn produces (the
 // photo's bounding box when turned), in fractions of its width and height: 0..1 on both axes.
 // Projects store crop rects in these units, so they must never change.
-import type { OxilImage } from '../../platform/oxil/image';
+import type { OxilImage } from '../engine/oxil';
 import { fitScale, previewRotationValue, rotatePoint, type BoxSize, type Point, type PreviewTarget } from './previewTransform';
 
 export interface Rect {

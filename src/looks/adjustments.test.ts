@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HighlightsShadows } from '../../platform/oxil/adjust';
-import { liveObjectCounts } from '../../platform/oxil/object';
+import { liveObjectCounts } from '../engine/oxil';
 import { OxilOperation } from '../../platform/oxil/operation';
 import type { AdjustmentValue } from '../core/recipe';
 import { adjustments, highlightsShadows } from './adjustments';

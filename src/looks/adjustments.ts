@@ -1,6 +1,6 @@
 // The Adjustments section: brightness, contrast, bright and dark areas, colourfulness, light and
 // colour boost, each a slider over one colour adjustment of the engine.
-import type { OxilImage } from '../../platform/oxil/image';
+import type { OxilImage } from '../engine/oxil';
 import type { EditSection, SliderControl } from '../core/catalog';
 import {
   brightness,

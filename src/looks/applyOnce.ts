@@ -1,5 +1,5 @@
 // Engine operations built for one call: applied to the picture in place, then freed.
-import type { OxilImage } from '../../platform/oxil/image';
+import type { OxilImage } from '../engine/oxil';
 import { owning } from '../engine/ownership';
 
 export interface PictureOperation {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { liveObjectCount } from '../../platform/oxil';
+import { liveObjectCount } from '../engine/oxil';
 import {
   GLOW_COLORS,
   INFRARED_COLORS,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { liveObjectCounts } from '../../platform/oxil/object';
+import { liveObjectCounts } from '../engine/oxil';
 import { OxilOperation } from '../../platform/oxil/operation';
 import { colorization } from './mood';
 import { missingChanges, photo, renderOn, type Change } from './testPhoto';

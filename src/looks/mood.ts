@@ -1,5 +1,5 @@
 // The Mood section: seventeen one-tap looks, each a short fixed chain of colour adjustments.
-import type { OxilImage } from '../../platform/oxil/image';
+import type { OxilImage } from '../engine/oxil';
 import type { ActionControl, EditSection } from '../core/catalog';
 import { brightness, contrast, FilterType, PhotoFilter, photoFilter, saturation, vibrance } from '../engine/colorAdjustments';
 import { applyDeferredOnce } from './applyOnce';

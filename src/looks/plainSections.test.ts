@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { gaussianBlur } from '../../platform/oxil/filters';
-import type { OxilImage } from '../../platform/oxil/image';
-import { liveObjectCounts } from '../../platform/oxil/object';
+import type { OxilImage } from '../engine/oxil';
+import { liveObjectCounts } from '../engine/oxil';
 import { OxilOperation } from '../../platform/oxil/operation';
 import { thumbnailControls, type EditSection } from '../core/catalog';
 import type { Recipe } from '../core/recipe';

@@ -2,7 +2,7 @@
 // changes a control's label promises, judged by comparing the picture before and after.
 import { readFileSync } from 'node:fs';
 import { decodePixels } from '../../platform/oxil/codecs';
-import { OxilImage } from '../../platform/oxil/image';
+import { OxilImage } from '../engine/oxil';
 import { resize, ResizeTarget } from '../../platform/oxil/transform';
 import type { Recipe } from '../core/recipe';
 import { appliedSteps, runSteps, type RenderStep } from '../core/renderSteps';

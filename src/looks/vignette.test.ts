@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Color } from '../../platform/oxil/color';
-import { OxilImage } from '../../platform/oxil/image';
-import { liveObjectCounts } from '../../platform/oxil/object';
+import { OxilImage } from '../engine/oxil';
+import { liveObjectCounts } from '../engine/oxil';
 import { vignette } from './vignette';
 
 const SIZE = 101;

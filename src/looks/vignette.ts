@@ -1,5 +1,5 @@
 // Vignette: a radial gradient from clear to translucent black laid over the picture.
-import type { OxilImage } from '../../platform/oxil/image';
+import type { OxilImage } from '../engine/oxil';
 import { blend } from '../engine/blending';
 import { Color } from '../engine/colorsAndPalettes';
 import { ColorStop, Gradient, radialGradient } from '../engine/gradients';

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OxilImage } from '../../../platform/oxil/image';
+import { OxilImage } from '../../engine/oxil';
 import { cropAspect, cropFrame, cropHandleGrabbed, currentImage } from '../../core/editorState';
 import { ThemeProvider } from '../../shell/theme';
 import { previewBox } from '../previewTransform';

@@ -1,7 +1,7 @@
 import type { Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OxilImage } from '../../../platform/oxil/image';
-import { liveObjectCount } from '../../../platform/oxil/object';
+import { OxilImage } from '../../engine/oxil';
+import { liveObjectCount } from '../../engine/oxil';
 import { cropAspect, cropFrame, cropHandleGrabbed, currentImage, editBaseImage, focusedControlKey, originalImage } from '../../core/editorState';
 import { CROP_TOOL_KEY } from '../../core/controlKeys';
 import { historyReady } from '../../core/project';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OxilImage } from '../../../platform/oxil/image';
-import { liveObjectCounts } from '../../../platform/oxil/object';
+import { OxilImage } from '../../engine/oxil';
+import { liveObjectCounts } from '../../engine/oxil';
 import { personSelection } from '../../ai/personSelection';
 import { leafControls, type ActionControl, type EditSection, type SliderControl } from '../../core/catalog';
 import { adjustments, appliedActions, editBaseImage, liveSurface, publishImage } from '../../core/editorState';

@@ -3,7 +3,7 @@
 // values, then the steps above its stage.
 import { useEffect, useMemo } from 'react';
 import { filter, take, type Subscription } from 'rxjs';
-import type { OxilImage } from '../../../platform/oxil/image';
+import type { OxilImage } from '../../engine/oxil';
 import { preloadFor } from '../../ai/analysisCache';
 import { analysisVersion } from '../../ai/analysisState';
 import { personSelection, personSelection$, type PersonSelection } from '../../ai/personSelection';

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { OxilImage } from '../../../platform/oxil/image';
-import { liveObjectCounts } from '../../../platform/oxil/object';
+import { OxilImage } from '../../engine/oxil';
+import { liveObjectCounts } from '../../engine/oxil';
 import type { SliderControl } from '../../core/catalog';
 import { adjustments, editBaseImage, liveSurface, publishImage } from '../../core/editorState';
 import { editorPreview } from '../../core/livePreview';

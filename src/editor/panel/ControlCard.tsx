@@ -2,7 +2,7 @@
 // show, else its label; the border marks it as chosen.
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { OxilObject } from '../../../platform/oxil/object';
+import type { OxilObject } from '../../engine/oxil';
 import { THUMBNAIL_HEIGHT, THUMBNAIL_WIDTH } from '../../core/controlThumbnails';
 import { VesselView, type VesselSurface } from '../VesselView';
 import { useTheme } from '../../shell/theme';

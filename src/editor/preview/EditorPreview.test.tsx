@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { OxilImage } from '../../../platform/oxil/image';
-import { liveObjectCounts } from '../../../platform/oxil/object';
+import { OxilImage } from '../../engine/oxil';
+import { liveObjectCounts } from '../../engine/oxil';
 import { editBaseImage, liveSurface, loadError, originalImage, previewSourceImage, showingCheckpoint } from '../../core/editorState';
 import { releasePictures, setShown } from '../../core/previewPictures';
 import { restorePreviewRequested, showCheckpointRequested } from '../../core/requests';

@@ -3,7 +3,7 @@
 // new render into that copy in place; a new edit base gets a new view.
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { combineLatest, Subscription } from 'rxjs';
-import type { OxilImage } from '../../../platform/oxil/image';
+import type { OxilImage } from '../../engine/oxil';
 import { editBaseImage$, previewSize, previewSourceImage$ } from '../../core/editorState';
 import { ImagePreview } from '../../engine/surfaces';
 import { previewRotationValue, previewScaleValue, previewTranslateValue, previewBox$ } from '../previewTransform';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { OxilImage } from '../../../platform/oxil/image';
-import { liveObjectCounts } from '../../../platform/oxil/object';
+import { OxilImage } from '../../engine/oxil';
+import { liveObjectCounts } from '../../engine/oxil';
 import { editBaseImage, previewSize, previewSourceImage } from '../../core/editorState';
 import { ImagePreview } from '../../engine/surfaces';
 import {

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { liveObjectCounts } from '../../../platform/oxil';
+import { liveObjectCounts } from '../../engine/oxil';
 import { ColorBarPicker as ColorBarSurface } from '../../engine/surfaces';
 import { SHADE_COLORS, TAN_COLORS, colorAlongBar } from '../../looks/colorBars';
 import { ColorBarPicker } from './ColorBarPicker';

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { OxilImage } from '../../../platform/oxil/image';
+import { OxilImage } from '../../engine/oxil';
 import { editBaseImage, liveSurface, originalImage, previewSize, publishImage } from '../../core/editorState';
 import { closeRequested } from '../../core/requests';
 import { shareEditedPhoto } from '../../core/saveProject';

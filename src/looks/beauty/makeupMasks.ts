@@ -1,6 +1,6 @@
 // The face-part and hair analyses behind the beauty controls. Their models cannot be loaded on
 // this device, so both answer nothing and the controls render without them.
-import type { OxilImage } from '../../../platform/oxil/image';
+import type { OxilImage } from '../../engine/oxil';
 import type { AnalysisMasks } from '../../ai/analysisCache';
 
 /** The makeup record, or nothing when the face models cannot be loaded. */
