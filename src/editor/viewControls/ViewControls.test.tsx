@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { liveObjectCount } from '../../../platform/oxil/object';
+import { liveObjectCounts } from '../../../platform/oxil/object';
 import { Gizmos } from '../../engine/surfaces';
 import { ThemeProvider } from '../../shell/theme';
 import { editorGizmos } from '../preview/editorGizmos';
@@ -33,6 +33,7 @@ vi.mock('../previewTransform', async (importOriginal) => {
 
 const spring = vi.mocked(springPreview);
 const press = (label: string) => act(() => fireEvent.click(screen.getByLabelText(label)));
+const liveBrushes = () => liveObjectCounts().brush ?? 0;
 const shown = (text: string) => screen.queryByText(text) !== null;
 
 function setView(scale: number, pan: { x: number; y: number }, rotation = 0): void {
@@ -183,9 +184,10 @@ describe('circle to zoom', () => {
   }
 
   test('a drawn loop springs the view onto it, then the layer, its strokes and brushes go', () => {
+    const before = liveBrushes();
     const overlay = startCircling();
-    const brushes = liveObjectCount('brush');
-    expect(brushes).toBeGreaterThanOrEqual(2);
+    // Two brushes, and none of the steps that built them.
+    expect(liveBrushes()).toBe(before + 2);
     // Page points minus the preview's origin: x 220..300, y 150..210 in the box.
     const moves = vi.spyOn(editorGizmos.value!, 'addPoint');
     act(() => {
@@ -204,7 +206,7 @@ describe('circle to zoom', () => {
     expect(screen.queryByTestId('circle-to-zoom')).toBeNull();
     expect(previewCircling.value).toBe(false);
     expect(editorGizmos.value!.keys()).toEqual([]);
-    expect(liveObjectCount('brush')).toBe(brushes - 2);
+    expect(liveBrushes()).toBe(before);
   });
 
   test('a loop too small to zoom only switches circle to zoom off', () => {
