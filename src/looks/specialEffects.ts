@@ -1,9 +1,26 @@
 // The Special Effects section: the effect controls, each written in a module of its own, in tab order.
 import type { EditSection } from '../core/catalog';
+import {
+  bleachBypassControl,
+  chiaroscuroControl,
+  cyanotypeControl,
+  fadedFilmControl,
+  glitchArtControl,
+  infraredControl,
+  splitToneControl,
+} from './specialEffects/simpleEffects';
 
 export const specialEffects: EditSection = {
   key: 'section-special-effects',
   label: 'Special Effects',
   previewThumbnails: true,
-  controls: [],
+  controls: [
+    infraredControl,
+    chiaroscuroControl,
+    cyanotypeControl,
+    fadedFilmControl,
+    bleachBypassControl,
+    splitToneControl,
+    glitchArtControl,
+  ],
 };
