@@ -79,7 +79,7 @@ export function chiaroscuro(picture: OxilImage, strength: number, color = 1): vo
     keep(contrast(60 * strength)).apply(light);
     keep(keep(exposure(-0.5 * strength)).withGamma(1 + 0.5 * strength)).apply(light);
     const shading = keep(highlightsShadows(20 * strength, -100 * strength));
-    keep(keep(shading.withTone(0.8)).withRadius(0.05 * light.width())).apply(light);
+    keep(keep(shading.withTone(0.8)).withRadius(0.05 * width)).apply(light);
     const colour = keep(picture.clone());
     keep(gaussianBlur(Math.max(2, 0.01 * width))).apply(colour);
     keep(keep(blend(light)).withMode(BlendMode.Luminosity)).apply(colour);
