@@ -1,0 +1,209 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { NativeModules } from 'react-native';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { adjustments, appliedActions } from '../../core/editorState';
+import { historyReady } from '../../core/project';
+import type { Adjustments } from '../../core/recipe';
+import { emptyTimeline, timeline } from '../../core/timeline';
+import { ThemeProvider } from '../../shell/theme';
+import { OPEN_FAILED_TITLE, PresetDialog, SAVE_FAILED_TITLE } from './PresetDialog';
+import type { Preset } from './presetStore';
+
+const store = NativeModules.ProjectStore as { listPresets(): Promise<string>; writePresets(text: string): Promise<unknown> };
+
+// The native store's text, kept in memory: the page has no private file storage here.
+let storedText: string;
+
+const preset = (id: string, name: string, recipe: Partial<Preset>, description?: string): Preset => ({
+  version: 1, id, name, ...(description ? { description } : {}), createdAt: Number(id),
+  adjustments: {}, appliedActions: [], ...recipe,
+});
+
+const WARM = preset('3', 'Warm evening', { adjustments: { 'action-brightness': 40, 'action-saturation': 20 }, appliedActions: ['action-mood-noir'] });
+const COOL = preset('2', 'Cool', { adjustments: { 'action-contrast': -10 } }, 'Keeps some warm light');
+const NOIR = preset('1', 'Noir', { appliedActions: ['action-mood-noir'] });
+
+const alerts = () => [...document.querySelectorAll('[role="alertdialog"]')].map((node) => node.textContent);
+const toasts = () => [...document.querySelectorAll('[data-toast]')].map((node) => node.textContent);
+const press = (text: string) => fireEvent.click(screen.getByText(text));
+const type = (placeholder: string, value: string) => fireEvent.change(screen.getByPlaceholderText(placeholder), { target: { value } });
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+const rowNames = () => screen.queryAllByRole('button').map((node) => node.textContent).filter((text) => text?.endsWith('Apply') && text !== 'Apply');
+
+function setRecipe(values: Adjustments, actions: string[]): void {
+  adjustments.next(values);
+  appliedActions.next(actions);
+}
+
+async function openDialog(stored: Preset[] | string = [WARM, COOL, NOIR]) {
+  storedText = typeof stored === 'string' ? stored : JSON.stringify(stored);
+  const onClose = vi.fn();
+  const dialog = (visible: boolean) => (
+    <ThemeProvider>
+      <PresetDialog visible={visible} onClose={onClose} />
+    </ThemeProvider>
+  );
+  const view = render(dialog(true));
+  await settle();
+  const reopen = async () => {
+    view.rerender(dialog(false));
+    view.rerender(dialog(true));
+    await settle();
+  };
+  return { onClose, reopen };
+}
+
+beforeEach(() => {
+  vi.spyOn(store, 'listPresets').mockImplementation(async () => storedText);
+  vi.spyOn(store, 'writePresets').mockImplementation(async (text) => {
+    storedText = text;
+  });
+  historyReady.next(true);
+});
+
+afterEach(() => {
+  cleanup();
+  document.body.innerHTML = '';
+  vi.restoreAllMocks();
+  setRecipe({}, []);
+  timeline.next(emptyTimeline);
+  historyReady.next(false);
+});
+
+describe('finding a preset', () => {
+  test.each([
+    ['', ['Warm evening', 'Cool', 'Noir']],
+    ['   ', ['Warm evening', 'Cool', 'Noir']],
+    [' WaRm ', ['Warm evening', 'Cool']],
+    ['light', ['Cool']],
+  ])('the search %j shows %j', async (search, shown) => {
+    await openDialog();
+    press('Apply');
+    type('Search presets', search);
+    expect(rowNames()).toEqual(shown.map((name) => expect.stringContaining(name)));
+  });
+
+  test.each([
+    ['no presets stored', [], 'No saved presets yet.'],
+    ['presets but none matching', [NOIR], 'No presets match that search.'],
+  ])('with %s, the empty list says why', async (_name, stored, text) => {
+    await openDialog(stored);
+    press('Apply');
+    type('Search presets', 'zzz');
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  test('back from a preset keeps the search; reopening starts home with none', async () => {
+    const { reopen } = await openDialog();
+    press('Apply');
+    type('Search presets', 'noir');
+    fireEvent.click(screen.getByText('Noir'));
+    expect(screen.getByRole('heading').textContent).toBe('Noir');
+    press('Back');
+    expect((screen.getByPlaceholderText('Search presets') as HTMLInputElement).value).toBe('noir');
+    await reopen();
+    expect(screen.getByRole('heading').textContent).toBe('Presets');
+    press('Apply');
+    expect(rowNames()).toHaveLength(3);
+  });
+});
+
+describe('applying a preset', () => {
+  test.each([
+    ['every setting', [], { 'action-contrast': 5, 'action-brightness': 40, 'action-saturation': 20 }, ['action-mood-noir']],
+    ['all but one slider', ['Brightness'], { 'action-brightness': 10, 'action-contrast': 5, 'action-saturation': 20 }, ['action-mood-noir']],
+    ['all but the look', ['Noir'], { 'action-contrast': 5, 'action-brightness': 40, 'action-saturation': 20 }, ['action-mood-warm']],
+  ])('%s changes the recipe in one entry', async (_name, unchecked, expectedAdjustments, expectedActions) => {
+    setRecipe({ 'action-brightness': 10, 'action-contrast': 5 }, ['action-mood-warm']);
+    const { onClose } = await openDialog();
+    press('Apply');
+    fireEvent.click(screen.getByText('Warm evening'));
+    for (const label of unchecked) fireEvent.click(screen.getByRole('checkbox', { name: label }));
+    press('Apply selected settings');
+    expect([adjustments.value, appliedActions.value]).toEqual([expectedAdjustments, expectedActions]);
+    expect(timeline.value.entries.map((entry) => entry.change)).toEqual([{ type: 'preset', id: '3' }]);
+    expect(onClose).toHaveBeenCalledOnce();
+    expect(toasts()).toEqual(['Preset applied']);
+  });
+
+  test('with every setting unchecked nothing can be applied', async () => {
+    await openDialog();
+    press('Apply');
+    fireEvent.click(screen.getByText('Warm evening'));
+    expect(screen.getAllByRole('checkbox').map((box) => box.getAttribute('aria-checked'))).toEqual(['true', 'true', 'true']);
+    for (const box of screen.getAllByRole('checkbox')) fireEvent.click(box);
+    press('Apply selected settings');
+    expect(adjustments.value).toEqual({});
+    expect(timeline.value.entries).toEqual([]);
+  });
+});
+
+describe('saving a preset', () => {
+  test('the chosen edits go first into the stored list under the trimmed name; the fields stay for next time', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(5000);
+    setRecipe({ 'action-brightness': 10, 'action-contrast': 5, 'action-blur': 2 }, ['action-mood-warm', 'action-grayscale']);
+    const { onClose, reopen } = await openDialog([NOIR]);
+    press('Save');
+    expect(screen.getAllByRole('checkbox').map((box) => box.getAttribute('aria-label'))).toEqual(['Warm', 'Brightness', 'Contrast']);
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Contrast' }));
+    type('Preset name', '  Bright warm ');
+    type('Description (optional)', 'for beaches');
+    press('Save');
+    await settle();
+    expect(JSON.parse(storedText)).toEqual([
+      {
+        version: 1, id: expect.stringMatching(/^5000-/), name: 'Bright warm', description: 'for beaches', createdAt: 5000,
+        adjustments: { 'action-brightness': 10 }, appliedActions: ['action-mood-warm'],
+      },
+      NOIR,
+    ]);
+    expect(onClose).toHaveBeenCalledOnce();
+    expect(toasts()).toEqual(['Preset saved']);
+    await reopen();
+    press('Save');
+    expect((screen.getByPlaceholderText('Preset name') as HTMLInputElement).value).toBe('  Bright warm ');
+    expect((screen.getByPlaceholderText('Description (optional)') as HTMLTextAreaElement).value).toBe('for beaches');
+  });
+
+  test('a photo without portable edits gives an empty tree and no save, whatever the name', async () => {
+    setRecipe({ 'action-blur': 2, 'action-brightness:person:1': 30 }, ['action-grayscale']);
+    await openDialog([NOIR]);
+    press('Save');
+    type('Preset name', 'Anything');
+    expect(screen.queryAllByRole('checkbox')).toEqual([]);
+    press('Save');
+    await settle();
+    expect(store.writePresets).not.toHaveBeenCalled();
+  });
+
+  test('a failed write shows its message and stays on the save page', async () => {
+    setRecipe({ 'action-brightness': 10 }, []);
+    vi.mocked(store.writePresets).mockRejectedValue(new Error('Disk full'));
+    const { onClose } = await openDialog([NOIR]);
+    press('Save');
+    type('Preset name', 'Bright');
+    press('Save');
+    await settle();
+    expect(alerts()).toEqual([`${SAVE_FAILED_TITLE}Disk fullOK`]);
+    expect(screen.getByRole('heading', { name: 'Save preset' })).toBeTruthy();
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  test('after a failed listing a save lists again and never overwrites what it could not read', async () => {
+    setRecipe({ 'action-brightness': 10 }, []);
+    const broken = '[{"version":1,"id":"1"';
+    await openDialog(broken);
+    expect(alerts()).toEqual([expect.stringMatching(new RegExp(`^${OPEN_FAILED_TITLE}Expected`))]);
+    press('Save');
+    type('Preset name', 'Bright');
+    press('Save');
+    await settle();
+    expect(alerts()[1]).toMatch(new RegExp(`^${SAVE_FAILED_TITLE}Expected`));
+    expect(storedText).toBe(broken);
+
+    storedText = JSON.stringify([NOIR]);
+    press('Save');
+    await settle();
+    expect(JSON.parse(storedText).map((stored: Preset) => stored.name)).toEqual(['Bright', 'Noir']);
+  });
+});
