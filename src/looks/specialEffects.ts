@@ -9,6 +9,8 @@ import {
   infraredControl,
   splitToneControl,
 } from './specialEffects/simpleEffects';
+import { bokehControl } from './specialEffects/bokeh';
+import { nightVisionControl, thermalControl } from './specialEffects/nightVisionThermal';
 
 export const specialEffects: EditSection = {
   key: 'section-special-effects',
@@ -22,5 +24,8 @@ export const specialEffects: EditSection = {
     bleachBypassControl,
     splitToneControl,
     glitchArtControl,
+    bokehControl,
+    nightVisionControl,
+    thermalControl,
   ],
 };
