@@ -6,6 +6,7 @@ import { historyReady } from '../../core/project';
 import type { Adjustments } from '../../core/recipe';
 import { emptyTimeline, timeline } from '../../core/timeline';
 import { ThemeProvider } from '../../shell/theme';
+import { EditorToolbar } from '../toolbar/EditorToolbar';
 import { OPEN_FAILED_TITLE, PresetDialog, SAVE_FAILED_TITLE } from './PresetDialog';
 import type { Preset } from './presetStore';
 
@@ -206,4 +207,22 @@ describe('saving a preset', () => {
     await settle();
     expect(JSON.parse(storedText).map((stored: Preset) => stored.name)).toEqual(['Bright', 'Noir']);
   });
+});
+
+test("the toolbar's Presets button opens the dialog, listing afresh at each opening", async () => {
+  storedText = '[]';
+  render(
+    <ThemeProvider>
+      <EditorToolbar photo={{ uri: 'file:///photos/a.jpg', fileName: 'a.jpg' }} onClose={vi.fn()} />
+    </ThemeProvider>,
+  );
+  expect(screen.queryByRole('heading', { name: 'Presets' })).toBeNull();
+  fireEvent.click(screen.getByRole('button', { name: 'Presets' }));
+  await settle();
+  expect(screen.getByRole('heading', { name: 'Presets' })).toBeTruthy();
+  // jsdom never plays the fade-out, so the closed dialog stays in the page: a second opening lists again.
+  fireEvent.click(screen.getByRole('button', { name: 'Cancel preset changes' }));
+  fireEvent.click(screen.getByRole('button', { name: 'Presets' }));
+  await settle();
+  expect(store.listPresets).toHaveBeenCalledTimes(2);
 });

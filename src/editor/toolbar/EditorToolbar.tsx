@@ -1,5 +1,5 @@
-// The row of round buttons over the top of the preview: close, share, photo information and the
-// reset of all edits. Every close of the editor goes through its `closeRequested` listener.
+// The row of round buttons over the top of the preview: close, share, presets, photo information
+// and the reset of all edits. Every close of the editor goes through its `closeRequested` listener.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Alert, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { topInset$ } from '../../core/editorState';
@@ -13,7 +13,8 @@ import { resetEdits } from '../../core/timelineActions';
 import { useStream } from '../../core/useStream';
 import { useTheme } from '../../shell/theme';
 import { ImageInfoDialog } from '../photoInfo/ImageInfoDialog';
-import { CloseIcon, InfoIcon, ResetIcon, ShareIcon } from './ToolbarIcons';
+import { PresetDialog } from '../presets/PresetDialog';
+import { CloseIcon, InfoIcon, LibraryIcon, ResetIcon, ShareIcon } from './ToolbarIcons';
 
 export const SHARE_FAILED_TITLE = 'Could not share the photo';
 export const RESET_TITLE = 'Reset all edits?';
@@ -71,6 +72,7 @@ export function EditorToolbar({ photo, onClose }: EditorToolbarProps) {
   const topInset = useStream(topInset$);
   const hasEntries = useStream(timeline$).entries.length > 0;
   const [infoOpen, setInfoOpen] = useState(false);
+  const [presetsOpen, setPresetsOpen] = useState(false);
   const [sharing, setSharing] = useState(false);
   const shareRunning = useRef(false);
 
@@ -107,6 +109,9 @@ export function EditorToolbar({ photo, onClose }: EditorToolbarProps) {
         <RoundButton label="Share" disabled={sharing} onPress={share}>
           <ShareIcon size={ICON_SIZE} color={ICON_COLOR} />
         </RoundButton>
+        <RoundButton label="Presets" onPress={() => setPresetsOpen(true)}>
+          <LibraryIcon size={ICON_SIZE} color={ICON_COLOR} />
+        </RoundButton>
         <RoundButton label="Photo information" onPress={() => setInfoOpen(true)}>
           <InfoIcon size={ICON_SIZE} color={ICON_COLOR} />
         </RoundButton>
@@ -116,6 +121,7 @@ export function EditorToolbar({ photo, onClose }: EditorToolbarProps) {
           </RoundButton>
         )}
       </ScrollView>
+      <PresetDialog visible={presetsOpen} onClose={() => setPresetsOpen(false)} />
       <ImageInfoDialog photo={photo} visible={infoOpen} onClose={() => setInfoOpen(false)} />
     </View>
   );

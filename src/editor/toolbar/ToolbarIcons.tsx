@@ -31,6 +31,14 @@ export function ShareIcon(props: IconProps) {
   );
 }
 
+export function LibraryIcon(props: IconProps) {
+  return (
+    <LineIcon {...props}>
+      <Path d="M4 4v16M8.5 4v16M13 5l5.5 14.5M3 20h18" />
+    </LineIcon>
+  );
+}
+
 export function InfoIcon(props: IconProps) {
   return (
     <LineIcon {...props}>
