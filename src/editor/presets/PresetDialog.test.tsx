@@ -29,6 +29,13 @@ const toasts = () => [...document.querySelectorAll('[data-toast]')].map((node) =
 const press = (text: string) => fireEvent.click(screen.getByText(text));
 const type = (placeholder: string, value: string) => fireEvent.change(screen.getByPlaceholderText(placeholder), { target: { value } });
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+// A modal takes the back key once its fade-in has ended. jsdom plays no animations, and React
+// hears their end there under the prefixed event name; only the animated wrapper acts on it.
+function finishFadeIn(): void {
+  for (let node = document.querySelector('[aria-modal="true"]'); node && node !== document.body; node = node.parentElement) {
+    fireEvent(node, new Event('webkitAnimationEnd', { bubbles: true }));
+  }
+}
 const rowNames = () => screen.queryAllByRole('button').map((node) => node.textContent).filter((text) => text?.endsWith('Apply') && text !== 'Apply');
 
 function setRecipe(values: Adjustments, actions: string[]): void {
@@ -107,6 +114,22 @@ describe('finding a preset', () => {
     press('Apply');
     expect(rowNames()).toHaveLength(3);
   });
+});
+
+test('the back key goes back a page, and from home closes the dialog', async () => {
+  const { onClose } = await openDialog();
+  finishFadeIn();
+  const backKey = () => fireEvent.keyUp(document, { key: 'Escape' });
+  press('Apply');
+  fireEvent.click(screen.getByText('Noir'));
+  const steps = ['Apply preset', 'Presets'];
+  for (const title of steps) {
+    backKey();
+    expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+  }
+  expect(onClose).not.toHaveBeenCalled();
+  backKey();
+  expect(onClose).toHaveBeenCalledOnce();
 });
 
 describe('applying a preset', () => {
