@@ -19,6 +19,7 @@ export * from './geometry';
 export * from './paths';
 export * from './area';
 export * from './fill';
+export * from './remover';
 export * from './adjust';
 export * from './filters';
 export * from './surfaces';

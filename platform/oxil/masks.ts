@@ -1,5 +1,8 @@
 // 8-bit masks (255 means fully selected) and the operations over them. Every operation returns a
 // new mask owned by the caller; the receiver and the argument are left as they were.
+import type { Area } from './area';
+import type { Color } from './color';
+import { Fill, fillArea } from './fill';
 import type { PointF, Rect, Size } from './geometry';
 import { OxilImage } from './image';
 import { OxilObject } from './object';
@@ -65,6 +68,39 @@ export class Mask extends OxilObject {
     return mask;
   }
 
+  /**
+   * How near each pixel is to the colour: full within `tolerance` degrees of its hue and at or
+   * above the least saturation and value; each limit fades to 0 over `softness` of its own size.
+   */
+  static fromColorRange(picture: OxilImage, color: Color, tolerance: number, minSaturation: number, minValue: number, softness: number): Mask {
+    const [targetHue] = color.hsv();
+    const mask = Mask.#sized(picture.width(), picture.height());
+    const data = picture.data;
+    const out = mask.#values;
+    const hueFade = Math.max(1e-6, tolerance * softness);
+    const saturationFade = Math.max(1e-6, minSaturation * softness);
+    const valueFade = Math.max(1e-6, minValue * softness);
+    const rising = (amount: number, low: number, fade: number) => (amount >= low ? 1 : amount <= low - fade ? 0 : (amount - low + fade) / fade);
+    for (let i = 0, o = 0; o < out.length; i += 4, o++) {
+      const r = data[i];
+      const g = data[i + 1];
+      const b = data[i + 2];
+      const max = r > g ? (r > b ? r : b) : g > b ? g : b;
+      const min = r < g ? (r < b ? r : b) : g < b ? g : b;
+      if (max === 0 || max === min) continue;
+      const chroma = max - min;
+      let hue = max === r ? (g - b) / chroma : max === g ? 2 + (b - r) / chroma : 4 + (r - g) / chroma;
+      hue = ((hue * 60) % 360 + 360) % 360;
+      const turn = Math.abs(hue - targetHue) % 360;
+      const distance = turn > 180 ? 360 - turn : turn;
+      const hueShare = distance <= tolerance ? 1 : distance >= tolerance + hueFade ? 0 : 1 - (distance - tolerance) / hueFade;
+      if (hueShare === 0) continue;
+      const share = hueShare * rising(chroma / max, minSaturation, saturationFade) * rising(max / 255, minValue, valueFade);
+      out[o] = Math.round(share * 255);
+    }
+    return mask;
+  }
+
   width(): number {
     this.alive();
     return this.#width;
@@ -102,6 +138,30 @@ export class Mask extends OxilObject {
       data[i + 3] = 255;
     }
     return image;
+  }
+
+  /**
+   * Paints the area into this mask, in place, with the colour's brightness and alpha, edges
+   * antialiased. The top-left of the area's bounds lands at `origin` (its own place when left out).
+   */
+  drawArea(area: Area, color: Color, origin?: PointF): void {
+    this.alive();
+    const bounds = area.bounds();
+    if (!bounds) return;
+    const moved = area.translated(origin ? origin.x - bounds.x : 0, origin ? origin.y - bounds.y : 0);
+    const fill = Fill.solid(color);
+    const painter = fillArea(moved, fill);
+    const canvas = this.toImage();
+    try {
+      painter.apply(canvas);
+      const data = canvas.data;
+      const values = this.#values;
+      for (let o = 0, i = 0; o < values.length; o++, i += 4) {
+        values[o] = (data[i] * 299 + data[i + 1] * 587 + data[i + 2] * 114 + 500) / 1000;
+      }
+    } finally {
+      for (const object of [canvas, painter, fill, moved]) object.destroy();
+    }
   }
 
   /** The smallest rectangle holding every value above the threshold, or undefined when none is. */
