@@ -111,4 +111,19 @@ describe('fillArea', () => {
     expect([...picture.data]).toEqual(before);
     for (const object of [operation, fill, color, area, picture]) object.destroy();
   });
+  test('a mask lets the fill through by its grey and alpha, and nothing beyond its edge', () => {
+    const black = Color.fromRgb(0, 0, 0);
+    const picture = Image.newFromColor(5, 2, black);
+    const whole = Area.rect({ x: 0, y: 0 }, { width: 5, height: 2 });
+    // White, mid grey, black and transparent white, one row only.
+    const mask = Image.newFromPixels(4, 1, [255, 255, 255, 255, 128, 128, 128, 255, 0, 0, 0, 255, 255, 255, 255, 0], Channels.Rgba);
+    const white = Color.fromRgb(255, 255, 255);
+    const fill = Fill.solid(white);
+    const plain = fillArea(whole, fill);
+    const masked = plain.withMask(mask);
+    masked.apply(picture);
+    const reds = [...picture.data].filter((_, i) => i % 4 === 0);
+    for (const object of [picture, black, whole, mask, white, fill, plain, masked]) object.destroy();
+    expect(reds).toEqual([255, 128, 0, 0, 0, 0, 0, 0, 0, 0]);
+  });
 });

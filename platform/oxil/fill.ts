@@ -99,39 +99,72 @@ function rowCoverage(edges: Edge[], y: number, width: number, coverage: Float32A
   return [first, last];
 }
 
+/** A fill's mask: how much of the fill each pixel of the target lets through, 0..1. */
+interface FillMask {
+  width: number;
+  height: number;
+  through: Float32Array;
+}
+
+/** What a fill operation lays down: the area's edges and rows, and the paint. */
+interface Outline {
+  edges: Edge[];
+  top: number;
+  bottom: number;
+  paint: Paint;
+}
+
+/** The area's outline and the fill's paint, read now; both stay the caller's. */
+function outlineOf(area: Area, fill: Fill): Outline {
+  // Fine enough that curves lose well under a pixel of area along their length.
+  const rings = area.rings(0.05);
+  const ys = rings.flat().map((p) => p.y);
+  return { edges: edgesOf(rings), top: Math.floor(Math.min(...ys)), bottom: Math.ceil(Math.max(...ys)), paint: fill.paint() };
+}
+
 /** `fillArea(area, fill)`: lays the fill into the area of the picture it is applied to. */
 export class FillArea extends OxilOperation {
-  readonly #edges: Edge[];
-  readonly #top: number;
-  readonly #bottom: number;
-  readonly #paint: Paint;
+  readonly #outline: Outline;
+  readonly #mask: FillMask | undefined;
 
-  /** The area's outline and the fill's paint are read now; both stay the caller's. */
-  constructor(area: Area, fill: Fill) {
+  constructor(outline: Outline, mask?: FillMask) {
     super('fill-area');
-    // Fine enough that curves lose well under a pixel of area along their length.
-    const rings = area.rings(0.05);
-    this.#edges = edgesOf(rings);
-    const ys = rings.flat().map((p) => p.y);
-    this.#top = Math.floor(Math.min(...ys));
-    this.#bottom = Math.ceil(Math.max(...ys));
-    this.#paint = fill.paint();
+    this.#outline = outline;
+    this.#mask = mask;
+  }
+
+  /**
+   * The same fill let through by a mask picture placed at the target's origin: its white passes the
+   * fill whole, its black (or transparency) not at all, greys in part; beyond the mask nothing passes.
+   * The mask's pixels are read now; it stays the caller's.
+   */
+  withMask(mask: OxilImage): FillArea {
+    this.alive();
+    const data = mask.data;
+    const through = new Float32Array(data.length / 4);
+    for (let p = 0, i = 0; p < through.length; p++, i += 4) {
+      through[p] = ((0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2]) / 255) * (data[i + 3] / 255);
+    }
+    return new FillArea(this.#outline, { width: mask.width(), height: mask.height(), through });
   }
 
   protected run(picture: OxilImage): void {
-    if (this.#edges.length === 0) return;
+    const { edges, top, bottom, paint } = this.#outline;
+    if (edges.length === 0) return;
     const width = picture.width();
     const height = picture.height();
     const data = picture.data;
-    const paint = this.#paint;
+    const mask = this.#mask;
     const coverage = new Float32Array(width);
     const crossings: number[] = [];
     const color = [0, 0, 0, 0];
-    for (let y = Math.max(0, this.#top); y < Math.min(height, this.#bottom); y++) {
+    for (let y = Math.max(0, top); y < Math.min(height, bottom); y++) {
+      if (mask && y >= mask.height) break;
       coverage.fill(0);
-      const [first, last] = rowCoverage(this.#edges, y, width, coverage, crossings);
+      const [first, last] = rowCoverage(edges, y, width, coverage, crossings);
       for (let x = first, o = (y * width + first) * 4; x <= last; x++, o += 4) {
-        const cover = coverage[x] > 1 ? 1 : coverage[x];
+        let cover = coverage[x] > 1 ? 1 : coverage[x];
+        if (mask) cover *= x < mask.width ? mask.through[y * mask.width + x] : 0;
         if (cover <= 0 || !paintAt(paint, x, y, color)) continue;
         const sa = (color[3] / 255) * cover;
         if (sa === 0) continue;
@@ -166,5 +199,5 @@ function paintAt(paint: Paint, x: number, y: number, out: number[]): boolean {
 }
 
 export function fillArea(area: Area, fill: Fill): FillArea {
-  return new FillArea(area, fill);
+  return new FillArea(outlineOf(area, fill));
 }
