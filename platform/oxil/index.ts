@@ -23,3 +23,4 @@ export * from './remover';
 export * from './adjust';
 export * from './filters';
 export * from './surfaces';
+export * from './aiModels';
