@@ -1,7 +1,19 @@
-// What the app knows of its AI analyses outside any one photo: the analyses that controls depend
-// on, and the counter that tells the person tool to detect again.
+// What the app knows of its AI models and analyses outside any one photo: the model list, the
+// pending download request, the declined offer, the counter that tells the person tool to detect
+// again, and the analyses that controls depend on.
 import { state, type ReadState } from '../core/stream';
 import type { AnalysisControl } from './analysisCache';
+import type { AiModelEntry } from './modelCatalog';
+
+/** The catalog `kind` values of a model whose output is a mask. */
+export const MASK_KINDS: readonly string[] = ['mask', 'labels', 'instances'];
+
+/** The models of the last catalog read, with their sizes on the device. */
+export const aiModelList = state<AiModelEntry[]>([]);
+export const aiModelList$: ReadState<AiModelEntry[]> = aiModelList;
+
+/** Whether the user declined the body-detection offer; kept for the app's run only. */
+export const aiModelsOfferDeclined = state(false);
 
 export interface AiAnalysisSpec {
   /** Model ids the analysis can use. */

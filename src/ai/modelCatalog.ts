@@ -1,0 +1,147 @@
+// The catalog of downloadable AI models: read over HTTP, every entry checked, each file's
+// download size asked once per run, and published as the model list with on-device sizes.
+import { parse } from 'yaml';
+import { downloadedAiModelBytes, loadAiModels, type AiModelFile } from '../engine/aiModels';
+import { aiModelList } from './analysisRegistry';
+
+export type { AiModelFile } from '../engine/aiModels';
+
+export interface AiModelEntry {
+  id: string;
+  title: string;
+  description: string;
+  enabled: boolean;
+  subjects: string[];
+  kinds: string[];
+  file: AiModelFile;
+  /** The file's size on the server, 0 when the server gave none. */
+  downloadSizeBytes: number;
+  downloaded: boolean;
+  /** Bytes on the device, 0 when absent. */
+  sizeBytes: number;
+}
+
+export const DEFAULT_MODEL_CATALOG_URL = 'https://models.vormelin.app/catalog.yml';
+let catalogUrl = DEFAULT_MODEL_CATALOG_URL;
+
+/** Points the catalog reads at another address (a test server, a setting). */
+export function setModelCatalogUrl(url: string): void {
+  catalogUrl = url;
+}
+
+export function modelCatalogUrl(): string {
+  return catalogUrl;
+}
+
+// Download sizes by file address for the app's run; a failed answer is kept as 0.
+const downloadSizes = new Map<string, Promise<number>>();
+
+function downloadSize(url: string): Promise<number> {
+  let size = downloadSizes.get(url);
+  if (!size) {
+    size = fetch(url, { method: 'HEAD' }).then(
+      (response) => {
+        const length = Number(response.headers.get('content-length') ?? NaN);
+        return response.ok && Number.isFinite(length) && length >= 0 ? length : 0;
+      },
+      () => 0,
+    );
+    downloadSizes.set(url, size);
+  }
+  return size;
+}
+
+const SHA256 = /^[0-9a-f]{64}$/i;
+
+type Fields = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Fields => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isText = (value: unknown): value is string => typeof value === 'string';
+const hasValue = (value: unknown) => value !== undefined && value !== null;
+
+function textList(value: unknown, failure: string): string[] {
+  if (!hasValue(value)) return [];
+  if (!Array.isArray(value) || !value.every(isText)) throw new Error(failure);
+  return [...value];
+}
+
+function deviceBytes(file: AiModelFile): number {
+  return Number(downloadedAiModelBytes(file)) || 0;
+}
+
+async function readEntry(raw: unknown): Promise<AiModelEntry> {
+  const fields: Fields = isRecord(raw) ? raw : {};
+  const uri = fields.uri;
+  if (!isText(uri)) throw new Error('A model in the catalog has no `uri`.');
+  const manifestUri = isText(fields.manifest_uri) ? fields.manifest_uri : undefined;
+  const manifestSha = isText(fields.manifest_sha256) ? fields.manifest_sha256 : undefined;
+  if ((manifestUri === undefined) !== (manifestSha === undefined)) {
+    throw new Error(`The model ${uri} needs both \`manifest_uri\` and \`manifest_sha256\`, or neither.`);
+  }
+  if ('enabled' in fields && typeof fields.enabled !== 'boolean') {
+    throw new Error(`The \`enabled\` of the model ${uri} must be true or false.`);
+  }
+  const role = fields.role;
+  if (!isText(role)) throw new Error('A model in the catalog has no `role`.');
+  const sha256 = fields.sha256;
+  if (!isText(sha256)) throw new Error('A model in the catalog has no `sha256`.');
+  if (!SHA256.test(sha256)) throw new Error(`The catalog hash for ${uri} is not a SHA-256.`);
+  if (manifestUri !== undefined && !SHA256.test(manifestSha ?? '')) {
+    throw new Error(`The catalog hash for ${manifestUri} is not a SHA-256.`);
+  }
+  const downloadSizeBytes = await downloadSize(uri);
+  const title = fields.title;
+  if (!isText(title)) throw new Error('A model in the catalog has no `title`.');
+  const categories = isRecord(fields.categories) ? fields.categories : {};
+  const subjects = textList(categories.subject, `The \`subject\` of the model ${uri} must be a list of text.`);
+  const kinds = textList(categories.kind, `The \`kind\` of the model ${uri} must be a list of text.`);
+  const file: AiModelFile = { role, url: uri, sha256: sha256.toLowerCase() };
+  if (manifestUri !== undefined && manifestSha !== undefined) {
+    file.manifestUrl = manifestUri;
+    file.manifestSha256 = manifestSha.toLowerCase();
+  }
+  const sizeBytes = deviceBytes(file);
+  return {
+    id: role,
+    title,
+    description: isText(fields.description) ? fields.description : '',
+    enabled: fields.enabled !== false,
+    subjects,
+    kinds,
+    file,
+    downloadSizeBytes,
+    downloaded: sizeBytes > 0,
+    sizeBytes,
+  };
+}
+
+function readDocument(text: string): unknown {
+  try {
+    return parse(text);
+  } catch {
+    throw new Error('The model catalog is not valid YAML.');
+  }
+}
+
+/** Reads and checks the catalog and publishes it as `aiModelList`; on failure the list stays. */
+export async function refreshAiModels(): Promise<AiModelEntry[]> {
+  const response = await fetch(catalogUrl);
+  if (!response.ok) throw new Error(`The model catalog could not be downloaded (${response.status}).`);
+  const document = readDocument(await response.text());
+  const models = isRecord(document) ? document.models : undefined;
+  if (!Array.isArray(models)) throw new Error('The model catalog has no `models` list.');
+  await loadAiModels();
+  const entries = await Promise.all(models.map(readEntry));
+  aiModelList.next(entries);
+  return entries;
+}
+
+/** Reads the on-device sizes of the listed models again. */
+export function syncAiModels(): void {
+  aiModelList.next(
+    aiModelList.value.map((entry) => {
+      const sizeBytes = deviceBytes(entry.file);
+      return { ...entry, sizeBytes, downloaded: sizeBytes > 0 };
+    }),
+  );
+}
