@@ -7,8 +7,9 @@ import { THUMBNAIL_HEIGHT } from '../../core/controlThumbnails';
 import { BLEMISH_TOOL_KEY, CROP_TOOL_KEY, RED_EYE_TOOL_KEY } from '../../core/controlKeys';
 import { activeSectionKey$, bottomInset$, focusedControlKey$, openGroupKey$ } from '../../core/editorState';
 import { useStream } from '../../core/useStream';
-import { cropApplyRequested } from '../../core/requests';
+import { blemishApplyRequested, cropApplyRequested } from '../../core/requests';
 import { useTheme } from '../../shell/theme';
+import { BlemishControls, BlemishToolController } from '../blemish';
 import { CropControls, CropToolController } from '../crop';
 import { useActionPreview } from '../livePreviews/actionPreview';
 import { SliderEditor } from '../sliders/SliderEditor';
@@ -19,8 +20,8 @@ import { startPanelRequests } from './panelRequests';
 import { SectionTabs } from './SectionTabs';
 import { ThumbnailControls } from './ThumbnailControls';
 
-// The blemish and red-eye tools' controls are not part of this build: their area stays empty.
-const TOOLS_WITHOUT_CONTROLS: readonly string[] = [BLEMISH_TOOL_KEY, RED_EYE_TOOL_KEY];
+// The red-eye tool's controls are not part of this build: its area stays empty.
+const TOOLS_WITHOUT_CONTROLS: readonly string[] = [RED_EYE_TOOL_KEY];
 
 export function EditorPanel() {
   const { colors } = useTheme();
@@ -39,6 +40,7 @@ export function EditorPanel() {
   return (
     <View style={[{ backgroundColor: colors.surface, paddingBottom: bottomInset + 12 }]}>
       <CropToolController />
+      <BlemishToolController />
       <HistoryRow section={section} place={place} />
       <View
         testID="panel-control-area"
@@ -54,6 +56,7 @@ export function EditorPanel() {
 function ControlArea({ place, withThumbnails }: { place: PanelPlace; withThumbnails: boolean }) {
   const { focused } = place;
   if (focused && TOOLS_WITHOUT_CONTROLS.includes(focused.key)) return null;
+  if (focused?.key === BLEMISH_TOOL_KEY) return <BlemishControls onApply={() => blemishApplyRequested.next()} />;
   if (focused?.key === CROP_TOOL_KEY) return <CropControls onApply={() => cropApplyRequested.next()} />;
   if (focused?.kind === 'slider') return <SliderEditor />;
   if (withThumbnails && place.openPath.length === 0) return <ThumbnailControls />;

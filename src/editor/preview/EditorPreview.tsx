@@ -2,11 +2,12 @@
 // the load error, with hold-to-compare, tap forwarding and the measurement of the preview box.
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { busy$, isCropToolFocused$, liveSurface$, loadError$, previewSize$, topInset$ } from '../../core/editorState';
+import { busy$, isBlemishToolFocused$, isCropToolFocused$, liveSurface$, loadError$, previewSize$, topInset$ } from '../../core/editorState';
 import { useStream } from '../../core/useStream';
 import { editorPreview } from '../../core/livePreview';
 import { Gizmos } from '../../engine/surfaces';
 import { useTheme } from '../../shell/theme';
+import { BlemishReticle } from '../blemish';
 import { CropGizmos } from '../crop';
 import {
   ensurePreviewResponder,
@@ -76,6 +77,7 @@ export function EditorPreview() {
   const gizmos = useStream(editorGizmos$);
   const liveView = useStream(editorPreview.view);
   const cropFocused = useStream(isCropToolFocused$);
+  const blemishFocused = useStream(isBlemishToolFocused$);
 
   const targetRef = useRef<View & MeasurableTarget>(null);
   usePreviewTransformGestures();
@@ -114,6 +116,7 @@ export function EditorPreview() {
           <Vessel source={gizmos} style={[styles.layer, boxStyle]} pointerEvents="none" />
         ) : null}
         {cropFocused ? <CropGizmos /> : null}
+        {blemishFocused ? <BlemishReticle /> : null}
         <ViewControls />
         {busy ? (
           <View style={styles.busy} pointerEvents="none">
