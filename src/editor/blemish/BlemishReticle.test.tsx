@@ -1,0 +1,33 @@
+import { render } from '@testing-library/react';
+import { act } from 'react';
+import { afterEach, expect, it } from 'vitest';
+import { liveObjectCounts } from '../../engine/oxil';
+import { Gizmos } from '../../engine/surfaces';
+import { ThemeProvider } from '../../shell/theme';
+import { editorGizmos } from '../preview/editorGizmos';
+import { previewBox } from '../previewTransform';
+import { BlemishReticle } from './BlemishReticle';
+
+afterEach(() => {
+  editorGizmos.value?.destroy();
+  editorGizmos.next(null);
+  previewBox.next(null);
+});
+
+it('draws both rings while mounted, redraws for a new box, and leaves no brush or area behind', () => {
+  const gizmos = new Gizmos();
+  editorGizmos.next(gizmos);
+  const view = render(
+    <ThemeProvider>
+      <BlemishReticle />
+    </ThemeProvider>,
+  );
+  expect(gizmos.keys()).toEqual([]);
+  act(() => previewBox.next({ width: 300, height: 200 }));
+  expect(gizmos.keys().sort()).toEqual(['blemish-inner', 'blemish-outer']);
+  act(() => previewBox.next({ width: 320, height: 200 }));
+  expect(gizmos.keys().sort()).toEqual(['blemish-inner', 'blemish-outer']);
+  view.unmount();
+  expect(gizmos.keys()).toEqual([]);
+  expect(liveObjectCounts()).toEqual({ gizmos: 1 });
+});
