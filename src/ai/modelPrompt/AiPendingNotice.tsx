@@ -34,7 +34,7 @@ export function AiPendingNotice({ tasks }: { tasks: AiProgressMap }) {
   if (!shown) return null;
   const named = unfinished.find((task) => task in TASK_NAMES);
   return (
-    <View role="alert" aria-modal style={styles.layer} onStartShouldSetResponder={() => true}>
+    <View role="alert" aria-modal style={[StyleSheet.absoluteFill, styles.layer]} onStartShouldSetResponder={() => true}>
       <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.accent }]}>
         <ActivityIndicator size="large" color={colors.accent} />
         <Text style={[styles.title, { color: colors.textPrimary }]}>Getting your photo ready</Text>
@@ -48,7 +48,7 @@ export function AiPendingNotice({ tasks }: { tasks: AiProgressMap }) {
 }
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: 'rgba(0,0,0,0.45)' },
+  layer: { alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: 'rgba(0,0,0,0.45)' },
   card: { width: '100%', maxWidth: 420, alignItems: 'center', gap: 12, padding: 24, borderRadius: 16, borderWidth: 1 },
   title: { fontSize: 18, fontWeight: '600', textAlign: 'center' },
   text: { fontSize: 15, textAlign: 'center' },
