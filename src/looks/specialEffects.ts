@@ -10,6 +10,7 @@ import {
   splitToneControl,
 } from './specialEffects/simpleEffects';
 import { bokehControl } from './specialEffects/bokeh';
+import { colorSplashControl } from './specialEffects/colorSplash';
 import { nightVisionControl, thermalControl } from './specialEffects/nightVisionThermal';
 
 export const specialEffects: EditSection = {
@@ -17,6 +18,7 @@ export const specialEffects: EditSection = {
   label: 'Special Effects',
   previewThumbnails: true,
   controls: [
+    colorSplashControl,
     infraredControl,
     chiaroscuroControl,
     cyanotypeControl,
