@@ -15,6 +15,7 @@ vi.mock('../editor/EditorScreen', () => ({
     <Pressable role="button" aria-label="Close editor" onPress={onClose}><Text>{`Editing ${photo.uri}`}</Text></Pressable>
   ),
 }));
+vi.mock('../ai/StorageScreen', () => ({ StorageScreen: () => <Text>Storage screen</Text> }));
 const homeBuilds = vi.hoisted(() => ({ count: 0 }));
 vi.mock('./home/HomeScreen', () => ({
   HomeScreen: ({ onOpenPhoto }: { onOpenPhoto(photo: { uri: string; fileName: string | null }): void }) => {
@@ -81,10 +82,10 @@ test('one tab screen at a time, and coming back builds the home screen afresh', 
   await restore();
   tapTab('Storage');
   expect(screen.queryByText('Home screen')).toBeNull();
-  expect(screen.getByText('No AI models can be downloaded in this version.')).toBeTruthy();
+  expect(screen.getByText('Storage screen')).toBeTruthy();
   tapTab('Settings');
   expect(screen.getAllByRole('radiogroup')).toHaveLength(4);
-  expect(screen.queryByText('No AI models can be downloaded in this version.')).toBeNull();
+  expect(screen.queryByText('Storage screen')).toBeNull();
   expect(selectedTabs()).toEqual(['Settings']);
   tapTab('Home');
   expect(homeBuilds.count).toBe(2);

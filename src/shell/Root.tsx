@@ -6,11 +6,11 @@ import { hide as hideBootSplash } from '../../platform/native/bootSplash';
 import { SafeAreaProvider, SafeAreaView } from '../../platform/native/safeArea';
 import { restoreProjects } from '../core/projects';
 import type { EditablePhoto } from '../core/project';
+import { StorageScreen } from '../ai/StorageScreen';
 import { EditScreen } from '../editor/EditorScreen';
 import { BottomTabBar } from './BottomTabBar';
 import { HomeScreen } from './home/HomeScreen';
 import { SettingsScreen } from './SettingsScreen';
-import { StorageScreen } from './StorageScreen';
 import { TABS, type TabName } from './tabs';
 import { ThemeProvider, useTheme } from './theme';
 
