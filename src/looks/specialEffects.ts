@@ -12,6 +12,7 @@ import {
 import { bokehControl } from './specialEffects/bokeh';
 import { colorSplashControl } from './specialEffects/colorSplash';
 import { nightVisionControl, thermalControl } from './specialEffects/nightVisionThermal';
+import { vaporwaveControl } from './specialEffects/vaporwave';
 
 export const specialEffects: EditSection = {
   key: 'section-special-effects',
@@ -29,5 +30,6 @@ export const specialEffects: EditSection = {
     bokehControl,
     nightVisionControl,
     thermalControl,
+    vaporwaveControl,
   ],
 };
