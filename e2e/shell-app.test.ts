@@ -3,6 +3,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, test } from 'vitest';
 import { launchBrowser, watchProblems, type PageProblems } from './browser';
 
+const MODEL_CATALOG_URL = 'https://models.vormelin.app/catalog.yml';
+
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
@@ -16,6 +18,10 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   context = await browser.newContext({ colorScheme: 'light' });
+  // The Storage tab reads the model catalog: answer it here, as there is no network.
+  await context.route(MODEL_CATALOG_URL, (route) =>
+    route.fulfill({ body: 'models: []\n', headers: { 'access-control-allow-origin': '*' } }),
+  );
   page = await context.newPage();
   problems = watchProblems(page);
 });
@@ -42,10 +48,10 @@ test('the splash covers the page until the first screen, then goes; the tabs swi
   expect(await tab('Home').getAttribute('aria-selected')).toBe('true');
 
   await tab('Storage').click();
-  await page.getByText('No AI models can be downloaded in this version.').waitFor();
+  await page.getByRole('button', { name: 'Refresh AI models' }).waitFor();
   await tab('Settings').click();
   await option('Appearance', 'System').waitFor();
-  expect(await page.getByText('No AI models can be downloaded in this version.').count()).toBe(0);
+  expect(await page.getByRole('button', { name: 'Refresh AI models' }).count()).toBe(0);
   expect(await tab('Settings').getAttribute('aria-selected')).toBe('true');
   await tab('Home').click();
   expect(await page.getByRole('radiogroup').count()).toBe(0);
