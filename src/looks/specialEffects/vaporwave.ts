@@ -84,7 +84,7 @@ export function vaporwaveLayout(width: number, height: number) {
 
 type Layout = ReturnType<typeof vaporwaveLayout>;
 
-const lerp = (from: Rgb, to: Rgb, t: number): Rgb => [0, 1, 2].map((c) => Math.round(from[c] + (to[c] - from[c]) * t)) as unknown as Rgb;
+const lerp = (from: Rgb, to: Rgb, t: number): Rgb => [0, 1, 2].map((c) => Math.round(from[c] + (to[c] - from[c]) * t)) as [number, number, number];
 
 /** A fill whose every row takes the colour of `colorAt` at the row's middle. */
 function verticalRamp(keep: Keep, height: number, colorAt: (y: number) => Rgb): Fill {
