@@ -1,0 +1,105 @@
+// What the model prompt lists and does: answers a pending download request, or offers the missing
+// models while a person-targeted control is focused, until the offer is declined.
+import { useEffect, useState } from 'react';
+import { isPersonControlFocused$ } from '../../core/editorState';
+import { errorMessage } from '../../core/errorMessage';
+import { useStream } from '../../core/useStream';
+import { downloadAiModel } from '../../engine/aiModels';
+import { aiModelList, aiModelsOfferDeclined, aiModelsRequested, aiModelsRequested$, aiModelsVersion, type ModelRequest } from '../analysisRegistry';
+import { refreshAiModels, syncAiModels, type AiModelEntry } from '../modelCatalog';
+
+export interface ModelPrompt {
+  /** The answered request; null in offer mode. */
+  request: ModelRequest | null;
+  models: AiModelEntry[];
+  downloading: boolean;
+  /** Share of the whole download, 0 to 1. */
+  share: number;
+  error: string | null;
+  visible: boolean;
+  download(): Promise<void>;
+  decline(): void;
+}
+
+/** The requested models not on the device, in request order, and the error that the catalog gives. */
+function answerRequest(request: ModelRequest, catalog: readonly AiModelEntry[]): { models: AiModelEntry[]; error: string | null } {
+  const byId = new Map(catalog.map((entry) => [entry.id, entry]));
+  const roles = [...new Set(request.roles)];
+  const unknown = roles.filter((role) => !byId.has(role));
+  const models = roles.flatMap((role) => byId.get(role) ?? []).filter((entry) => !entry.downloaded);
+  if (unknown.length > 0) return { models, error: `These AI models are not available yet: ${unknown.join(', ')}.` };
+  if (models.length === 0) return { models, error: 'The AI models are on this device but could not be loaded.' };
+  return { models, error: null };
+}
+
+const offered = (catalog: readonly AiModelEntry[]) => catalog.filter((entry) => entry.enabled && !entry.downloaded);
+
+export function useModelPrompt(): ModelPrompt {
+  const request = useStream(aiModelsRequested$);
+  const personFocused = useStream(isPersonControlFocused$);
+  const declined = useStream(aiModelsOfferDeclined);
+  const [models, setModels] = useState<AiModelEntry[]>([]);
+  const [downloading, setDownloading] = useState(false);
+  const [share, setShare] = useState(0);
+  const [error, setError] = useState<string | null>(null);
+
+  useEffect(() => {
+    // A read whose inputs change again before it ends is dropped.
+    let current = true;
+    setModels([]);
+    if (request) {
+      setError(null);
+      refreshAiModels().then(
+        (catalog) => {
+          if (!current) return;
+          const answer = answerRequest(request, catalog);
+          setModels(answer.models);
+          setError(answer.error);
+        },
+        (failure) => current && setError(errorMessage(failure)),
+      );
+    } else if (personFocused && !declined) {
+      setError(null);
+      refreshAiModels().then(
+        (catalog) => current && setModels(offered(catalog)),
+        () => {},
+      );
+    }
+    return () => {
+      current = false;
+    };
+  }, [request, personFocused, declined]);
+
+  const download = async () => {
+    const listed = models;
+    setError(null);
+    setShare(0);
+    setDownloading(true);
+    try {
+      for (const [index, entry] of listed.entries()) {
+        await downloadAiModel(entry.file, { update: (part) => setShare((index + part) / listed.length) });
+      }
+      syncAiModels();
+      setModels([]);
+      if (request) aiModelsRequested.next(null);
+      aiModelsVersion.next(aiModelsVersion.value + 1);
+      request?.onReady();
+    } catch (failure) {
+      setError(errorMessage(failure));
+      syncAiModels();
+      const stillMissing = aiModelList.value.filter((entry) => !entry.downloaded);
+      setModels(request ? stillMissing.filter((entry) => request.roles.includes(entry.id)) : stillMissing.filter((entry) => entry.enabled));
+    } finally {
+      setDownloading(false);
+    }
+  };
+
+  const decline = () => {
+    if (downloading) return;
+    if (request) aiModelsRequested.next(null);
+    else aiModelsOfferDeclined.next(true);
+    setModels([]);
+  };
+
+  return { request, models, downloading, share, error, visible: request !== null || models.length > 0, download, decline };
+}
