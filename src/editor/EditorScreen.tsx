@@ -1,13 +1,18 @@
 // The editing screen: opens the session of the photo, routes the back button into the close
 // request, publishes the safe-area insets that the preview and the panel lay out by, and stacks
-// the preview, the toolbar and the panel.
+// the preview, the toolbar, the AI progress, the panel and the AI overlays.
 import { useEffect, useRef } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from '../../platform/native/safeArea';
+import { aiProgress$ } from '../ai/aiProgress';
+import { AiProgressBar } from '../ai/AiProgressBar';
+import { AiModelPrompt } from '../ai/modelPrompt/AiModelPrompt';
+import { AiPendingNotice } from '../ai/modelPrompt/AiPendingNotice';
 import { bottomInset, topInset } from '../core/editorState';
 import type { EditablePhoto } from '../core/project';
 import { closeRequested } from '../core/requests';
 import { openEditorSession } from '../core/session';
+import { useStream } from '../core/useStream';
 import { useTheme } from '../shell/theme';
 import { EditorPanel } from './panel/EditorPanel';
 import { EditorPreview } from './preview/EditorPreview';
@@ -32,6 +37,7 @@ export function EditScreen({ photo, onClose }: EditScreenProps) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   usePublishedInsets(insets.top, insets.bottom);
+  const progress = useStream(aiProgress$);
 
   // A new photo object with the same address keeps its session.
   useEffect(() => openEditorSession(photo), [photo.uri]);
@@ -48,7 +54,10 @@ export function EditScreen({ photo, onClose }: EditScreenProps) {
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <EditorPreview />
       <EditorToolbar photo={photo} onClose={onClose} />
+      <AiProgressBar tasks={progress} />
       <EditorPanel />
+      <AiPendingNotice tasks={progress} />
+      <AiModelPrompt />
     </View>
   );
 }
