@@ -1,6 +1,6 @@
 // The photo area of the editor: the base and live picture views, the gizmo layer, spinners and
 // the load error, with hold-to-compare, tap forwarding and the measurement of the preview box.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { busy$, isBlemishToolFocused$, isCropToolFocused$, liveSurface$, loadError$, previewSize$, topInset$ } from '../../core/editorState';
 import { useStream } from '../../core/useStream';
@@ -8,10 +8,15 @@ import { editorPreview } from '../../core/livePreview';
 import { Gizmos } from '../../engine/surfaces';
 import { useTheme } from '../../shell/theme';
 import { BlemishReticle } from '../blemish';
+import { AreaOutlines, areaDrawKey$, ColorAreaOverlay } from '../colorAreas';
 import { CropGizmos } from '../crop';
 import {
   ensurePreviewResponder,
   previewBox$,
+  previewRotation$,
+  previewScale$,
+  previewTranslateX$,
+  previewTranslateY$,
   previewMoving,
   previewResponder$,
   resetPreviewTransform,
@@ -65,6 +70,16 @@ function useLiveOpacity(renewOn: unknown[]): Animated.Value {
   return opacity;
 }
 
+/** The layer's transform: it moves, turns and scales with the photo. */
+function useOverlayTransform() {
+  const rotation = useStream(previewRotation$);
+  const translateX = useStream(previewTranslateX$);
+  const translateY = useStream(previewTranslateY$);
+  const scale = useStream(previewScale$);
+  const rotate = useMemo(() => rotation.interpolate({ inputRange: [0, 1], outputRange: ['0rad', '1rad'] }), [rotation]);
+  return [{ rotate }, { translateX }, { translateY }, { scale }];
+}
+
 export function EditorPreview() {
   const { colors } = useTheme();
   const topInset = useStream(topInset$);
@@ -78,6 +93,8 @@ export function EditorPreview() {
   const liveView = useStream(editorPreview.view);
   const cropFocused = useStream(isCropToolFocused$);
   const blemishFocused = useStream(isBlemishToolFocused$);
+  const drawingArea = useStream(areaDrawKey$) !== null;
+  const overlayTransform = useOverlayTransform();
 
   const targetRef = useRef<View & MeasurableTarget>(null);
   usePreviewTransformGestures();
@@ -104,11 +121,14 @@ export function EditorPreview() {
             <ActivityIndicator size="large" color={colors.textPrimary} />
           </View>
         ) : null}
-        {previewSize && boxStyle && Vessel ? (
+        {previewSize && box && boxStyle && Vessel ? (
           <>
             <Vessel source={base.view} style={[styles.layer, boxStyle]} pointerEvents="none" />
             <Animated.View style={[styles.layer, boxStyle, { opacity: liveOpacity }]} pointerEvents="none">
               <Vessel source={liveView} style={StyleSheet.absoluteFill} pointerEvents="none" />
+            </Animated.View>
+            <Animated.View style={[styles.layer, boxStyle, { transform: overlayTransform }]} pointerEvents="none">
+              <AreaOutlines imageSize={previewSize} previewSize={box} />
             </Animated.View>
           </>
         ) : null}
@@ -117,6 +137,7 @@ export function EditorPreview() {
         ) : null}
         {cropFocused ? <CropGizmos /> : null}
         {blemishFocused ? <BlemishReticle /> : null}
+        {drawingArea ? <ColorAreaOverlay /> : null}
         <ViewControls />
         {busy ? (
           <View style={styles.busy} pointerEvents="none">

@@ -99,4 +99,12 @@ export function LockIcon(props: IconProps) {
   );
 }
 
+export function PencilIcon(props: IconProps) {
+  return (
+    <LineIcon {...props}>
+      <Path d="M4 20l4-1L19 8a2.1 2.1 0 0 0-3-3L5 16l-1 4zM14 7l3 3" />
+    </LineIcon>
+  );
+}
+
 export const PAN_MODE_ICONS = { hand: HandIcon, pointer: PointerIcon, grab: GrabIcon, lock: LockIcon } as const;

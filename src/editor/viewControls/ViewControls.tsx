@@ -1,10 +1,13 @@
 // The strip of view buttons over the bottom of the preview, with one-line hints above it:
-// circle to zoom, zoom out and in, the turn lock, the pan mode, straighten and reset zoom.
+// circle to zoom, zoom out and in, the turn lock, the pan mode, straighten and reset zoom, and the
+// draw-area buttons while a slider with colour areas is focused.
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type AccessibilityRole, type LayoutChangeEvent } from 'react-native';
-import type { Observable } from 'rxjs';
+import { merge, skip, type Observable } from 'rxjs';
+import { activeSectionKey$, adjustments$, focusedControlKey$, openSliderState$ } from '../../core/editorState';
 import { useStream } from '../../core/useStream';
 import { useTheme } from '../../shell/theme';
+import { areaDrawKey, areaDrawKey$, areaDrawMode$, focusedAreaEntry, pressDrawMode, type AreaEntry } from '../colorAreas';
 import {
   previewControlsCover,
   previewMoveMode$,
@@ -15,7 +18,7 @@ import {
 } from '../previewTransform';
 import { CircleToZoomOverlay } from './CircleToZoomOverlay';
 import { debouncedPreviewRotation$ } from './debouncedRotation';
-import { LockIcon, MaximiseIcon, MinusIcon, PAN_MODE_ICONS, PlusIcon, TurnClockwiseIcon, UndoIcon, ZoomInIcon, type IconProps } from './ViewControlIcons';
+import { LockIcon, MaximiseIcon, MinusIcon, PAN_MODE_ICONS, PencilIcon, PlusIcon, TurnClockwiseIcon, UndoIcon, ZoomInIcon, type IconProps } from './ViewControlIcons';
 import {
   cycleMoveMode,
   PAN_MODES,
@@ -100,12 +103,70 @@ function PanPill() {
   );
 }
 
+const ADD_HINT = 'Draw to add to this color';
+const SUBTRACT_HINT = 'Draw to take away from this color';
+
+function DrawAreaGroup({ entry, drawing }: { entry: AreaEntry; drawing: boolean }) {
+  const mode = useStream(areaDrawMode$);
+  const canEdit = entry.enabled && entry.hasRings;
+  return (
+    <Group>
+      <Segment
+        label="Draw area"
+        role="switch"
+        checked={drawing}
+        highlighted={drawing}
+        disabled={!entry.enabled}
+        Icon={PencilIcon}
+        text="Draw area"
+        onPress={() => pressDrawMode(entry, 'add')}
+      />
+      <Segment
+        label={ADD_HINT}
+        checked={drawing && mode === 'add'}
+        highlighted={drawing && mode === 'add'}
+        disabled={!canEdit}
+        Icon={PlusIcon}
+        onPress={() => pressDrawMode(entry, 'add')}
+      />
+      <Segment
+        label={SUBTRACT_HINT}
+        checked={drawing && mode === 'subtract'}
+        highlighted={drawing && mode === 'subtract'}
+        disabled={!canEdit}
+        Icon={MinusIcon}
+        onPress={() => pressDrawMode(entry, 'subtract')}
+      />
+    </Group>
+  );
+}
+
+/** Drawing stops at mount and whenever the focused control or the open slider entry changes. */
+function useAreaDrawReset(): void {
+  useEffect(() => {
+    const subscription = merge(focusedControlKey$, openSliderState$)
+      .pipe(skip(1))
+      .subscribe(() => areaDrawKey.next(null));
+    return () => subscription.unsubscribe();
+  }, []);
+}
+
 export function ViewControls() {
   const [circling, setCircling] = useState(false);
   const locked = useStream(previewRotationLocked$);
   const settledZoom = useLatest(previewScaleSettled$) ?? 1;
   const rotation = useLatest(debouncedPreviewRotation$) ?? previewRotationValue.value;
   const turned = Math.abs(rotation) > TURNED_THRESHOLD;
+  const areaEntry = focusedAreaEntry({
+    sectionKey: useStream(activeSectionKey$),
+    focusedKey: useStream(focusedControlKey$),
+    open: useStream(openSliderState$),
+    stored: useStream(adjustments$),
+  });
+  const drawKey = useStream(areaDrawKey$);
+  const drawMode = useStream(areaDrawMode$);
+  const drawing = areaEntry !== null && areaEntry.areaKey !== null && drawKey === areaEntry.areaKey;
+  useAreaDrawReset();
 
   const onLayout = (event: LayoutChangeEvent) => previewControlsCover.next(event.nativeEvent.layout.height + EDGE_MARGIN);
 
@@ -114,46 +175,50 @@ export function ViewControls() {
       {circling ? <CircleToZoomOverlay onDone={() => setCircling(false)} /> : null}
       <View style={styles.strip} pointerEvents="box-none" onLayout={onLayout}>
         {circling ? <Hint text="Draw a circle around what to zoom into" /> : null}
+        {!circling && drawing ? <Hint text={drawMode === 'add' ? ADD_HINT : SUBTRACT_HINT} /> : null}
         {!circling && !locked && !turned ? <Hint text="Twist with two fingers to turn the photo" /> : null}
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.scroller} contentContainerStyle={styles.bar}>
-          <Group>
-            <Segment
-              label="Circle to zoom"
-              role="switch"
-              checked={circling}
-              highlighted={circling}
-              Icon={ZoomInIcon}
-              text="Circle to zoom"
-              onPress={() => setCircling((on) => !on)}
-            />
-            <Segment label="Zoom out" Icon={MinusIcon} onPress={zoomOut} />
-            <Segment label="Zoom in" Icon={PlusIcon} onPress={zoomIn} />
-          </Group>
-          <Group>
-            <Segment
-              label="Turnable"
-              role="switch"
-              checked={!locked}
-              highlighted={!locked}
-              Icon={TurnClockwiseIcon}
-              text="Turnable"
-              onPress={toggleTurnable}
-            />
-          </Group>
-          <Group>
-            <PanPill />
-          </Group>
-          {turned ? (
+        <View style={styles.row}>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.scroller} contentContainerStyle={styles.bar}>
             <Group>
-              <Segment label="Straighten" Icon={UndoIcon} text="Straighten" onPress={straighten} />
+              <Segment
+                label="Circle to zoom"
+                role="switch"
+                checked={circling}
+                highlighted={circling}
+                Icon={ZoomInIcon}
+                text="Circle to zoom"
+                onPress={() => setCircling((on) => !on)}
+              />
+              <Segment label="Zoom out" Icon={MinusIcon} onPress={zoomOut} />
+              <Segment label="Zoom in" Icon={PlusIcon} onPress={zoomIn} />
             </Group>
-          ) : null}
-          {settledZoom > ZOOMED_THRESHOLD ? (
             <Group>
-              <Segment label="Reset zoom" Icon={MaximiseIcon} text="Reset zoom" onPress={resetZoom} />
+              <Segment
+                label="Turnable"
+                role="switch"
+                checked={!locked}
+                highlighted={!locked}
+                Icon={TurnClockwiseIcon}
+                text="Turnable"
+                onPress={toggleTurnable}
+              />
             </Group>
-          ) : null}
-        </ScrollView>
+            <Group>
+              <PanPill />
+            </Group>
+            {turned ? (
+              <Group>
+                <Segment label="Straighten" Icon={UndoIcon} text="Straighten" onPress={straighten} />
+              </Group>
+            ) : null}
+            {settledZoom > ZOOMED_THRESHOLD ? (
+              <Group>
+                <Segment label="Reset zoom" Icon={MaximiseIcon} text="Reset zoom" onPress={resetZoom} />
+              </Group>
+            ) : null}
+          </ScrollView>
+          {areaEntry ? <DrawAreaGroup entry={areaEntry} drawing={drawing} /> : null}
+        </View>
       </View>
     </>
   );
@@ -162,8 +227,9 @@ export function ViewControls() {
 const styles = StyleSheet.create({
   strip: { position: 'absolute', left: EDGE_MARGIN, right: EDGE_MARGIN, bottom: EDGE_MARGIN, gap: GAP, alignItems: 'flex-start' },
   // Only as wide as its buttons, so touches beside them reach the preview.
-  scroller: { maxWidth: '100%', flexGrow: 0 },
+  scroller: { maxWidth: '100%', flexGrow: 0, flexShrink: 1 },
   bar: { flexDirection: 'row', gap: GAP },
+  row: { flexDirection: 'row', gap: GAP, maxWidth: '100%' },
   group: { flexDirection: 'row', borderRadius: 18, overflow: 'hidden' },
   segment: { flexDirection: 'row', alignItems: 'center', gap: 6, height: 36, paddingHorizontal: 12 },
   segmentText: { color: TEXT_COLOR, fontSize: 13, fontWeight: '600' },

@@ -8,7 +8,8 @@ export interface CircleBrushes {
   line: Brush;
 }
 
-function whiteBrush(size: number, hardness: number, opacity: number): Brush {
+/** A new white brush; the caller destroys it. */
+export function whiteBrush(size: number, hardness: number, opacity: number): Brush {
   const white = Color.white();
   const steps: Brush[] = [new Brush()];
   try {

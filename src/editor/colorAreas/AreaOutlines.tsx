@@ -1,0 +1,44 @@
+// The outline layer of the open colour entry's area, inside the preview's transformed overlay layer.
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+import { activeSectionKey$, adjustments$, areaOutlinesHidden$, openSliderState$ } from '../../core/editorState';
+import { useStream } from '../../core/useStream';
+import { previewScaleSettled$, previewScaleValue, type BoxSize } from '../previewTransform';
+import { OUTLINE_FILL_OPACITY, OUTLINE_STROKE_WIDTH, outlineColor, outlineEntries, outlinePath } from './areaOutlines';
+
+/** The settled zoom, or the zoom mirror until the first settled value. */
+function useSettledZoom(): number {
+  const [zoom, setZoom] = useState(() => previewScaleValue.value);
+  useEffect(() => {
+    const subscription = previewScaleSettled$.subscribe(setZoom);
+    return () => subscription.unsubscribe();
+  }, []);
+  return zoom;
+}
+
+export function AreaOutlines({ imageSize, previewSize }: { imageSize: BoxSize; previewSize: BoxSize }) {
+  const sectionKey = useStream(activeSectionKey$);
+  const open = useStream(openSliderState$);
+  const stored = useStream(adjustments$);
+  const hidden = useStream(areaOutlinesHidden$);
+  const zoom = useSettledZoom();
+  const entries = outlineEntries(sectionKey, open, stored);
+  if (hidden || entries.length === 0 || imageSize.width <= 0 || imageSize.height <= 0) return null;
+  return (
+    <Svg style={StyleSheet.absoluteFill} pointerEvents="none" testID="area-outlines">
+      {entries.map(({ index, rings }) => (
+        <Path
+          key={index}
+          d={outlinePath(rings, imageSize, previewSize)}
+          stroke={outlineColor(index)}
+          strokeWidth={OUTLINE_STROKE_WIDTH / zoom}
+          strokeLinejoin="round"
+          fill={outlineColor(index)}
+          fillOpacity={OUTLINE_FILL_OPACITY}
+          fillRule="evenodd"
+        />
+      ))}
+    </Svg>
+  );
+}
