@@ -1,19 +1,6 @@
-// The toolbar's line icons, drawn on a 24-unit grid and scaled to `size`.
-import type { ReactNode } from 'react';
-import Svg, { Circle, Path } from 'react-native-svg';
-
-interface IconProps {
-  size: number;
-  color: string;
-}
-
-function LineIcon({ size, color, children }: IconProps & { children: ReactNode }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round">
-      {children}
-    </Svg>
-  );
-}
+// The toolbar's line icons.
+import { Circle, Path } from 'react-native-svg';
+import { LineIcon, type IconProps } from '../../shell/LineIcon';
 
 export function CloseIcon(props: IconProps) {
   return (
