@@ -20,6 +20,7 @@ export * from './paths';
 export * from './area';
 export * from './fill';
 export * from './remover';
+export * from './skin';
 export * from './adjust';
 export * from './filters';
 export * from './surfaces';
