@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { Color } from './color';
+import { Fill } from './fill';
 import { OxilImage } from './image';
 import { Mask, TransformAlgorithm, applyMaskToPixelsRgba, rgbaToGray } from './masks';
 import { liveObjectCounts } from './object';
@@ -150,5 +152,50 @@ describe('masks and pictures', () => {
       a.values()[0] = 99;
       expect(a.get(0, 0)).toBe(0);
     });
+  });
+});
+
+describe('masks read from and painted into pictures', () => {
+  /** A picture of grey levels, one per pixel, with the given alphas (opaque when left out). */
+  const greys = (width: number, levels: number[], alphas?: number[]) =>
+    new OxilImage(width, levels.length / width, new Uint8ClampedArray(levels.flatMap((v, i) => [v, v, v, alphas?.[i] ?? 255])));
+
+  test.each([
+    ['a hard brightness range', () => greys(4, [0, 50, 100, 200]), (p: OxilImage) => Mask.fromBrightnessRange(p, 0, 100, 0), [255, 255, 255, 0]],
+    ['a soft brightness range', () => greys(4, [0, 110, 120, 200]), (p: OxilImage) => Mask.fromBrightnessRange(p, 0, 100, 20), [255, 128, 0, 0]],
+    ['the coverage of a picture', () => greys(3, [9, 9, 9], [0, 128, 255]), (p: OxilImage) => Mask.newFromImage(p), [0, 128, 255]],
+  ])('%s', (_case, source, make, expected) => {
+    const picture = source();
+    const mask = make(picture);
+    expect([...mask.values()]).toEqual(expected);
+    for (const object of [mask, picture]) object.destroy();
+  });
+
+  test('the median colour and the brightness percentile count only the selected pixels', () => {
+    const picture = new OxilImage(4, 1, new Uint8ClampedArray([10, 0, 0, 255, 20, 5, 0, 255, 30, 9, 0, 255, 250, 250, 250, 255]));
+    withMasks([[[255, 255, 200, 0]]], (mask) => {
+      const median = mask.colorIn(picture, 'Median', 200);
+      expect(median?.rgb()).toEqual([20, 5, 0]);
+      median?.destroy();
+      expect(withMasks([[[0, 0, 0, 199]]], (none) => none.colorIn(picture, 'Median', 200))).toBeUndefined();
+      expect([mask.brightnessPercentile(picture, 0.5, 127), mask.brightnessPercentile(picture, 1, 127)]).toEqual([9, 14]);
+    });
+    picture.destroy();
+  });
+
+  test('an outline follows the edge of the shape on both sides and leaves the inside and the far outside', () => {
+    const size = 20;
+    const square = Array.from({ length: size }, (_, y) => Array.from({ length: size }, (_, x) => (x >= 5 && x < 15 && y >= 5 && y < 15 ? 255 : 0)));
+    const line = withMasks([square], (mask) => mask.outlined(128, 1, 60, 3));
+    expect([line[10][5], line[10][4], line[10][10], line[10][0], line[0][0]]).toEqual([255, 255, 0, 0, 0]);
+  });
+
+  test('a fill is painted through the mask in proportion to its values', () => {
+    const picture = greys(3, [0, 0, 0]);
+    const white = Color.white();
+    const fill = Fill.solid(white);
+    withMasks([[[0, 128, 255]]], (mask) => mask.fillImage(picture, fill));
+    expect([...picture.data].filter((_, i) => i % 4 === 0)).toEqual([0, 128, 255]);
+    for (const object of [picture, white, fill]) object.destroy();
   });
 });

@@ -1,7 +1,9 @@
 // 8-bit masks (255 means fully selected) and the operations over them. Every operation returns a
 // new mask owned by the caller; the receiver and the argument are left as they were.
-import type { Area } from './area';
-import type { Color } from './color';
+import { Area } from './area';
+import { Color } from './color';
+import { filterPlaneOnVips, gaussianOn } from './filters/vipsPixels';
+import { ColorStat } from './palette';
 import { Fill, fillArea } from './fill';
 import type { PointF, Rect, Size } from './geometry';
 import { OxilImage } from './image';
@@ -98,6 +100,28 @@ export class Mask extends OxilObject {
       const share = hueShare * rising(chroma / max, minSaturation, saturationFade) * rising(max / 255, minValue, valueFade);
       out[o] = Math.round(share * 255);
     }
+    return mask;
+  }
+
+  /** 255 where the picture's brightness lies within low..high (0..255), fading to 0 over `softness` beyond. */
+  static fromBrightnessRange(picture: OxilImage, low: number, high: number, softness: number): Mask {
+    const mask = Mask.fromImage(picture);
+    const values = mask.#values;
+    const fade = Math.max(0, softness);
+    for (let o = 0; o < values.length; o++) {
+      const v = values[o];
+      const beyond = v < low ? low - v : v > high ? v - high : 0;
+      values[o] = beyond === 0 ? 255 : beyond >= fade ? 0 : Math.round(255 * (1 - beyond / fade));
+    }
+    return mask;
+  }
+
+  /** The picture's coverage: each pixel's alpha. */
+  static newFromImage(picture: OxilImage): Mask {
+    const mask = Mask.#sized(picture.width(), picture.height());
+    const data = picture.data;
+    const out = mask.#values;
+    for (let o = 0, a = 3; o < out.length; o++, a += 4) out[o] = data[a];
     return mask;
   }
 
@@ -373,6 +397,102 @@ export class Mask extends OxilObject {
     this.alive();
     const eroded = discFilter(this.#values, this.#width, this.#height, radius, false);
     return Mask.#sized(this.#width, this.#height, discFilter(eroded, this.#width, this.#height, radius, true));
+  }
+
+  /** The colour of the picture's pixels where the mask is at or above the threshold, summed up by the statistic; undefined where none is. */
+  colorIn(picture: OxilImage, stat: ColorStat, threshold: number): Color | undefined {
+    this.alive();
+    const values = this.#sameSizeValues(picture);
+    const data = picture.data;
+    const picked: number[] = [];
+    for (let o = 0; o < values.length; o++) if (values[o] >= threshold) picked.push(o * 4);
+    if (picked.length === 0) return undefined;
+    const channel = (c: number) => picked.map((i) => data[i + c]);
+    if (stat === ColorStat.Mean) {
+      const [r, g, b] = [0, 1, 2].map((c) => Math.round(channel(c).reduce((sum, v) => sum + v, 0) / picked.length));
+      return Color.fromRgb(r, g, b);
+    }
+    if (stat === ColorStat.Median) {
+      const [r, g, b] = [0, 1, 2].map((c) => channel(c).sort((x, y) => x - y)[(picked.length - 1) >> 1]);
+      return Color.fromRgb(r, g, b);
+    }
+    const counts = new Map<number, number>();
+    let best = 0;
+    let bestCount = 0;
+    for (const i of picked) {
+      const key = (data[i] << 16) | (data[i + 1] << 8) | data[i + 2];
+      const count = (counts.get(key) ?? 0) + 1;
+      counts.set(key, count);
+      if (count > bestCount) [best, bestCount] = [key, count];
+    }
+    return Color.fromRgb(best >> 16, (best >> 8) & 255, best & 255);
+  }
+
+  /** The brightness (0..255) below which `share` of the picture's pixels lie, counting where the mask is above the threshold; 0 where none is. */
+  brightnessPercentile(picture: OxilImage, share: number, threshold: number): number {
+    this.alive();
+    const values = this.#sameSizeValues(picture);
+    const brightness = rgbaToGray(picture.data);
+    const counts = new Uint32Array(256);
+    let total = 0;
+    for (let o = 0; o < values.length; o++) {
+      if (values[o] <= threshold) continue;
+      counts[brightness[o]]++;
+      total++;
+    }
+    if (total === 0) return 0;
+    const wanted = Math.min(1, Math.max(0, share)) * total;
+    let seen = 0;
+    for (let level = 0; level < 256; level++) {
+      seen += counts[level];
+      if (seen >= wanted) return level;
+    }
+    return 255;
+  }
+
+  /**
+   * A line of about `width` pixels along the edge of the shape at or above the threshold. The shape
+   * is first smoothed by a blur of `smoothing` pixels, and its corners rounded by closing and opening
+   * with a disc that grows with `corners` (0..120) up to the smoothing.
+   */
+  outlined(threshold: number, smoothing: number, corners: number, width: number): Mask {
+    this.alive();
+    const w = this.#width;
+    const h = this.#height;
+    let shape: Uint8Array = new Uint8Array(this.#values.length);
+    for (let o = 0; o < shape.length; o++) shape[o] = this.#values[o] >= threshold ? 255 : 0;
+    if (smoothing > 0) shape = filterPlaneOnVips(shape, w, h, (image, track) => gaussianOn(image, smoothing, track));
+    for (let o = 0; o < shape.length; o++) shape[o] = shape[o] >= 128 ? 255 : 0;
+    const rounding = (Math.min(120, Math.max(0, corners)) / 120) * smoothing;
+    if (rounding >= 1) {
+      const closed = discFilter(discFilter(shape, w, h, rounding, true), w, h, rounding, false);
+      shape = discFilter(discFilter(closed, w, h, rounding, false), w, h, rounding, true);
+    }
+    const reach = Math.max(1, width / 2);
+    const outer = discFilter(shape, w, h, reach, true);
+    const inner = discFilter(shape, w, h, reach, false);
+    const out = Mask.#sized(w, h);
+    for (let o = 0; o < out.#values.length; o++) out.#values[o] = outer[o] - inner[o];
+    return out;
+  }
+
+  /** Paints the fill into the picture through the mask, in place: full where the mask is 255. */
+  fillImage(picture: OxilImage, fill: Fill): void {
+    this.alive();
+    this.#sameSizeValues(picture);
+    const whole = Area.rect({ x: 0, y: 0 }, { width: this.#width, height: this.#height });
+    const guide = this.toImage();
+    const painter = fillArea(whole, fill);
+    try {
+      const masked = painter.withMask(guide);
+      try {
+        masked.apply(picture);
+      } finally {
+        masked.destroy();
+      }
+    } finally {
+      for (const object of [painter, guide, whole]) object.destroy();
+    }
   }
 
   clone(): Mask {

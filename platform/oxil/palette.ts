@@ -145,12 +145,27 @@ export class Palette extends OxilObject {
     this.#labs = this.#colors.map(([r, g, b]) => rgbToLab(r, g, b));
   }
 
-  /** Flat ink colours of printed comics: black, white, the primaries and their mixes, skin and sky. */
+  /**
+   * Flat ink colours of printed comics, 64 of them: ten hue families of five, dark to light (red,
+   * magenta, orange, yellow, olive, green, teal, ocean, blue, skin), then fourteen greys from black
+   * to white.
+   */
   static comic(): Palette {
     const inks: [number, number, number][] = [
-      [0, 0, 0], [255, 255, 255], [237, 28, 36], [255, 242, 0], [0, 114, 188], [0, 166, 81],
-      [247, 148, 29], [146, 39, 143], [236, 0, 140], [0, 174, 239], [252, 206, 170], [141, 198, 63],
-      [128, 128, 128], [96, 57, 19],
+      [120, 10, 20], [180, 15, 30], [237, 28, 36], [255, 100, 80], [255, 160, 150],
+      [110, 20, 90], [170, 0, 110], [236, 0, 140], [255, 110, 180], [255, 185, 215],
+      [100, 50, 15], [190, 80, 10], [220, 95, 20], [247, 148, 29], [255, 195, 120],
+      [140, 110, 0], [230, 160, 0], [255, 200, 0], [240, 180, 20], [255, 242, 0],
+      [70, 80, 10], [110, 120, 20], [128, 128, 0], [141, 198, 63], [200, 230, 120],
+      [0, 70, 30], [0, 120, 50], [0, 166, 81], [100, 220, 160], [180, 240, 200],
+      [0, 70, 70], [0, 110, 110], [0, 140, 140], [0, 200, 190], [150, 235, 230],
+      [0, 50, 90], [0, 90, 140], [0, 114, 188], [0, 174, 239], [150, 220, 250],
+      [20, 30, 110], [30, 70, 200], [120, 140, 240], [170, 150, 230], [146, 39, 143],
+      [90, 50, 25], [150, 95, 55], [205, 160, 110], [252, 206, 170], [255, 230, 210],
+      ...Array.from({ length: 14 }, (_, k): [number, number, number] => {
+        const grey = Math.round((255 * k) / 13);
+        return [grey, grey, grey];
+      }),
     ];
     const colors = inks.map(([r, g, b]) => Color.fromRgb(r, g, b));
     const palette = new Palette(colors);
