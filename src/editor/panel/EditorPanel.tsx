@@ -7,10 +7,11 @@ import { THUMBNAIL_HEIGHT } from '../../core/controlThumbnails';
 import { BLEMISH_TOOL_KEY, CROP_TOOL_KEY, RED_EYE_TOOL_KEY } from '../../core/controlKeys';
 import { activeSectionKey$, bottomInset$, focusedControlKey$, openGroupKey$ } from '../../core/editorState';
 import { useStream } from '../../core/useStream';
-import { blemishApplyRequested, cropApplyRequested } from '../../core/requests';
+import { blemishApplyRequested, cropApplyRequested, redEyeAutoRequested } from '../../core/requests';
 import { useTheme } from '../../shell/theme';
 import { BlemishControls, BlemishToolController } from '../blemish';
 import { CropControls, CropToolController } from '../crop';
+import { RedEyeControls, RedEyeToolController } from '../redEye';
 import { useActionPreview } from '../livePreviews/actionPreview';
 import { SliderEditor } from '../sliders/SliderEditor';
 import { ChipControls } from './ChipControls';
@@ -19,9 +20,6 @@ import { panelPlace, type PanelPlace } from './panelNavigation';
 import { startPanelRequests } from './panelRequests';
 import { SectionTabs } from './SectionTabs';
 import { ThumbnailControls } from './ThumbnailControls';
-
-// The red-eye tool's controls are not part of this build: its area stays empty.
-const TOOLS_WITHOUT_CONTROLS: readonly string[] = [RED_EYE_TOOL_KEY];
 
 export function EditorPanel() {
   const { colors } = useTheme();
@@ -41,6 +39,7 @@ export function EditorPanel() {
     <View style={[{ backgroundColor: colors.surface, paddingBottom: bottomInset + 12 }]}>
       <CropToolController />
       <BlemishToolController />
+      <RedEyeToolController />
       <HistoryRow section={section} place={place} />
       <View
         testID="panel-control-area"
@@ -55,8 +54,8 @@ export function EditorPanel() {
 
 function ControlArea({ place, withThumbnails }: { place: PanelPlace; withThumbnails: boolean }) {
   const { focused } = place;
-  if (focused && TOOLS_WITHOUT_CONTROLS.includes(focused.key)) return null;
   if (focused?.key === BLEMISH_TOOL_KEY) return <BlemishControls onApply={() => blemishApplyRequested.next()} />;
+  if (focused?.key === RED_EYE_TOOL_KEY) return <RedEyeControls onAuto={() => redEyeAutoRequested.next()} />;
   if (focused?.key === CROP_TOOL_KEY) return <CropControls onApply={() => cropApplyRequested.next()} />;
   if (focused?.kind === 'slider') return <SliderEditor />;
   if (withThumbnails && place.openPath.length === 0) return <ThumbnailControls />;
