@@ -1,6 +1,7 @@
 // The edit catalog's sections in tab order, which is also the order in which sliders render.
 // The sections' content is written elsewhere; `sectionsInTabOrder` places each record in its tab.
 import { adjustments } from '../looks/adjustments';
+import { beauty } from '../looks/beauty/beauty';
 import { colorization } from '../looks/mood';
 import { blur, cleanup, detail, effects, sharpen, transform } from '../looks/plainSections';
 import { specialEffects } from '../looks/specialEffects';
@@ -59,6 +60,7 @@ function emptySection({ key, label, previewThumbnails }: SectionTab): EditSectio
 export const EDIT_SECTIONS: readonly EditSection[] = sectionsInTabOrder([
   colorization,
   adjustments,
+  beauty,
   transform,
   sharpen,
   effects,
