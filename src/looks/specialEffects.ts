@@ -12,6 +12,7 @@ import {
 import { bokehControl } from './specialEffects/bokeh';
 import { colorSplashControl } from './specialEffects/colorSplash';
 import { nightVisionControl, thermalControl } from './specialEffects/nightVisionThermal';
+import { popArtControl } from './specialEffects/popArtControl';
 import { vaporwaveControl } from './specialEffects/vaporwave';
 
 export const specialEffects: EditSection = {
@@ -30,6 +31,7 @@ export const specialEffects: EditSection = {
     bokehControl,
     nightVisionControl,
     thermalControl,
+    popArtControl,
     vaporwaveControl,
   ],
 };

@@ -1,0 +1,93 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { liveObjectCounts } from '../../../platform/oxil/object';
+import { Mask } from '../../engine/masks';
+import { provideAnalysis, releasePreloads } from '../../ai/analysisCache';
+import { subjectMask } from '../../ai/subjectMask';
+import { photo, renderOn } from '../testPhoto';
+import { specialEffects } from '../specialEffects';
+import { POP_ART_DEFAULTS, backgroundDotGrey, halftoneCell, popArtColor } from './popArt';
+import { popArtControl } from './popArtControl';
+
+// The look keeps its palettes for the app's run; a render with a subject builds them all.
+let kept: Record<string, number>;
+beforeAll(() => {
+  provideSubject();
+  rendered({ 'action-pop-art-look': [1] });
+  releasePreloads();
+  kept = liveObjectCounts();
+});
+afterEach(() => {
+  releasePreloads();
+  expect(liveObjectCounts()).toEqual(kept);
+});
+
+const W = 60;
+const H = 40;
+/** A subject record: the middle of the photo, its top third hair, the middle skin, the bottom clothes. */
+function provideSubject(): void {
+  const mask = (inside: (x: number, y: number) => boolean) =>
+    Mask.fromValues(W, H, Array.from({ length: W * H }, (_, i) => (inside(i % W, Math.floor(i / W)) ? 255 : 0)));
+  const inSubject = (x: number) => x >= 20 && x < 40;
+  provideAnalysis(subjectMask, {
+    subject: mask(inSubject),
+    hair: mask((x, y) => inSubject(x) && y < 12),
+    skin: mask((x, y) => inSubject(x) && y >= 12 && y < 26),
+    clothes: mask((x, y) => inSubject(x) && y >= 26),
+    accessories: mask(() => false),
+  });
+}
+
+function rendered(values: Record<string, number[]>): Uint8ClampedArray {
+  const picture = photo();
+  renderOn(picture, { adjustments: values });
+  const pixels = picture.data.slice();
+  picture.destroy();
+  return pixels;
+}
+
+const rgbAt = (pixels: Uint8ClampedArray, x: number, y: number) => [...pixels.slice((y * W + x) * 4, (y * W + x) * 4 + 3)];
+const named = (n: number) => popArtColor(n).rgb();
+
+describe('pop art through the render steps', () => {
+  it('sits between thermal and vaporwave', () => {
+    const keys = specialEffects.controls.map((control) => control.key);
+    expect(keys.indexOf('action-pop-art')).toBe(keys.indexOf('action-vaporwave') - 1);
+  });
+
+  it.each([
+    ['the background colour outside the subject', { 'action-pop-art-background-color': [10] }, 2, 20, named(10)],
+    ['a chosen hair colour', { 'action-pop-art-hair-color': [0], 'action-pop-art-lines': [0] }, 30, 5, named(0)],
+    ['half strength mixes art and photo', { 'action-pop-art-look': [0.5], 'action-pop-art-background-color': [22] }, 2, 20, undefined],
+  ])('with a subject record: %s', (_case, values, x, y, expected) => {
+    provideSubject();
+    const art = rendered(values);
+    const source = photo();
+    const original = rgbAt(source.data, x, y);
+    source.destroy();
+    if (expected) expect(rgbAt(art, x, y)).toEqual(expected);
+    else rgbAt(art, x, y).forEach((value, c) => expect(Math.abs(value - (original[c] + 255) / 2)).toBeLessThanOrEqual(1));
+  });
+
+  it('without a subject it reduces the photo and lays no background colour; strength 0 leaves it', () => {
+    const source = photo();
+    const original = source.data.slice();
+    source.destroy();
+    const art = rendered({ 'action-pop-art-look': [1] });
+    expect(art).not.toEqual(original);
+    const colours = new Set(Array.from({ length: W * H }, (_, p) => rgbAt(art, p % W, Math.floor(p / W)).join()));
+    expect(colours.has(named(POP_ART_DEFAULTS.background).join())).toBe(false);
+    expect(rendered({ 'action-pop-art-look': [0] })).toEqual(original);
+  });
+
+  it('sizes cells and dot greys as the look promises', () => {
+    expect([halftoneCell(0, 1000), halftoneCell(1, 1000), halftoneCell(0, 10)]).toEqual([15, 70, 4]);
+    expect([backgroundDotGrey(1), backgroundDotGrey(0.5)]).toEqual([166, 210]);
+    expect([popArtColor(-1), popArtColor(22.6)]).toEqual([popArtColor(0), popArtColor(22)]);
+  });
+
+  it('a swatch sets only its own entry', () => {
+    const lines = popArtControl.controls.find((control) => control.key === 'action-pop-art-lines');
+    const teal = lines?.kind === 'slider' ? lines.swatches?.find((swatch) => swatch.label === 'Teal') : undefined;
+    expect(teal?.values).toEqual([undefined, undefined, undefined, undefined, 12]);
+  });
+});
