@@ -120,7 +120,11 @@ const hex = (byte: number) => byte.toString(16).padStart(2, '0');
 
 /** The named colours with their colour texts, in table order. */
 export function popArtSwatches(): readonly { label: string; css: string }[] {
-  swatches ??= POP_ART_COLORS.map(({ label }, n) => ({ label, css: `#${popArtColor(n).rgb().map(hex).join('')}` }));
+  // Texts only: reading the catalog leaves no engine object behind.
+  swatches ??= owning((keep) => {
+    const inks = keep(Palette.comic()).colors().map((color) => keep(color));
+    return POP_ART_COLORS.map(({ label, place }) => ({ label, css: `#${inks[place].rgb().map(hex).join('')}` }));
+  });
   return swatches;
 }
 
