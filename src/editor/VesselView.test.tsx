@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { render } from '@testing-library/react';
 import { PixelRatio } from 'react-native';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { nativeViewManagers } from '../../platform/native/react-native';

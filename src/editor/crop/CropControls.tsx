@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Rect as SvgRect } from 'react-native-svg';
 import { cropAspect$, currentImage$ } from '../../core/editorState';
 import { useStream } from '../../core/useStream';
+import { ToolButton } from '../ToolButton';
 import { useTheme } from '../../shell/theme';
 import { aspectRatio, CROP_ASPECTS } from '../cropGeometry';
 import { chooseCropAspect } from './cropFrame';
@@ -21,14 +22,7 @@ export function CropControls({ onApply }: { onApply: () => void }) {
         <Text numberOfLines={1} style={[styles.hint, { color: colors.textSecondary }]}>
           Drag corners to resize, pinch to zoom
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Crop"
-          onPress={onApply}
-          style={[styles.apply, { backgroundColor: colors.accent }]}
-        >
-          <Text style={styles.applyText}>Crop</Text>
-        </Pressable>
+        <ToolButton label="Crop" onPress={onApply} />
       </View>
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>
         {CROP_ASPECTS.map(({ key, label }) => {
@@ -77,8 +71,6 @@ const styles = StyleSheet.create({
   controls: { paddingHorizontal: 12, gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   hint: { flex: 1, fontSize: 13 },
-  apply: { paddingHorizontal: 18, paddingVertical: 8, borderRadius: 18 },
-  applyText: { color: '#ffffff', fontWeight: 'bold', fontSize: 15 },
   swatch: { width: 64, alignItems: 'center', gap: 4 },
   label: { fontSize: 11 },
   chosenLabel: { fontWeight: 'bold' },

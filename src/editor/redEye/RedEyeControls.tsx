@@ -1,7 +1,8 @@
 // The red-eye tool's panel controls: the hint, or the last failure in its place, and the button
 // that starts the automatic pass.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useStream } from '../../core/useStream';
+import { ToolButton } from '../ToolButton';
 import { useTheme } from '../../shell/theme';
 import { RED_EYE_HINT, redEyeMessage$ } from './redEyeTool';
 
@@ -15,14 +16,7 @@ export function RedEyeControls({ onAuto }: { onAuto: () => void }) {
       >
         {message ?? RED_EYE_HINT}
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Auto Removal"
-        onPress={onAuto}
-        style={[styles.auto, { backgroundColor: colors.accent }]}
-      >
-        <Text style={styles.autoText}>Auto Removal</Text>
-      </Pressable>
+      <ToolButton label="Auto Removal" onPress={onAuto} />
     </View>
   );
 }
@@ -31,6 +25,4 @@ const styles = StyleSheet.create({
   controls: { paddingHorizontal: 12, gap: 10, alignItems: 'center' },
   hint: { fontSize: 12, textAlign: 'center' },
   message: { fontSize: 12, fontWeight: '600', textAlign: 'center' },
-  auto: { paddingHorizontal: 18, paddingVertical: 8, borderRadius: 18 },
-  autoText: { color: '#ffffff', fontWeight: 'bold', fontSize: 15 },
 });

@@ -19,7 +19,7 @@ interface SliderTrackProps {
 const THUMB = 20;
 
 export function SliderTrack(props: SliderTrackProps) {
-  const { min, max, step, value, fillColor, restColor } = props;
+  const { min, max, value, fillColor, restColor } = props;
   const [width, setWidth] = useState(0);
   const latest = useRef(props);
   latest.current = props;
