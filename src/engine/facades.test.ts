@@ -2,12 +2,14 @@ import { expect, test } from 'vitest';
 import * as blending from './blending';
 import * as canvasAndLayers from './canvasAndLayers';
 import * as colorsAndPalettes from './colorsAndPalettes';
+import * as brushes from './brushes';
 import * as fills from './fills';
 import * as geometry from './geometry';
 import * as gradients from './gradients';
 import * as masks from './masks';
 import * as picturesAndChannels from './picturesAndChannels';
 import * as resizeRotateFlip from './resizeRotateFlip';
+import * as skin from './skin';
 import * as engine from '../../platform/oxil';
 
 // The value names each facade makes available (type-only names are checked by the compiler).
@@ -20,6 +22,8 @@ test.each<[string, Record<string, unknown>, string]>([
   ['colorsAndPalettes', colorsAndPalettes, 'Color ColorStat Palette Bins ColorInterpolation ColorSpace Harmony Harmony_Tags Histogram HueDirection LumaStandard luma lumaWeights'],
   ['gradients', gradients, 'ColorStop Gradient radialGradient'],
   ['fills', fills, 'Fill ImageRepeat fillArea FillArea'],
+  ['skin', skin, 'skinSmooth skinTone SkinSmooth SkinTone'],
+  ['brushes', brushes, 'Brush'],
   ['geometry', geometry, 'Area Curve Shape aspectRatioMeet pointFLerp polygonDifference polygonUnion rectCenter rectIntersect rectNew rectOrigin rectRoundedOut rectScaled rectSquared rectTranslated Alignment LineCap LineJoin Orientation Orientation_Tags PreserveAspectRatio Segment Segment_Tags Shape_Tags StrokeEasing aspectRatioNew aspectRatioNone aspectRatioSlice bresenham curveCubicBezier curveFromPath homographyFromPoints homographyFromQuads pointFAdd pointFAngle pointFCross pointFDistanceTo pointFDiv pointFDot pointFLength pointFLengthSquared pointFMul pointFNew pointFNormalize pointFPerpendicular pointFSub pointFZero polygonContains quadBounds quadCorners quadFlattenedAspect quadFlattenedSize quadFromRect quadNew quadRect rectBottom rectContains rectCorners rectEdges rectFromEdges rectFromPoints rectFromSize rectIsEmpty rectLeft rectMapPoint rectRight rectSize rectTop segmentEnd simplifyPoints sizeAdd sizeAddScalar sizeAspectRatio sizeDiv sizeInscribedAfterRotation sizeMul sizeNew sizeRotatedBounds sizeSub sizeSubScalar sizeToTuple smoothedArea'],
 ])('the %s facade re-exports the engine names unchanged', (_, facade, names) => {
   for (const name of names.split(' ')) {

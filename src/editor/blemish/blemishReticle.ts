@@ -4,7 +4,8 @@ import { PixelRatio } from 'react-native';
 import { Color } from '../../engine/colorsAndPalettes';
 import { Area } from '../../engine/geometry';
 import { owning } from '../../engine/ownership';
-import { Brush, type Gizmos } from '../../engine/surfaces';
+import { Brush } from '../../engine/brushes';
+import type { Gizmos } from '../../engine/surfaces';
 import type { BoxSize } from '../previewTransform';
 import { BLEMISH_INNER_RADIUS, BLEMISH_OUTER_RADIUS } from './blemishGeometry';
 

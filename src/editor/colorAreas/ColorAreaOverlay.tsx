@@ -2,7 +2,8 @@
 // the gizmo surface and, when released, becomes part of the area or is cut from it.
 import { useEffect, useRef } from 'react';
 import { PixelRatio, StyleSheet, View, type GestureResponderEvent } from 'react-native';
-import type { Brush, Gizmos } from '../../engine/surfaces';
+import type { Brush } from '../../engine/brushes';
+import type { Gizmos } from '../../engine/surfaces';
 import { editorGizmos$ } from '../preview/editorGizmos';
 import { previewCircling, type Point } from '../previewTransform';
 import { whiteBrush } from '../viewControls/circleBrushes';

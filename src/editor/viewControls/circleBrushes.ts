@@ -1,7 +1,7 @@
 // The two white brushes of the circle-to-zoom stroke: a soft glow under a thin line.
 import { PixelRatio } from 'react-native';
 import { Color } from '../../engine/colorsAndPalettes';
-import { Brush } from '../../engine/surfaces';
+import { Brush } from '../../engine/brushes';
 
 export interface CircleBrushes {
   glow: Brush;

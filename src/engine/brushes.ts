@@ -1,0 +1,2 @@
+// The brushes family: how the gizmo layer strokes points and outlines.
+export { Brush } from '../../platform/oxil/surfaces';
