@@ -1,6 +1,8 @@
 import { expect, test } from 'vitest';
 import * as blending from './blending';
+import * as blursAndFilters from './blursAndFilters';
 import * as canvasAndLayers from './canvasAndLayers';
+import * as colorAdjustments from './colorAdjustments';
 import * as colorsAndPalettes from './colorsAndPalettes';
 import * as brushes from './brushes';
 import * as fills from './fills';
@@ -24,6 +26,9 @@ test.each<[string, Record<string, unknown>, string]>([
   ['fills', fills, 'Fill ImageRepeat fillArea FillArea'],
   ['skin', skin, 'skinSmooth skinTone SkinSmooth SkinTone'],
   ['brushes', brushes, 'Brush'],
+  ['colorAdjustments', colorAdjustments, 'autoColor autoTone brightness channelMix contrast curves CurveChannel exposure FilterType gradientMap grayscale highlightsShadows invert levels PhotoFilter photoFilter posterize quantize saturation threshold vibrance AutoColor AutoTone Brightness ChannelMix ColorMultiply ColorRange Contrast Curves Exposure GradientMap Grayscale HighlightsShadows Hue Invert Levels LinearGradientEffect Opacity PhotoFilterAdjustment PhotoFilter_Tags Posterize Quantize Saturation SelectiveColor SelectiveMethod Threshold Vibrance colorMultiply hue reduceOpacity selectiveColor'],
+  // FocusGeometry is a record type and has no value to look for.
+  ['blursAndFilters', blursAndFilters, 'boxBlur colorEdges despeckle displace gaussianBlur guidedFilter halftone median noise pinch sharpen smooth surfaceBlur ApertureShape Blur BlurType BlurType_Tags BoxBlur ColorEdges Despeckle Displace FocusBlur FocusShape GaussianBlur GlowingEdges Guided Halftone LensBlur Median Morphology MotionBlur Noise NoiseDistribution Pinch Ripple RippleShape RippleShape_Tags RippleSize Sharpen Smooth Sobel SobelDirection SurfaceBlur blur dilate erode focusBlur glowingEdges guided lensBlur motionBlur ripple sobel sobelMagnitude'],
   ['geometry', geometry, 'Area Curve Shape aspectRatioMeet pointFLerp polygonDifference polygonUnion rectCenter rectIntersect rectNew rectOrigin rectRoundedOut rectScaled rectSquared rectTranslated Alignment LineCap LineJoin Orientation Orientation_Tags PreserveAspectRatio Segment Segment_Tags Shape_Tags StrokeEasing aspectRatioNew aspectRatioNone aspectRatioSlice bresenham curveCubicBezier curveFromPath homographyFromPoints homographyFromQuads pointFAdd pointFAngle pointFCross pointFDistanceTo pointFDiv pointFDot pointFLength pointFLengthSquared pointFMul pointFNew pointFNormalize pointFPerpendicular pointFSub pointFZero polygonContains quadBounds quadCorners quadFlattenedAspect quadFlattenedSize quadFromRect quadNew quadRect rectBottom rectContains rectCorners rectEdges rectFromEdges rectFromPoints rectFromSize rectIsEmpty rectLeft rectMapPoint rectRight rectSize rectTop segmentEnd simplifyPoints sizeAdd sizeAddScalar sizeAspectRatio sizeDiv sizeInscribedAfterRotation sizeMul sizeNew sizeRotatedBounds sizeSub sizeSubScalar sizeToTuple smoothedArea'],
 ])('the %s facade re-exports the engine names unchanged', (_, facade, names) => {
   for (const name of names.split(' ')) {
