@@ -51,7 +51,9 @@ export function SliderTrack(props: SliderTrackProps) {
       onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
       accessibilityRole="adjustable"
       accessibilityLabel={props.accessibilityLabel}
-      accessibilityValue={{ min, max, now: value }}
+      aria-valuemin={min}
+      aria-valuemax={max}
+      aria-valuenow={value}
       onStartShouldSetResponder={() => true}
       onMoveShouldSetResponder={() => true}
       onResponderTerminationRequest={() => false}
