@@ -111,7 +111,9 @@ export function RangeSlider(props: RangeSliderProps) {
             {...responderOf(k)}
             accessibilityRole="adjustable"
             accessibilityLabel={`${label} ${SIDES[k]}`}
-            accessibilityValue={{ min: min[k], max: max[k], now: shown[k] }}
+            aria-valuemin={min[k]}
+            aria-valuemax={max[k]}
+            aria-valuenow={shown[k]}
             style={[styles.touch, { left: (k === 0 ? low : high) - THUMB / 2 - TOUCH_MARGIN }]}
           >
             <View style={[styles.thumb, { backgroundColor: colors.accent }]} />
