@@ -24,6 +24,10 @@ export interface BenchLoader {
   close(): Promise<void>;
 }
 
+// Node has no screen: an animation frame comes on the next turn of the event loop.
+globalThis.requestAnimationFrame ??= (callback) => setImmediate(() => callback(performance.now())) as unknown as number;
+globalThis.cancelAnimationFrame ??= (handle) => clearImmediate(handle as unknown as NodeJS.Immediate);
+
 export async function benchLoader(): Promise<BenchLoader> {
   const { resolve, define } = nodeProject();
   const server = await createServer({

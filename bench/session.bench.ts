@@ -34,10 +34,6 @@ const WIDTH = 4400;
 const HEIGHT = 2750;
 const RUNS = 3;
 
-// Node has no screen: a frame comes as soon as the event loop is free.
-globalThis.requestAnimationFrame ??= (callback) => setImmediate(() => callback(performance.now())) as unknown as number;
-globalThis.cancelAnimationFrame ??= (handle) => clearImmediate(handle as unknown as NodeJS.Immediate);
-
 const slider = (key: string) => findSection('section-adjustments').controls.find((control) => control.key === key) as SliderControl;
 const action = (key: string) => findAction(key)!.control;
 
