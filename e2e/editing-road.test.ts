@@ -157,6 +157,8 @@ test('a look, a slider drag, undo and a crop show on the preview and stay after 
   await expect
     .poll(() => tilePicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalHeight > 0 && Math.abs(img.naturalWidth / img.naturalHeight - 1) < 0.02), { timeout: 15_000 })
     .toBe(true);
+  // The reload is meant to leave, even were a store still finishing.
+  page.on('dialog', (dialog) => void dialog.accept());
   await page.reload();
   await page.getByRole('button', { name: /^coffee-600x400/ }).click();
   await button('Share').waitFor();

@@ -40,6 +40,8 @@ test('a photo picked through the file chooser becomes a project that survives a 
   // One photo imported opens it in the editor, in place of the tabs.
   await page.getByRole('tab', { name: 'Home' }).waitFor({ state: 'detached' });
 
+  // The reloads are meant to leave, even while the editor is still storing.
+  page.on('dialog', (dialog) => void dialog.accept());
   await page.reload();
   await projectTile(page).waitFor();
   expect(await tilePictureSize(page)).toEqual({ width: 600, height: 400 });

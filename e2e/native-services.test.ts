@@ -101,6 +101,7 @@ describe('ProjectStore in the browser', () => {
       void window.native.NativeModules.ProjectStore.writeProject(project.id, JSON.stringify({ ...project, cursor: 7 }));
     }, created);
     await page.waitForFunction(() => (window as unknown as { halfWritten?: boolean }).halfWritten === true);
+    page.on('dialog', (dialog) => void dialog.accept());
     await reload();
     expect(await listed()).toEqual([created]);
   });
@@ -173,6 +174,31 @@ describe('the file layer and MediaFile in the browser', () => {
     const file = await download;
     expect(file.suggestedFilename()).toBe('coffee.png');
     expect(readFileSync((await file.path())!).equals(PHOTO)).toBe(true);
+  });
+});
+
+describe('leaving the page while the file layer is still storing', () => {
+  test('a reload with a write still queued asks first; after a flush the page leaves freely', async () => {
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.type());
+      void dialog.accept();
+    });
+    await page.evaluate(() => {
+      const prototype = FileSystemWritableFileStream.prototype;
+      prototype.write = () => new Promise<void>(() => undefined);
+      window.native.fileSystem.writeFileSync('/files/held.bin', new Uint8Array([1]));
+    });
+    await reload();
+    expect(dialogs).toEqual(['beforeunload']);
+
+    await page.evaluate(async () => {
+      window.native.fileSystem.writeFileSync('/files/kept.bin', new Uint8Array([3, 4]));
+      await window.native.fileSystem.flush();
+    });
+    await reload();
+    expect(dialogs).toEqual(['beforeunload']);
+    expect(await page.evaluate(async () => [...(await window.native.fileSystem.readFile('/files/kept.bin'))])).toEqual([3, 4]);
   });
 });
 

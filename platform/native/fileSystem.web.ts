@@ -1,6 +1,7 @@
 // The file layer in the browser, on the origin private file system. Local paths name entries
 // under its root. A synchronous write lands in memory at once and reaches storage in order behind
-// every earlier operation; `flush` waits until all of it is stored.
+// every earlier operation; `flush` waits until all of it is stored. While writes or deletes are
+// still on their way, leaving the page asks the user first.
 import { fileChanged } from './fileChanges';
 import { baseName, isInside, normalizePath, parentFolder } from './paths';
 
@@ -14,11 +15,32 @@ const pending = new Map<string, Bytes>();
 // Failures of queued writes since the last flush.
 let failures: unknown[] = [];
 let tail: Promise<unknown> = Promise.resolve();
+// Writes and deletes queued or running.
+let changesInFlight = 0;
 
 function queued<T>(task: () => Promise<T>): Promise<T> {
   const run = tail.then(task);
   tail = run.catch(() => undefined);
   return run;
+}
+
+// Counted from the moment it is queued until it settles, before the next operation starts.
+function queuedChange<T>(task: () => Promise<T>): Promise<T> {
+  changesInFlight += 1;
+  return queued(async () => {
+    try {
+      return await task();
+    } finally {
+      changesInFlight -= 1;
+    }
+  });
+}
+
+// Leaving now would drop the queued changes, so the browser asks the user first.
+function holdLeaving(event: BeforeUnloadEvent): void {
+  if (changesInFlight === 0) return;
+  event.preventDefault();
+  event.returnValue = 'Changes are still being saved.';
 }
 
 export function rootFolder(): string {
@@ -28,6 +50,8 @@ export function rootFolder(): string {
 export async function initFileSystem(): Promise<void> {
   if (storageRoot) return;
   if (!navigator.storage?.getDirectory) throw new Error('This browser has no private file storage');
+  // The same listener added again is not added twice.
+  window.addEventListener('beforeunload', holdLeaving);
   storageRoot = await navigator.storage.getDirectory();
   // Asks the browser not to evict the files under storage pressure; a refusal changes nothing else.
   await navigator.storage.persist?.().catch(() => false);
@@ -74,7 +98,7 @@ export function writeFileSync(localPath: string, bytes: Uint8Array): void {
   const copy = new Uint8Array(bytes);
   pending.set(path, copy);
   fileChanged(path);
-  queued(() => store(path, copy)).then(
+  queuedChange(() => store(path, copy)).then(
     () => {
       if (pending.get(path) === copy) pending.delete(path);
     },
@@ -109,7 +133,7 @@ export async function writeFileAtomic(localPath: string, bytes: Uint8Array): Pro
   started();
   const path = normalizePath(localPath);
   pending.delete(path);
-  await queued(() => store(path, new Uint8Array(bytes)));
+  await queuedChange(() => store(path, new Uint8Array(bytes)));
   fileChanged(path);
 }
 
@@ -145,7 +169,7 @@ export async function removeFile(localPath: string): Promise<boolean> {
   const path = normalizePath(localPath);
   pending.delete(path);
   fileChanged(path);
-  return queued(() => removeEntry(path, false));
+  return queuedChange(() => removeEntry(path, false));
 }
 
 export async function removeFolder(localPath: string): Promise<void> {
@@ -154,12 +178,12 @@ export async function removeFolder(localPath: string): Promise<void> {
   if (path === '/') throw new Error('The root folder cannot be removed');
   for (const file of [...pending.keys()]) if (isInside(path, file)) pending.delete(file);
   fileChanged(path);
-  await queued(() => removeEntry(path, true));
+  await queuedChange(() => removeEntry(path, true));
 }
 
 export async function makeFolder(localPath: string): Promise<void> {
   const path = normalizePath(localPath);
-  await queued(() => folderHandle(path, true));
+  await queuedChange(() => folderHandle(path, true));
 }
 
 interface ListableFolder {
