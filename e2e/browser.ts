@@ -58,3 +58,13 @@ export function watchProblems(page: Page): PageProblems {
   });
   return problems;
 }
+
+// Opens the app and imports one photo through the real file chooser, as a user would; the app
+// then opens the photo in the editor.
+export async function importPhotoIntoEditor(page: Page, baseUrl: string, photoPath: string): Promise<void> {
+  await page.goto(baseUrl);
+  await page.locator('#boot-splash').waitFor({ state: 'detached' });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /^Choose a photo/ }).click();
+  await (await chooser).setFiles(photoPath);
+}

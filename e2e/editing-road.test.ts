@@ -3,7 +3,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { launchBrowser, watchProblems } from './browser';
+import { importPhotoIntoEditor, launchBrowser, watchProblems } from './browser';
 
 const PHOTO = fileURLToPath(new URL('../fixtures/photos/coffee-600x400.png', import.meta.url));
 /** Cells per side of the coarse colour grid a shown picture is compared by. */
@@ -107,11 +107,7 @@ test('a look, a slider drag, undo and a crop show on the preview and stay after 
   const button = (name: string) => page.getByRole('button', { name, exact: true });
   const tab = (name: string) => page.getByRole('tab', { name, exact: true });
 
-  await page.goto(inject('baseUrl'));
-  await page.locator('#boot-splash').waitFor({ state: 'detached' });
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: /^Choose a photo/ }).click();
-  await (await chooser).setFiles(PHOTO);
+  await importPhotoIntoEditor(page, inject('baseUrl'), PHOTO);
   await button('Share').waitFor();
 
   const original = await pictureAfterChange(page, null);

@@ -3,7 +3,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, test } from 'vitest';
-import { launchBrowser, watchProblems, type PageProblems } from './browser';
+import { importPhotoIntoEditor, launchBrowser, type PageProblems, watchProblems } from './browser';
 
 const PHOTO = fileURLToPath(new URL('../fixtures/photos/coffee-600x400.png', import.meta.url));
 
@@ -32,11 +32,7 @@ const button = (name: string) => page.getByRole('button', { name, exact: true })
 const closeButton = () => page.getByTestId('editor-close');
 
 async function openImportedPhoto(): Promise<void> {
-  await page.goto(inject('baseUrl'));
-  await page.locator('#boot-splash').waitFor({ state: 'detached' });
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: /^Choose a photo/ }).click();
-  await (await chooser).setFiles(PHOTO);
+  await importPhotoIntoEditor(page, inject('baseUrl'), PHOTO);
   await button('Share').waitFor();
 }
 

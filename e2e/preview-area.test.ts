@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { launchBrowser, watchProblems } from './browser';
+import { importPhotoIntoEditor, launchBrowser, watchProblems } from './browser';
 
 const PHOTO = fileURLToPath(new URL('../fixtures/photos/coffee-600x400.png', import.meta.url));
 /** Fractions of the photo's width and height where the screen and the file are compared. */
@@ -46,11 +46,7 @@ async function fileColours(): Promise<number[][]> {
 test('an imported photo is drawn into the preview, and a hold gives it back on release', async () => {
   const page = await browser.newPage();
   const problems = watchProblems(page);
-  await page.goto(inject('baseUrl'));
-  await page.locator('#boot-splash').waitFor({ state: 'detached' });
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: /^Choose a photo/ }).click();
-  await (await chooser).setFiles(PHOTO);
+  await importPhotoIntoEditor(page, inject('baseUrl'), PHOTO);
 
   const expected = await fileColours();
   const meanDifference = (shown: number[][]) =>
