@@ -30,7 +30,10 @@ async function sampleOf(label: string, width: number, height: number): Promise<S
   const other = readFileSync(new URL('../fixtures/photos/forest-path-2560x1600.jpg', import.meta.url));
   const raw = (bytes: Buffer) => sharp(bytes).resize(width, height, { fit: 'fill' }).ensureAlpha().raw().toBuffer();
   const rgba = await raw(source);
-  const jpeg = await sharp(rgba, { raw: { width, height, channels: 4 } }).flatten().jpeg({ quality: 90 }).toBuffer();
+  const jpeg = await sharp(rgba, { raw: { width, height, channels: 4 } })
+    .flatten()
+    .jpeg({ quality: 90 })
+    .toBuffer();
   const gray = (bytes: Buffer) => sharp(bytes).resize(width, height, { fit: 'fill' }).greyscale().raw().toBuffer();
   return {
     label,
@@ -62,10 +65,26 @@ async function rows(sample: Sample): Promise<BenchRow[]> {
     result.push({ name: `${name} (${sample.label})`, ms, referenceMs });
   };
 
-  await measure('decode JPEG', () => decodePixels(sample.jpeg, 'bench.jpg'), () => sharp(sample.jpeg).rotate().ensureAlpha().raw().toBuffer());
-  await measure('encode WebP q90', () => encodePixels(pixels, 'webp', 90), () => fromRaw().webp({ quality: 90 }).toBuffer());
-  await measure('encode JPEG q90', () => encodePixels(pixels, 'jpg', 90), () => fromRaw().flatten({ background: '#ffffff' }).jpeg({ quality: 90 }).toBuffer());
-  await measure('encode PNG', () => encodePixels(pixels, 'png'), () => fromRaw().png().toBuffer());
+  await measure(
+    'decode JPEG',
+    () => decodePixels(sample.jpeg, 'bench.jpg'),
+    () => sharp(sample.jpeg).rotate().ensureAlpha().raw().toBuffer(),
+  );
+  await measure(
+    'encode WebP q90',
+    () => encodePixels(pixels, 'webp', 90),
+    () => fromRaw().webp({ quality: 90 }).toBuffer(),
+  );
+  await measure(
+    'encode JPEG q90',
+    () => encodePixels(pixels, 'jpg', 90),
+    () => fromRaw().flatten({ background: '#ffffff' }).jpeg({ quality: 90 }).toBuffer(),
+  );
+  await measure(
+    'encode PNG',
+    () => encodePixels(pixels, 'png'),
+    () => fromRaw().png().toBuffer(),
+  );
 
   // Each timed run gets a fresh copy made beforehand, so copying stays out of the time.
   const timedOn = (operation: { apply(p: OxilImage): void; destroy(): void }) => {
@@ -77,7 +96,9 @@ async function rows(sample: Sample): Promise<BenchRow[]> {
     };
   };
   const fit = resize(ResizeTarget.Fit.new({ width: FIT, height: FIT }));
-  await measure(`fit-resize to ${FIT}`, timedOn(fit), () => fromRaw().resize(FIT, FIT, { fit: 'inside', kernel: 'lanczos3' }).raw().toBuffer());
+  await measure(`fit-resize to ${FIT}`, timedOn(fit), () =>
+    fromRaw().resize(FIT, FIT, { fit: 'inside', kernel: 'lanczos3' }).raw().toBuffer(),
+  );
   fit.destroy();
   const quarter = rotate(90);
   await measure('rotate 90', timedOn(quarter), () => fromRaw().rotate(90).raw().toBuffer());
@@ -89,7 +110,10 @@ async function rows(sample: Sample): Promise<BenchRow[]> {
   const source = picture(sample, sample.other);
   const multiply = blend(source).withMode(BlendMode.Multiply);
   await measure('blend Multiply', timedOn(multiply), () =>
-    fromRaw().composite([{ input: otherBuffer, raw: rawOptions.raw, blend: 'multiply' }]).raw().toBuffer(),
+    fromRaw()
+      .composite([{ input: otherBuffer, raw: rawOptions.raw, blend: 'multiply' }])
+      .raw()
+      .toBuffer(),
   );
   multiply.destroy();
   source.destroy();
@@ -98,8 +122,10 @@ async function rows(sample: Sample): Promise<BenchRow[]> {
   const b = Mask.fromValues(width, height, sample.maskB);
   const grayRaw = { raw: { width, height, channels: 1 as const } };
   // The reference joins two one-band pictures per pixel (bitwise or): the nearest native two-input pass.
-  await measure('mask union', () => a.maximum(b).destroy(), () =>
-    sharp(Buffer.from(sample.maskA), grayRaw).boolean(Buffer.from(sample.maskB), 'or', grayRaw).raw().toBuffer(),
+  await measure(
+    'mask union',
+    () => a.maximum(b).destroy(),
+    () => sharp(Buffer.from(sample.maskA), grayRaw).boolean(Buffer.from(sample.maskB), 'or', grayRaw).raw().toBuffer(),
   );
   a.destroy();
   b.destroy();

@@ -41,13 +41,35 @@ function cases(picture: OxilImage): Case[] {
   const side = Math.min(picture.width(), picture.height());
   return [
     { name: 'brightness 12', point: true, make: () => adjust.brightness(12) },
-    { name: 'contrast 20 (linear)', point: true, make: () => adjust.contrast(20), reference: (s) => s.linear(1.4, -51) },
-    { name: 'exposure 1 EV, gamma 1.2', point: true, make: () => adjust.exposure(1).withGamma(1.2), reference: (s) => s.gamma(2.2, 2.2 / 1.2) },
+    {
+      name: 'contrast 20 (linear)',
+      point: true,
+      make: () => adjust.contrast(20),
+      reference: (s) => s.linear(1.4, -51),
+    },
+    {
+      name: 'exposure 1 EV, gamma 1.2',
+      point: true,
+      make: () => adjust.exposure(1).withGamma(1.2),
+      reference: (s) => s.gamma(2.2, 2.2 / 1.2),
+    },
     { name: 'levels 0..170, gamma 1/1.2', point: true, make: () => adjust.levels(0, 170).withGamma(1 / 1.2) },
     { name: 'saturation 30', point: true, make: () => adjust.saturation(30) },
     { name: 'vibrance 30', point: true, make: () => adjust.vibrance(30) },
-    { name: 'photo filter warming 0.35', point: true, make: () => adjust.photoFilter(adjust.PhotoFilter.Preset.new(adjust.FilterType.WarmingLight)).withDensity(0.35).withPreserveLuminosity(false) },
-    { name: 'photo filter, luminosity kept', point: true, make: () => adjust.photoFilter(adjust.PhotoFilter.Preset.new(adjust.FilterType.Sepia)).withDensity(0.35) },
+    {
+      name: 'photo filter warming 0.35',
+      point: true,
+      make: () =>
+        adjust
+          .photoFilter(adjust.PhotoFilter.Preset.new(adjust.FilterType.WarmingLight))
+          .withDensity(0.35)
+          .withPreserveLuminosity(false),
+    },
+    {
+      name: 'photo filter, luminosity kept',
+      point: true,
+      make: () => adjust.photoFilter(adjust.PhotoFilter.Preset.new(adjust.FilterType.Sepia)).withDensity(0.35),
+    },
     { name: 'grayscale', point: true, make: () => adjust.grayscale(), reference: (s) => s.greyscale() },
     { name: 'invert', point: true, make: () => adjust.invert(), reference: (s) => s.negate({ alpha: false }) },
     { name: 'threshold 128', point: true, make: () => adjust.threshold(128), reference: (s) => s.threshold(128) },
@@ -61,7 +83,15 @@ function cases(picture: OxilImage): Case[] {
       point: true,
       make: () => {
         const s = Curve.easeInOut(1.2);
-        const made = adjust.curves().withCurve(adjust.CurveChannel.Red, s).withPoints(adjust.CurveChannel.Rgb, [[0, 45], [64, 72], [192, 200], [255, 230]]);
+        const made = adjust
+          .curves()
+          .withCurve(adjust.CurveChannel.Red, s)
+          .withPoints(adjust.CurveChannel.Rgb, [
+            [0, 45],
+            [64, 72],
+            [192, 200],
+            [255, 230],
+          ]);
         s.destroy();
         return made;
       },
@@ -76,10 +106,21 @@ function cases(picture: OxilImage): Case[] {
         return made;
       },
     },
-    { name: 'selective colour (reds)', point: true, make: () => adjust.selectiveColor(adjust.ColorRange.Reds).withCyan(40) },
+    {
+      name: 'selective colour (reds)',
+      point: true,
+      make: () => adjust.selectiveColor(adjust.ColorRange.Reds).withCyan(40),
+    },
     { name: 'auto tone', point: true, make: () => adjust.autoTone() },
     { name: 'auto colour', point: true, make: () => adjust.autoColor() },
-    { name: 'bright & dark areas 0, 60', make: () => adjust.highlightsShadows(0, 60).withTone(0.5).withRadius(picture.width() * 0.04) },
+    {
+      name: 'bright & dark areas 0, 60',
+      make: () =>
+        adjust
+          .highlightsShadows(0, 60)
+          .withTone(0.5)
+          .withRadius(picture.width() * 0.04),
+    },
     { name: 'quantize 8', make: () => adjust.quantize(8).withTolerance(30).withLightness(0.6) },
     {
       name: 'linear gradient effect',
@@ -96,7 +137,11 @@ function cases(picture: OxilImage): Case[] {
     { name: 'box blur 10', make: () => filters.boxBlur(10) },
     { name: 'median 1 (3 x 3)', make: () => filters.median(1), reference: (s) => s.median(3) },
     { name: 'median 4 (9 x 9)', make: () => filters.median(4), reference: (s) => s.median(9) },
-    { name: 'sharpen 0.5', make: () => filters.sharpen().withAmount(0.5), reference: (s) => s.sharpen({ sigma: 1, m2: 1 }) },
+    {
+      name: 'sharpen 0.5',
+      make: () => filters.sharpen().withAmount(0.5),
+      reference: (s) => s.sharpen({ sigma: 1, m2: 1 }),
+    },
     { name: 'smooth', make: () => filters.smooth() },
     { name: 'despeckle 1, 13', make: () => filters.despeckle(1, 13) },
     { name: 'dilate 2', make: () => filters.dilate(2), reference: (s) => s.dilate(2) },
@@ -145,7 +190,10 @@ async function timeReference(picture: OxilImage, reference: (image: Sharp) => Sh
 
 export async function run(): Promise<void> {
   await initEngine();
-  for (const [label, width, height, runs] of [['1.5 MP (1500 x 1000)', 1500, 1000, 4], ['12 MP (4000 x 3000)', 4000, 3000, 2]] as const) {
+  for (const [label, width, height, runs] of [
+    ['1.5 MP (1500 x 1000)', 1500, 1000, 4],
+    ['12 MP (4000 x 3000)', 4000, 3000, 2],
+  ] as const) {
     const picture = await photoOf(width, height);
     const rows: BenchRow[] = [];
     const slow: string[] = [];
@@ -157,8 +205,10 @@ export async function run(): Promise<void> {
       if (item.point && width === 1500 && ms > 16) slow.push(item.name);
     }
     printTable(`Colour adjustments and filters, ${label}; reference: native libvips through sharp`, rows);
-    if (width === 1500) console.log(slow.length ? `Point operations above 16 ms: ${slow.join(', ')}` : 'Every point operation within 16 ms.');
+    if (width === 1500)
+      console.log(
+        slow.length ? `Point operations above 16 ms: ${slow.join(', ')}` : 'Every point operation within 16 ms.',
+      );
     picture.destroy();
   }
-
 }

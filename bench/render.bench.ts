@@ -45,7 +45,9 @@ function benchSlider(key: `action-${string}`, make: (amount: number) => Operatio
 }
 
 function addBenchControls({ sections, colors }: AppModules): void {
-  const adjustmentsSection = sections.EDIT_SECTIONS.find((section) => section.key === 'section-adjustments') as EditSection;
+  const adjustmentsSection = sections.EDIT_SECTIONS.find(
+    (section) => section.key === 'section-adjustments',
+  ) as EditSection;
   adjustmentsSection.controls.push(
     benchSlider('action-bench-brightness', colors.brightness),
     benchSlider('action-bench-contrast', colors.contrast),

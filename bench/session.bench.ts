@@ -34,7 +34,8 @@ const WIDTH = 4400;
 const HEIGHT = 2750;
 const RUNS = 3;
 
-const slider = (key: string) => findSection('section-adjustments').controls.find((control) => control.key === key) as SliderControl;
+const slider = (key: string) =>
+  findSection('section-adjustments').controls.find((control) => control.key === key) as SliderControl;
 const action = (key: string) => findAction(key)!.control;
 
 /** The cups photo scaled up to 12 megapixels, as a camera JPEG in `folder`. */
@@ -84,7 +85,9 @@ async function bestOpening(record: () => Project): Promise<{ history: number; pr
   const best = { history: Infinity, preview: Infinity };
   for (let i = 0; i < RUNS; i++) {
     const project = record();
-    const previewShown = firstValueFrom(previewSourceImage.pipe(filter((picture) => picture !== null && historyReady.value)));
+    const previewShown = firstValueFrom(
+      previewSourceImage.pipe(filter((picture) => picture !== null && historyReady.value)),
+    );
     const start = performance.now();
     const close = await opened(project);
     best.history = Math.min(best.history, performance.now() - start);

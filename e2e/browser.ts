@@ -52,7 +52,9 @@ export function watchProblems(page: Page): PageProblems {
   page.on('console', (message) => {
     if (message.type() === 'error') problems.errors.push(message.text());
   });
-  page.on('requestfailed', (request) => problems.failedRequests.push(`${request.url()} ${request.failure()?.errorText ?? ''}`));
+  page.on('requestfailed', (request) =>
+    problems.failedRequests.push(`${request.url()} ${request.failure()?.errorText ?? ''}`),
+  );
   page.on('response', (response) => {
     if (response.status() >= 400) problems.failedRequests.push(`${response.url()} ${response.status()}`);
   });

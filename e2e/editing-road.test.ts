@@ -52,8 +52,16 @@ function shownPicture(page: Page): Promise<ShownPicture | null> {
       for (let column = 0; column < cells; column++) {
         const sum = [0, 0, 0];
         let count = 0;
-        for (let y = top + Math.floor((row * drawnHeight) / cells); y < top + Math.floor(((row + 1) * drawnHeight) / cells); y++) {
-          for (let x = left + Math.floor((column * drawnWidth) / cells); x < left + Math.floor(((column + 1) * drawnWidth) / cells); x++) {
+        for (
+          let y = top + Math.floor((row * drawnHeight) / cells);
+          y < top + Math.floor(((row + 1) * drawnHeight) / cells);
+          y++
+        ) {
+          for (
+            let x = left + Math.floor((column * drawnWidth) / cells);
+            x < left + Math.floor(((column + 1) * drawnWidth) / cells);
+            x++
+          ) {
             const at = (y * width + x) * 4;
             sum[0] += data[at];
             sum[1] += data[at + 1];
@@ -79,10 +87,16 @@ function difference(a: ShownPicture, b: ShownPicture): number {
 async function pictureAfterChange(page: Page, before: ShownPicture | null, minimum = 4): Promise<ShownPicture> {
   let shown: ShownPicture | null = null;
   await expect
-    .poll(async () => {
-      shown = await shownPicture(page);
-      return shown !== null && (before === null || difference(shown, before) > minimum || Math.abs(shown.aspect - before.aspect) > 0.05);
-    }, { timeout: 15_000 })
+    .poll(
+      async () => {
+        shown = await shownPicture(page);
+        return (
+          shown !== null &&
+          (before === null || difference(shown, before) > minimum || Math.abs(shown.aspect - before.aspect) > 0.05)
+        );
+      },
+      { timeout: 15_000 },
+    )
     .toBe(true);
   return settled(page);
 }
@@ -92,10 +106,15 @@ async function settled(page: Page): Promise<ShownPicture> {
   let previous: ShownPicture | null = null;
   let shown: ShownPicture | null = null;
   await expect
-    .poll(async () => {
-      [previous, shown] = [shown, await shownPicture(page)];
-      return !!shown && !!previous && difference(shown, previous) < 0.5 && Math.abs(shown.aspect - previous.aspect) < 0.01;
-    }, { timeout: 15_000, interval: 250 })
+    .poll(
+      async () => {
+        [previous, shown] = [shown, await shownPicture(page)];
+        return (
+          !!shown && !!previous && difference(shown, previous) < 0.5 && Math.abs(shown.aspect - previous.aspect) < 0.01
+        );
+      },
+      { timeout: 15_000, interval: 250 },
+    )
     .toBe(true);
   return shown!;
 }
@@ -118,7 +137,8 @@ test('a look, a slider drag, undo and a crop show on the preview and stay after 
   await button('Noir').click();
   const noir = await pictureAfterChange(page, original);
   // A black-and-white look leaves no colour in the picture.
-  for (const [red, green, blue] of noir.cells) expect(Math.max(red, green, blue) - Math.min(red, green, blue)).toBeLessThan(6);
+  for (const [red, green, blue] of noir.cells)
+    expect(Math.max(red, green, blue) - Math.min(red, green, blue)).toBeLessThan(6);
 
   await tab('Adjustments').click();
   await button('Brightness').click();
@@ -132,7 +152,8 @@ test('a look, a slider drag, undo and a crop show on the preview and stay after 
   await page.mouse.up();
   expect(Number(await slider.getAttribute('aria-valuenow'))).toBeGreaterThan(0);
   const brighter = await pictureAfterChange(page, noir);
-  const lightness = (picture: ShownPicture) => picture.cells.reduce((sum, cell) => sum + cell[0] + cell[1] + cell[2], 0);
+  const lightness = (picture: ShownPicture) =>
+    picture.cells.reduce((sum, cell) => sum + cell[0] + cell[1] + cell[2], 0);
   expect(lightness(brighter)).toBeGreaterThan(lightness(noir));
 
   await button('Undo').click();
@@ -151,7 +172,14 @@ test('a look, a slider drag, undo and a crop show on the preview and stay after 
   // The grid's tile shows the saved result once the project's record is stored.
   const tilePicture = page.getByRole('button', { name: /^coffee-600x400/ }).locator('img');
   await expect
-    .poll(() => tilePicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalHeight > 0 && Math.abs(img.naturalWidth / img.naturalHeight - 1) < 0.02), { timeout: 15_000 })
+    .poll(
+      () =>
+        tilePicture.evaluate(
+          (img: HTMLImageElement) =>
+            img.complete && img.naturalHeight > 0 && Math.abs(img.naturalWidth / img.naturalHeight - 1) < 0.02,
+        ),
+      { timeout: 15_000 },
+    )
     .toBe(true);
   // The reload is meant to leave, even were a store still finishing.
   page.on('dialog', (dialog) => void dialog.accept());

@@ -17,8 +17,19 @@ const photo = (name: string) => readFileSync(new URL(`../fixtures/photos/${name}
 
 beforeAll(async () => {
   outDir = mkdtempSync(join(tmpdir(), 'engine-page-'));
-  await build({ root: 'e2e/engine-page', configFile: 'vite.config.ts', build: { outDir, emptyOutDir: true }, logLevel: 'error' });
-  server = await preview({ root: 'e2e/engine-page', configFile: 'vite.config.ts', build: { outDir }, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'error' });
+  await build({
+    root: 'e2e/engine-page',
+    configFile: 'vite.config.ts',
+    build: { outDir, emptyOutDir: true },
+    logLevel: 'error',
+  });
+  server = await preview({
+    root: 'e2e/engine-page',
+    configFile: 'vite.config.ts',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0 },
+    logLevel: 'error',
+  });
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('The preview server has no port');
   browser = await launchBrowser();
@@ -51,13 +62,18 @@ test('decoding in the worker turns the photo upright by its EXIF orientation', a
 });
 
 test('a bad file rejects with its message through the worker', async () => {
-  const message = await page.evaluate(
-    () => (globalThis as unknown as { engine: Engine }).engine.decode(btoa('GIF89a-nothing'), 'x.gif').then(() => 'decoded', (error: Error) => error.message),
+  const message = await page.evaluate(() =>
+    (globalThis as unknown as { engine: Engine }).engine.decode(btoa('GIF89a-nothing'), 'x.gif').then(
+      () => 'decoded',
+      (error: Error) => error.message,
+    ),
   );
   expect(message).toBe('The file "x.gif" is not a WebP, JPEG or PNG picture');
 });
 
 test('operations run on the script thread once the engine is loaded', async () => {
-  expect(await page.evaluate(() => (globalThis as unknown as { engine: Engine }).engine.fit(400, 200))).toEqual([100, 50]);
+  expect(await page.evaluate(() => (globalThis as unknown as { engine: Engine }).engine.fit(400, 200))).toEqual([
+    100, 50,
+  ]);
   expect(problems).toEqual({ errors: [], failedRequests: [] });
 });

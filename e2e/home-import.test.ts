@@ -16,14 +16,18 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const pickerCard = (page: Page) => page.getByRole('button', { name: 'Choose a photo. Browse this device or a connected photo app' });
+const pickerCard = (page: Page) =>
+  page.getByRole('button', { name: 'Choose a photo. Browse this device or a connected photo app' });
 const projectTile = (page: Page) => page.getByRole('button', { name: PROJECT_NAME, exact: true });
 
 // The tile's picture has loaded: the project's photo was stored and is readable again.
 async function tilePictureSize(page: Page): Promise<{ width: number; height: number }> {
   const picture = projectTile(page).locator('img');
   await picture.waitFor({ state: 'attached' });
-  await page.waitForFunction((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0, await picture.elementHandle());
+  await page.waitForFunction(
+    (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+    await picture.elementHandle(),
+  );
   return picture.evaluate((img: HTMLImageElement) => ({ width: img.naturalWidth, height: img.naturalHeight }));
 }
 

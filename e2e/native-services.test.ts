@@ -52,13 +52,19 @@ afterEach(async () => {
   await page.context().close();
 });
 
-const listed = () => page.evaluate(async () =>
-  (await window.native.NativeModules.ProjectStore.listProjects()).map((text: string) => JSON.parse(text)));
+const listed = () =>
+  page.evaluate(async () =>
+    (await window.native.NativeModules.ProjectStore.listProjects()).map((text: string) => JSON.parse(text)),
+  );
 
 describe('ProjectStore in the browser', () => {
   test('a project is created, listed, written, found again after a reload with its pictures, and deleted', async () => {
-    const created = JSON.parse(await page.evaluate(
-      (address) => window.native.NativeModules.ProjectStore.createProject(address, 'coffee.png'), PHOTO_ADDRESS));
+    const created = JSON.parse(
+      await page.evaluate(
+        (address) => window.native.NativeModules.ProjectStore.createProject(address, 'coffee.png'),
+        PHOTO_ADDRESS,
+      ),
+    );
     expect(created).toMatchObject({ name: 'coffee', dir: expect.stringMatching(/^file:\/\//), version: 1 });
     expect(await listed()).toEqual([created]);
 
@@ -67,10 +73,15 @@ describe('ProjectStore in the browser', () => {
       const dir = decodeURIComponent(project.dir.slice('file://'.length));
       const source = await fileSystem.readFile(`${dir}/${project.sourceFile}`);
       fileSystem.writeFileSync(`${dir}/result-1.png`, source);
-      await NativeModules.ProjectStore.writeProject(project.id, JSON.stringify({ ...project, resultFile: 'result-1.png', cursor: 1 }));
+      await NativeModules.ProjectStore.writeProject(
+        project.id,
+        JSON.stringify({ ...project, resultFile: 'result-1.png', cursor: 1 }),
+      );
     }, created);
     await reload();
-    expect(await listed()).toMatchObject([{ ...created, resultFile: 'result-1.png', cursor: 1, modifiedAt: expect.any(Number) }]);
+    expect(await listed()).toMatchObject([
+      { ...created, resultFile: 'result-1.png', cursor: 1, modifiedAt: expect.any(Number) },
+    ]);
 
     await page.evaluate((uri) => window.native.showImage(uri), `${created.dir}/result-1.png`);
     const image = page.locator('#images img');
@@ -86,8 +97,12 @@ describe('ProjectStore in the browser', () => {
   });
 
   test('a record write cut off halfway by a reload leaves the former record', async () => {
-    const created = JSON.parse(await page.evaluate(
-      (address) => window.native.NativeModules.ProjectStore.createProject(address, 'cut.png'), PHOTO_ADDRESS));
+    const created = JSON.parse(
+      await page.evaluate(
+        (address) => window.native.NativeModules.ProjectStore.createProject(address, 'cut.png'),
+        PHOTO_ADDRESS,
+      ),
+    );
     await page.evaluate((project) => {
       const state = window as unknown as { halfWritten: boolean };
       const prototype = FileSystemWritableFileStream.prototype;
@@ -108,9 +123,13 @@ describe('ProjectStore in the browser', () => {
 
   test('presets read "[]" before any write and keep what was written across a reload', async () => {
     expect(await page.evaluate(() => window.native.NativeModules.ProjectStore.listPresets())).toBe('[]');
-    await page.evaluate(() => window.native.NativeModules.ProjectStore.writePresets('[{"version":1,"id":"1-a","name":"Warm"}]'));
+    await page.evaluate(() =>
+      window.native.NativeModules.ProjectStore.writePresets('[{"version":1,"id":"1-a","name":"Warm"}]'),
+    );
     await reload();
-    expect(await page.evaluate(() => window.native.NativeModules.ProjectStore.listPresets())).toBe('[{"version":1,"id":"1-a","name":"Warm"}]');
+    expect(await page.evaluate(() => window.native.NativeModules.ProjectStore.listPresets())).toBe(
+      '[{"version":1,"id":"1-a","name":"Warm"}]',
+    );
   });
 
   test('hostile ids and file names stay inside the store', async () => {
@@ -127,27 +146,45 @@ describe('ProjectStore in the browser', () => {
         const project = JSON.parse(await NativeModules.ProjectStore.createProject(address, name));
         folders.push(...(await fileSystem.listFolder(decodeURIComponent(project.dir.slice(7)))));
       }
-      return { refused: refused.length, kept: (await fileSystem.readFile('/files/x/keep'))[0], files: await fileSystem.listFolder('/files'), folders };
+      return {
+        refused: refused.length,
+        kept: (await fileSystem.readFile('/files/x/keep'))[0],
+        files: await fileSystem.listFolder('/files'),
+        folders,
+      };
     }, PHOTO_ADDRESS);
     expect(outcome.refused).toBe(6);
     expect(outcome.kept).toBe(1);
     expect(outcome.files.sort()).toEqual(['projects', 'x']);
-    expect(outcome.folders.sort()).toEqual(['project.json', 'project.json', 'project.json', 'source-_2e_2e', 'source-___x', 'source-a_b']);
+    expect(outcome.folders.sort()).toEqual([
+      'project.json',
+      'project.json',
+      'project.json',
+      'source-_2e_2e',
+      'source-___x',
+      'source-a_b',
+    ]);
   });
 });
 
 describe('the file layer and MediaFile in the browser', () => {
   test('a synchronous write reads back at once and is there after flush and a reload', async () => {
-    expect(await page.evaluate(async () => {
-      const { fileSystem } = window.native;
-      fileSystem.writeFileSync('/files/p/checkpoint-0.webp', new Uint8Array([5, 6]));
-      const early = [...(await fileSystem.readFile('/files/p/checkpoint-0.webp'))];
-      await fileSystem.flush();
-      return early;
-    })).toEqual([5, 6]);
+    expect(
+      await page.evaluate(async () => {
+        const { fileSystem } = window.native;
+        fileSystem.writeFileSync('/files/p/checkpoint-0.webp', new Uint8Array([5, 6]));
+        const early = [...(await fileSystem.readFile('/files/p/checkpoint-0.webp'))];
+        await fileSystem.flush();
+        return early;
+      }),
+    ).toEqual([5, 6]);
     await reload();
-    expect(await page.evaluate(async () => [...(await window.native.fileSystem.readFile('/files/p/checkpoint-0.webp'))])).toEqual([5, 6]);
-    expect(await page.evaluate(() => window.native.fileSystem.readFile('/files/p/none').catch((e: Error) => e.message))).toContain('/files/p/none');
+    expect(
+      await page.evaluate(async () => [...(await window.native.fileSystem.readFile('/files/p/checkpoint-0.webp'))]),
+    ).toEqual([5, 6]);
+    expect(
+      await page.evaluate(() => window.native.fileSystem.readFile('/files/p/none').catch((e: Error) => e.message)),
+    ).toContain('/files/p/none');
   });
 
   test('a cache delete takes cache files only', async () => {
@@ -155,9 +192,17 @@ describe('the file layer and MediaFile in the browser', () => {
       const { NativeModules, fileSystem } = window.native;
       fileSystem.writeFileSync('/files/keep.jpg', new Uint8Array([1]));
       const copy = await NativeModules.MediaFile.copyToCache(address, 'IMG 1.png');
-      const outside = await Promise.all(['file:///files/keep.jpg', 'file:///cache/%2e%2e/files/keep.jpg', 'file:///cache/../files/keep.jpg']
-        .map((uri) => NativeModules.MediaFile.deleteFromCache(uri)));
-      return { outside, inside: await NativeModules.MediaFile.deleteFromCache(copy), kept: await fileSystem.fileExists('/files/keep.jpg'), left: await fileSystem.listFolder('/cache') };
+      const outside = await Promise.all(
+        ['file:///files/keep.jpg', 'file:///cache/%2e%2e/files/keep.jpg', 'file:///cache/../files/keep.jpg'].map(
+          (uri) => NativeModules.MediaFile.deleteFromCache(uri),
+        ),
+      );
+      return {
+        outside,
+        inside: await NativeModules.MediaFile.deleteFromCache(copy),
+        kept: await fileSystem.fileExists('/files/keep.jpg'),
+        left: await fileSystem.listFolder('/cache'),
+      };
     }, PHOTO_ADDRESS);
     expect(outcome).toEqual({ outside: [false, false, false], inside: true, kept: true, left: [] });
   });
@@ -198,7 +243,9 @@ describe('leaving the page while the file layer is still storing', () => {
     });
     await reload();
     expect(dialogs).toEqual(['beforeunload']);
-    expect(await page.evaluate(async () => [...(await window.native.fileSystem.readFile('/files/kept.bin'))])).toEqual([3, 4]);
+    expect(await page.evaluate(async () => [...(await window.native.fileSystem.readFile('/files/kept.bin'))])).toEqual([
+      3, 4,
+    ]);
   });
 });
 

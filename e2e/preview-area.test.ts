@@ -20,17 +20,22 @@ afterAll(async () => {
 
 /** RGBA of a picture view's canvas (0 the base view, 1 the live view) at each grid point of the fitted photo. */
 function shownColours(page: Page, view = 0): Promise<number[][] | null> {
-  return page.evaluate(([grid, index]) => {
-    const canvas = document.querySelectorAll('canvas[data-surface-id]')[index] as HTMLCanvasElement | undefined;
-    if (!canvas || canvas.width < 2) return null;
-    const fit = Math.min(canvas.width / 600, canvas.height / 400);
-    const left = (canvas.width - 600 * fit) / 2;
-    const top = (canvas.height - 400 * fit) / 2;
-    const context = canvas.getContext('2d')!;
-    return grid.flatMap((v) =>
-      grid.map((u) => [...context.getImageData(Math.floor(left + u * 600 * fit), Math.floor(top + v * 400 * fit), 1, 1).data]),
-    );
-  }, [GRID, view] as const);
+  return page.evaluate(
+    ([grid, index]) => {
+      const canvas = document.querySelectorAll('canvas[data-surface-id]')[index] as HTMLCanvasElement | undefined;
+      if (!canvas || canvas.width < 2) return null;
+      const fit = Math.min(canvas.width / 600, canvas.height / 400);
+      const left = (canvas.width - 600 * fit) / 2;
+      const top = (canvas.height - 400 * fit) / 2;
+      const context = canvas.getContext('2d')!;
+      return grid.flatMap((v) =>
+        grid.map((u) => [
+          ...context.getImageData(Math.floor(left + u * 600 * fit), Math.floor(top + v * 400 * fit), 1, 1).data,
+        ]),
+      );
+    },
+    [GRID, view] as const,
+  );
 }
 
 async function fileColours(): Promise<number[][]> {
@@ -50,18 +55,32 @@ test('an imported photo is drawn into the preview, and a hold gives it back on r
 
   const expected = await fileColours();
   const meanDifference = (shown: number[][]) =>
-    shown.reduce((sum, rgba, i) => sum + Math.abs(rgba[0] - expected[i][0]) + Math.abs(rgba[1] - expected[i][1]) + Math.abs(rgba[2] - expected[i][2]), 0) /
+    shown.reduce(
+      (sum, rgba, i) =>
+        sum +
+        Math.abs(rgba[0] - expected[i][0]) +
+        Math.abs(rgba[1] - expected[i][1]) +
+        Math.abs(rgba[2] - expected[i][2]),
+      0,
+    ) /
     (shown.length * 3);
-  await expect.poll(async () => {
-    const shown = await shownColours(page);
-    return shown && shown.every((rgba) => rgba[3] === 255) ? meanDifference(shown) : Infinity;
-  }, { timeout: 20_000 }).toBeLessThan(12);
+  await expect
+    .poll(
+      async () => {
+        const shown = await shownColours(page);
+        return shown && shown.every((rgba) => rgba[3] === 255) ? meanDifference(shown) : Infinity;
+      },
+      { timeout: 20_000 },
+    )
+    .toBeLessThan(12);
 
   // The live view, open on the edit base while hidden, is steered to the same place.
-  await expect.poll(async () => {
-    const shown = await shownColours(page, 1);
-    return shown ? meanDifference(shown) : Infinity;
-  }).toBeLessThan(12);
+  await expect
+    .poll(async () => {
+      const shown = await shownColours(page, 1);
+      return shown ? meanDifference(shown) : Infinity;
+    })
+    .toBeLessThan(12);
 
   const canvas = page.locator('canvas[data-surface-id]').first();
   const box = (await canvas.boundingBox())!;

@@ -17,7 +17,13 @@ let problems: PageProblems;
 beforeAll(async () => {
   const outDir = mkdtempSync(join(tmpdir(), 'preview-page-'));
   await build({ root: ROOT, configFile: 'vite.config.ts', build: { outDir, emptyOutDir: true }, logLevel: 'error' });
-  server = await preview({ root: ROOT, configFile: 'vite.config.ts', build: { outDir }, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'error' });
+  server = await preview({
+    root: ROOT,
+    configFile: 'vite.config.ts',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0 },
+    logLevel: 'error',
+  });
   browser = await launchBrowser();
   page = await browser.newPage({ deviceScaleFactor: 2 });
   problems = watchProblems(page);

@@ -36,7 +36,8 @@ async function start(): Promise<void> {
 }
 
 const tab = (label: string) => page.getByRole('tab', { name: label });
-const option = (row: string, label: string) => page.getByRole('radiogroup', { name: row }).getByRole('radio', { name: label });
+const option = (row: string, label: string) =>
+  page.getByRole('radiogroup', { name: row }).getByRole('radio', { name: label });
 const tabBarColour = () => page.getByRole('tablist').evaluate((bar) => getComputedStyle(bar).backgroundColor);
 const LIGHT_SURFACE = 'rgb(245, 245, 245)';
 const DARK_SURFACE = 'rgb(28, 28, 30)';
@@ -67,7 +68,9 @@ test('the palette follows the appearance chosen and, on "System", the phone', as
   await option('Appearance', 'System').click();
   expect(await tabBarColour()).toBe(LIGHT_SURFACE);
   await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForFunction(() => getComputedStyle(document.querySelector('[role="tablist"]')!).backgroundColor === 'rgb(28, 28, 30)');
+  await page.waitForFunction(
+    () => getComputedStyle(document.querySelector('[role="tablist"]')!).backgroundColor === 'rgb(28, 28, 30)',
+  );
 });
 
 test('a setting chosen survives a reload', async () => {
@@ -76,11 +79,17 @@ test('a setting chosen survives a reload', async () => {
   await tab('Settings').click();
   await option('Export format', 'JPEG').click();
   await option('Appearance', 'Dark').click();
-  await page.waitForFunction(() => Object.values(localStorage).some((value) => value.includes('"exportFormat":"jpg"') && value.includes('"themePreference":"dark"')));
+  await page.waitForFunction(() =>
+    Object.values(localStorage).some(
+      (value) => value.includes('"exportFormat":"jpg"') && value.includes('"themePreference":"dark"'),
+    ),
+  );
 
   await page.reload();
   await start();
-  await page.waitForFunction(() => getComputedStyle(document.querySelector('[role="tablist"]')!).backgroundColor === 'rgb(28, 28, 30)');
+  await page.waitForFunction(
+    () => getComputedStyle(document.querySelector('[role="tablist"]')!).backgroundColor === 'rgb(28, 28, 30)',
+  );
   await tab('Settings').click();
   expect(await option('Export format', 'JPEG').getAttribute('aria-checked')).toBe('true');
   expect(await option('Export format', 'WebP').getAttribute('aria-checked')).toBe('false');

@@ -25,7 +25,9 @@ beforeAll(async () => {
   context = await browser.newContext();
   await context.route(CATALOG, (route) => route.fulfill({ body: catalog, headers: cors }));
   for (const url of [MODEL, BAD]) {
-    await context.route(url, (route) => route.fulfill({ body, headers: { ...cors, 'content-length': String(body.length) } }));
+    await context.route(url, (route) =>
+      route.fulfill({ body, headers: { ...cors, 'content-length': String(body.length) } }),
+    );
   }
   page = await context.newPage();
 });

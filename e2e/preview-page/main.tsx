@@ -9,9 +9,15 @@ import { VesselView } from '../../src/editor/VesselView';
 
 /** 40 × 20 pixels in blocks of 10: the top row red, green, blue, white; the bottom row black. */
 const picture = new OxilImage(40, 20);
-const TOP = [[255, 0, 0], [0, 255, 0], [0, 0, 255], [255, 255, 255]];
+const TOP = [
+  [255, 0, 0],
+  [0, 255, 0],
+  [0, 0, 255],
+  [255, 255, 255],
+];
 for (let y = 0; y < 20; y++) {
-  for (let x = 0; x < 40; x++) picture.data.set([...(y < 10 ? TOP[Math.floor(x / 10)] : [0, 0, 0]), 255], (y * 40 + x) * 4);
+  for (let x = 0; x < 40; x++)
+    picture.data.set([...(y < 10 ? TOP[Math.floor(x / 10)] : [0, 0, 0]), 255], (y * 40 + x) * 4);
 }
 
 const preview = new ImagePreview(picture);

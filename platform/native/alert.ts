@@ -30,12 +30,23 @@ function alert(title: string, message?: string, buttons?: AlertButton[], options
   if (typeof document === 'undefined') return;
   const id = `alert-${++shown}`;
   const backdrop = element('div', {
-    position: 'fixed', inset: '0', zIndex: String(2000 + shown), display: 'flex', alignItems: 'center',
-    justifyContent: 'center', background: 'rgba(0,0,0,0.5)',
+    position: 'fixed',
+    inset: '0',
+    zIndex: String(2000 + shown),
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    background: 'rgba(0,0,0,0.5)',
   });
   const dialog = element('div', {
-    minWidth: '260px', maxWidth: 'min(420px, 86vw)', padding: '20px 20px 8px', borderRadius: '8px',
-    background: '#23252b', color: '#f2f2f5', font: '15px/1.4 system-ui, sans-serif', boxShadow: '0 8px 32px rgba(0,0,0,0.5)',
+    minWidth: '260px',
+    maxWidth: 'min(420px, 86vw)',
+    padding: '20px 20px 8px',
+    borderRadius: '8px',
+    background: '#23252b',
+    color: '#f2f2f5',
+    font: '15px/1.4 system-ui, sans-serif',
+    boxShadow: '0 8px 32px rgba(0,0,0,0.5)',
   });
   dialog.setAttribute('role', 'alertdialog');
   dialog.setAttribute('aria-modal', 'true');
@@ -53,10 +64,19 @@ function alert(title: string, message?: string, buttons?: AlertButton[], options
   const close = () => backdrop.remove();
   for (const button of buttons?.length ? buttons : [{ text: 'OK' }]) {
     const style = button.style ?? 'default';
-    const node = element('button', {
-      padding: '10px 12px', border: 'none', background: 'transparent', color: BUTTON_COLORS[style],
-      font: '600 14px system-ui, sans-serif', textTransform: 'uppercase', cursor: 'pointer',
-    }, button.text ?? 'OK');
+    const node = element(
+      'button',
+      {
+        padding: '10px 12px',
+        border: 'none',
+        background: 'transparent',
+        color: BUTTON_COLORS[style],
+        font: '600 14px system-ui, sans-serif',
+        textTransform: 'uppercase',
+        cursor: 'pointer',
+      },
+      button.text ?? 'OK',
+    );
     node.type = 'button';
     node.dataset.style = style;
     node.addEventListener('click', () => {

@@ -19,7 +19,11 @@ describe('key-value storage in Node', () => {
       AsyncStorage.removeItem('a'),
     ]);
     const reopened = createAsyncStorage('default');
-    expect(await reopened.getMany(['settings', 'a', 'b'])).toEqual({ settings: '{"exportFormat":"png"}', a: null, b: '2' });
+    expect(await reopened.getMany(['settings', 'a', 'b'])).toEqual({
+      settings: '{"exportFormat":"png"}',
+      a: null,
+      b: '2',
+    });
     expect((await reopened.getAllKeys()).sort()).toEqual(['b', 'settings']);
   });
 

@@ -15,7 +15,12 @@ export function hide(options: { fade?: boolean } = {}): Promise<void> {
     splash.remove();
     return Promise.resolve();
   }
-  return new Promise((resolve) => setTimeout(() => { splash.remove(); resolve(); }, FADE_MS));
+  return new Promise((resolve) =>
+    setTimeout(() => {
+      splash.remove();
+      resolve();
+    }, FADE_MS),
+  );
 }
 
 export default { hide, isVisible };

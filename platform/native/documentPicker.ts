@@ -48,7 +48,8 @@ export async function pick(options: PickOptions = {}): Promise<DocumentPickerRes
   try {
     const accept = [options.type ?? types.allFiles].flat().join(',');
     const files = await chooseFiles({ accept, multiple: options.allowMultiSelection ?? false });
-    if (files.length === 0) throw new PickerError(errorCodes.OPERATION_CANCELED, 'The user canceled the document picker.');
+    if (files.length === 0)
+      throw new PickerError(errorCodes.OPERATION_CANCELED, 'The user canceled the document picker.');
     return files.map((file) => {
       const uri = `picked:${crypto.randomUUID()}`;
       picked.set(uri, file);
@@ -70,7 +71,8 @@ export interface KeepLocalCopyOptions {
 
 async function copyOne(uri: string, fileName: string): Promise<LocalCopyResponse> {
   const file = picked.get(uri);
-  if (!file) return { status: 'error', sourceUri: uri, copyError: 'The file was not picked here or was already copied.' };
+  if (!file)
+    return { status: 'error', sourceUri: uri, copyError: 'The file was not picked here or was already copied.' };
   try {
     const bytes = await file.read();
     // Each copy gets a name of its own, so picked files of the same name stay apart.

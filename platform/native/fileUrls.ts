@@ -9,7 +9,10 @@ function forget(path: string): void {
   const url = urls.get(path);
   if (!url) return;
   urls.delete(path);
-  url.then((made) => URL.revokeObjectURL(made), () => undefined);
+  url.then(
+    (made) => URL.revokeObjectURL(made),
+    () => undefined,
+  );
 }
 
 onFileChange((changed) => {
@@ -22,7 +25,9 @@ export function displayUri(uri: string): Promise<string> {
   const path = localPathOf(uri);
   let url = urls.get(path);
   if (!url) {
-    url = readFile(path).then((bytes) => URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: mimeTypeOf(path) })));
+    url = readFile(path).then((bytes) =>
+      URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: mimeTypeOf(path) })),
+    );
     urls.set(path, url);
     url.catch(() => {
       if (urls.get(path) === url) urls.delete(path);

@@ -48,13 +48,23 @@ function FileImage(props: ImageProps) {
 }
 
 function getSize(uri: string): Promise<Size>;
-function getSize(uri: string, success: (width: number, height: number) => void, failure?: (error: unknown) => void): void;
+function getSize(
+  uri: string,
+  success: (width: number, height: number) => void,
+  failure?: (error: unknown) => void,
+): void;
 function getSize(uri: string, success?: (width: number, height: number) => void, failure?: (error: unknown) => void) {
   const size = displayUri(uri).then(
-    (url) => new Promise<Size>((resolve, reject) => WebImage.getSize(url, (width, height) => resolve({ width, height }), reject)),
+    (url) =>
+      new Promise<Size>((resolve, reject) =>
+        WebImage.getSize(url, (width, height) => resolve({ width, height }), reject),
+      ),
   );
   if (!success) return size;
-  size.then(({ width, height }) => success(width, height), (error) => failure?.(error));
+  size.then(
+    ({ width, height }) => success(width, height),
+    (error) => failure?.(error),
+  );
 }
 
 export const Image = Object.assign(FileImage, {

@@ -59,7 +59,10 @@ const MAX_FILE_NAME = 120;
 
 // A name taken from outside as one plain file name: no separators, no escapes, no leading dots.
 export function safeFileName(name: string, fallback = 'file'): string {
-  let safe = name.replace(UNSAFE_CHARACTERS, '_').replace(/^[. ]+/, (dots) => '_'.repeat(dots.length)).trim();
+  let safe = name
+    .replace(UNSAFE_CHARACTERS, '_')
+    .replace(/^[. ]+/, (dots) => '_'.repeat(dots.length))
+    .trim();
   if (safe.length > MAX_FILE_NAME) {
     const dot = safe.lastIndexOf('.');
     const extension = dot > 0 && safe.length - dot <= 10 ? safe.slice(dot) : '';

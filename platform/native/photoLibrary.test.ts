@@ -10,7 +10,8 @@ function putPhotos(album: string, names: string[]): void {
   for (const name of names) writeFileSync(joinPath(photoAlbumsFolder(), album, name), new Uint8Array([1]));
 }
 
-const names = (page: Awaited<ReturnType<typeof CameraRoll.getPhotos>>) => page.edges.map((edge) => edge.node.image.filename);
+const names = (page: Awaited<ReturnType<typeof CameraRoll.getPhotos>>) =>
+  page.edges.map((edge) => edge.node.image.filename);
 
 beforeEach(async () => {
   setFileSystemRoot(mkdtempSync(join(tmpdir(), 'photo-library-')));

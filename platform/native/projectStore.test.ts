@@ -20,7 +20,8 @@ beforeEach(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 function filesUnder(folder: string): string[] {
-  return fs.readdirSync(folder, { recursive: true, withFileTypes: true })
+  return fs
+    .readdirSync(folder, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => join(entry.parentPath, entry.name));
 }
@@ -55,15 +56,21 @@ describe('ProjectStore projects', () => {
       throw new Error('power lost');
     };
     vi.spyOn(fs, 'writeSync').mockImplementationOnce(cutOff as unknown as typeof fs.writeSync);
-    await expect(ProjectStore.writeProject(created.id, JSON.stringify({ ...created, cursor: 3 }))).rejects.toThrow('power lost');
+    await expect(ProjectStore.writeProject(created.id, JSON.stringify({ ...created, cursor: 3 }))).rejects.toThrow(
+      'power lost',
+    );
     expect(await listed()).toEqual([created]);
   });
 
   test('a write is refused for a record of another project, for no project, or for text that is no object', async () => {
     const created = JSON.parse(await ProjectStore.createProject(PHOTO, 'a.png'));
     const other = '0a1b2c3d-0000-4000-8000-000000000000';
-    await expect(ProjectStore.writeProject(created.id, JSON.stringify({ ...created, id: other }))).rejects.toThrow(other);
-    await expect(ProjectStore.writeProject(other, JSON.stringify({ id: other }))).rejects.toThrow(`no project ${other}`);
+    await expect(ProjectStore.writeProject(created.id, JSON.stringify({ ...created, id: other }))).rejects.toThrow(
+      other,
+    );
+    await expect(ProjectStore.writeProject(other, JSON.stringify({ id: other }))).rejects.toThrow(
+      `no project ${other}`,
+    );
     await expect(ProjectStore.writeProject(created.id, '[1,')).rejects.toThrow();
     await expect(ProjectStore.writeProject(created.id, '[]')).rejects.toThrow('JSON object');
     expect(await listed()).toEqual([created]);

@@ -72,14 +72,16 @@ async function listProjects(): Promise<string[]> {
 
 function parseRecord(json: string): Record<string, unknown> {
   const value: unknown = JSON.parse(json);
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Error('A project record must be a JSON object');
+  if (!value || typeof value !== 'object' || Array.isArray(value))
+    throw new Error('A project record must be a JSON object');
   return value as Record<string, unknown>;
 }
 
 async function writeProject(id: string, json: string): Promise<void> {
   const path = recordPath(id);
   const { dir: _dir, ...record } = parseRecord(json);
-  if (record.id !== undefined && record.id !== id) throw new Error(`The record of project ${record.id} cannot be stored as ${id}`);
+  if (record.id !== undefined && record.id !== id)
+    throw new Error(`The record of project ${record.id} cannot be stored as ${id}`);
   if (!(await fileExists(path))) throw new Error(`There is no project ${id}`);
   // Pictures the record names were written synchronously; they are stored before the record is.
   await flush();

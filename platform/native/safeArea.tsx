@@ -18,7 +18,8 @@ const EDGES: SafeAreaEdge[] = ['top', 'right', 'bottom', 'left'];
 function readInsets(): SafeAreaInsets {
   if (typeof document === 'undefined') return NO_INSETS;
   const probe = document.createElement('div');
-  probe.style.cssText = 'position:fixed;visibility:hidden;pointer-events:none;' +
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;pointer-events:none;' +
     EDGES.map((edge) => `padding-${edge}:env(safe-area-inset-${edge},0px)`).join(';');
   document.body.appendChild(probe);
   const style = getComputedStyle(probe);
@@ -50,7 +51,11 @@ export function useSafeAreaInsets(): SafeAreaInsets {
 const PADDING = { top: 'paddingTop', right: 'paddingRight', bottom: 'paddingBottom', left: 'paddingLeft' } as const;
 
 /** A view padded by the insets of the given edges. */
-export function SafeAreaView({ edges = EDGES, style, children }: {
+export function SafeAreaView({
+  edges = EDGES,
+  style,
+  children,
+}: {
   edges?: readonly SafeAreaEdge[];
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;

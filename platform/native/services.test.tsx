@@ -19,7 +19,10 @@ describe('Alert.alert', () => {
     const [dialog] = dialogs();
     expect(dialog.querySelector('h2')?.textContent).toBe('Delete the project?');
     expect(dialog.querySelector('p')?.textContent).toBe('It cannot be undone.');
-    expect(buttonsOf(dialog).map((b) => [b.textContent, b.dataset.style])).toEqual([['Cancel', 'cancel'], ['Delete', 'destructive']]);
+    expect(buttonsOf(dialog).map((b) => [b.textContent, b.dataset.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Delete', 'destructive'],
+    ]);
     buttonsOf(dialog)[1].click();
     expect(remove).toHaveBeenCalledOnce();
     expect(cancel).not.toHaveBeenCalled();
@@ -29,7 +32,10 @@ describe('Alert.alert', () => {
   test('without buttons it offers OK, and alerts stack', () => {
     Alert.alert('Could not save the project', 'Storage is full');
     Alert.alert('Could not share the photo');
-    expect(dialogs().map((d) => d.querySelector('h2')?.textContent)).toEqual(['Could not save the project', 'Could not share the photo']);
+    expect(dialogs().map((d) => d.querySelector('h2')?.textContent)).toEqual([
+      'Could not save the project',
+      'Could not share the photo',
+    ]);
     expect(dialogs()[1].querySelector('p')).toBeNull();
     buttonsOf(dialogs()[1])[0].click();
     expect(dialogs()).toHaveLength(1);

@@ -16,9 +16,18 @@ function show(message: string, duration: number = SHORT, gravity: number = BOTTO
   toast.textContent = message;
   const place = gravity === TOP ? { top: '48px' } : gravity === CENTER ? { top: '50%' } : { bottom: '72px' };
   Object.assign(toast.style, {
-    position: 'fixed', left: '50%', transform: 'translateX(-50%)', zIndex: '3000', maxWidth: '80vw',
-    padding: '10px 16px', borderRadius: '18px', background: 'rgba(40,42,48,0.95)', color: '#f2f2f5',
-    font: '14px/1.3 system-ui, sans-serif', cursor: 'pointer', ...place,
+    position: 'fixed',
+    left: '50%',
+    transform: 'translateX(-50%)',
+    zIndex: '3000',
+    maxWidth: '80vw',
+    padding: '10px 16px',
+    borderRadius: '18px',
+    background: 'rgba(40,42,48,0.95)',
+    color: '#f2f2f5',
+    font: '14px/1.3 system-ui, sans-serif',
+    cursor: 'pointer',
+    ...place,
   });
   const timer = setTimeout(() => toast.remove(), DURATION_MS[duration] ?? DURATION_MS[SHORT]);
   toast.addEventListener('click', () => {

@@ -20,7 +20,10 @@ const manifestSha = await sha256Of(MANIFEST);
 afterAll(() => server.close());
 
 const file = (role: string, extra: Partial<AiModelFile> = {}): AiModelFile => ({
-  role, url: server.url('/m/parse.onnx'), sha256: modelSha, ...extra,
+  role,
+  url: server.url('/m/parse.onnx'),
+  sha256: modelSha,
+  ...extra,
 });
 
 describe('downloading a model', () => {
@@ -39,7 +42,10 @@ describe('downloading a model', () => {
   });
 
   test('the manifest is kept beside the model and counted', async () => {
-    const withManifest = file('face-landmarks', { manifestUrl: server.url('/m/parse.json'), manifestSha256: manifestSha });
+    const withManifest = file('face-landmarks', {
+      manifestUrl: server.url('/m/parse.json'),
+      manifestSha256: manifestSha,
+    });
     await downloadAiModel(withManifest);
     expect(fs.readFileSync(join(modelsFolder, 'face-landmarks', 'parse.json'), 'utf8')).toBe(MANIFEST);
     expect(downloadedAiModelBytes(withManifest)).toBe(MODEL.length + MANIFEST.length);
@@ -47,9 +53,21 @@ describe('downloading a model', () => {
   });
 
   test.each([
-    ['a model hash that differs', file('skin-segmentation', { sha256: 'a'.repeat(64) }), 'does not match its catalog hash'],
-    ['a missing manifest', file('skin-segmentation', { manifestUrl: server.url('/m/none.json'), manifestSha256: manifestSha }), 'could not be downloaded (404).'],
-    ['a missing file', file('skin-segmentation', { url: server.url('/m/none.onnx') }), 'could not be downloaded (404).'],
+    [
+      'a model hash that differs',
+      file('skin-segmentation', { sha256: 'a'.repeat(64) }),
+      'does not match its catalog hash',
+    ],
+    [
+      'a missing manifest',
+      file('skin-segmentation', { manifestUrl: server.url('/m/none.json'), manifestSha256: manifestSha }),
+      'could not be downloaded (404).',
+    ],
+    [
+      'a missing file',
+      file('skin-segmentation', { url: server.url('/m/none.onnx') }),
+      'could not be downloaded (404).',
+    ],
     ['a role that is not a plain name', file('../files'), 'is not a plain name'],
   ])('%s is refused and nothing is stored', async (_, target, message) => {
     await expect(downloadAiModel(target)).rejects.toThrow(message);
@@ -59,7 +77,9 @@ describe('downloading a model', () => {
 
   test('a manifest that does not match keeps neither file', async () => {
     const wrong = file('person-detection', { manifestUrl: server.url('/m/parse.json'), manifestSha256: modelSha });
-    await expect(downloadAiModel(wrong)).rejects.toThrow(`The download of ${server.url('/m/parse.json')} does not match its catalog hash, so it was not kept.`);
+    await expect(downloadAiModel(wrong)).rejects.toThrow(
+      `The download of ${server.url('/m/parse.json')} does not match its catalog hash, so it was not kept.`,
+    );
     expect(fs.existsSync(join(modelsFolder, 'person-detection'))).toBe(false);
   });
 });
@@ -68,7 +88,9 @@ test('a deleted model is gone at once; what is stored survives a restart', async
   await downloadAiModel(file('edge-refinement-small'));
   deleteAiModel('edge-refinement-small');
   deleteAiModel('never-downloaded');
-  expect(() => aiModelPath('edge-refinement-small')).toThrow('The AI model edge-refinement-small is not on this device.');
+  expect(() => aiModelPath('edge-refinement-small')).toThrow(
+    'The AI model edge-refinement-small is not on this device.',
+  );
   expect(downloadedAiModelBytes(file('edge-refinement-small'))).toBe(0);
   // A folder the index does not name, as a removal cut short would leave, goes at the next start.
   fs.mkdirSync(join(modelsFolder, 'left-over'));

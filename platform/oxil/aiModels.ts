@@ -104,7 +104,10 @@ function hex(buffer: ArrayBuffer): string {
   return [...new Uint8Array(buffer)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-async function fetchBody(url: string, onBytes: (received: number, total: number) => void): Promise<Uint8Array<ArrayBuffer>> {
+async function fetchBody(
+  url: string,
+  onBytes: (received: number, total: number) => void,
+): Promise<Uint8Array<ArrayBuffer>> {
   let response: Response;
   try {
     response = await fetch(url);
@@ -136,7 +139,8 @@ async function fetchBody(url: string, onBytes: (received: number, total: number)
 
 async function checkedFile(url: string, sha256: string, body: Uint8Array<ArrayBuffer>): Promise<StoredFile> {
   const actual = hex(await crypto.subtle.digest('SHA-256', body));
-  if (actual !== sha256.toLowerCase()) throw new Error(`The download of ${url} does not match its catalog hash, so it was not kept.`);
+  if (actual !== sha256.toLowerCase())
+    throw new Error(`The download of ${url} does not match its catalog hash, so it was not kept.`);
   const name = safeFileName(baseName(new URL(url).pathname), 'model');
   return { name, bytes: body.length, sha256: actual };
 }

@@ -1,5 +1,13 @@
 // Areas: closed outlines in pixel space (even-odd filled), kept exact and turned into points on demand.
-import { fitRect, polygonDifference, rectFromPoints, type AspectRatio, type PointF, type Rect, type Size } from './geometry';
+import {
+  fitRect,
+  polygonDifference,
+  rectFromPoints,
+  type AspectRatio,
+  type PointF,
+  type Rect,
+  type Size,
+} from './geometry';
 import { OxilObject } from './object';
 import { flattenPath, type Path } from './paths';
 
@@ -18,8 +26,18 @@ export type Shape =
   | { tag: 'Polygon'; sides: number }
   | { tag: 'Path'; path: Path };
 export const Shape_Tags = {
-  Circle: 'Circle', Square: 'Square', Triangle: 'Triangle', Diamond: 'Diamond', Heart: 'Heart', Star: 'Star',
-  Arrow: 'Arrow', HalfMoon: 'HalfMoon', CrescentMoon: 'CrescentMoon', Cross: 'Cross', Polygon: 'Polygon', Path: 'Path',
+  Circle: 'Circle',
+  Square: 'Square',
+  Triangle: 'Triangle',
+  Diamond: 'Diamond',
+  Heart: 'Heart',
+  Star: 'Star',
+  Arrow: 'Arrow',
+  HalfMoon: 'HalfMoon',
+  CrescentMoon: 'CrescentMoon',
+  Cross: 'Cross',
+  Polygon: 'Polygon',
+  Path: 'Path',
 } as const;
 export const Shape = {
   Circle: { tag: 'Circle' } as Shape,
@@ -36,7 +54,10 @@ export const Shape = {
   Path: { new: (path: Path): Shape => ({ tag: 'Path', path }) },
 };
 
-type Contour = { kind: 'points'; points: PointF[] } | { kind: 'ellipse'; cx: number; cy: number; rx: number; ry: number; from: number; to: number } | { kind: 'path'; path: Path };
+type Contour =
+  | { kind: 'points'; points: PointF[] }
+  | { kind: 'ellipse'; cx: number; cy: number; rx: number; ry: number; from: number; to: number }
+  | { kind: 'path'; path: Path };
 
 /** x' = a x + c y + e, y' = b x + d y + f. */
 type Affine = [number, number, number, number, number, number];
@@ -53,18 +74,50 @@ function then(first: Affine, second: Affine): Affine {
 }
 
 const regular = (sides: number, radius: number, turn = -Math.PI / 2): PointF[] =>
-  Array.from({ length: sides }, (_, i) => ({ x: 0.5 + radius * Math.cos(turn + (i * 2 * Math.PI) / sides), y: 0.5 + radius * Math.sin(turn + (i * 2 * Math.PI) / sides) }));
+  Array.from({ length: sides }, (_, i) => ({
+    x: 0.5 + radius * Math.cos(turn + (i * 2 * Math.PI) / sides),
+    y: 0.5 + radius * Math.sin(turn + (i * 2 * Math.PI) / sides),
+  }));
 
 function shapeContours(shape: Shape): Contour[] {
   switch (shape.tag) {
     case 'Circle':
       return [{ kind: 'ellipse', cx: 0.5, cy: 0.5, rx: 0.5, ry: 0.5, from: 0, to: 2 * Math.PI }];
     case 'Square':
-      return [{ kind: 'points', points: [{ x: 0, y: 0 }, { x: 1, y: 0 }, { x: 1, y: 1 }, { x: 0, y: 1 }] }];
+      return [
+        {
+          kind: 'points',
+          points: [
+            { x: 0, y: 0 },
+            { x: 1, y: 0 },
+            { x: 1, y: 1 },
+            { x: 0, y: 1 },
+          ],
+        },
+      ];
     case 'Triangle':
-      return [{ kind: 'points', points: [{ x: 0.5, y: 0 }, { x: 1, y: Math.sqrt(3) / 2 }, { x: 0, y: Math.sqrt(3) / 2 }] }];
+      return [
+        {
+          kind: 'points',
+          points: [
+            { x: 0.5, y: 0 },
+            { x: 1, y: Math.sqrt(3) / 2 },
+            { x: 0, y: Math.sqrt(3) / 2 },
+          ],
+        },
+      ];
     case 'Diamond':
-      return [{ kind: 'points', points: [{ x: 0.5, y: 0 }, { x: 0.85, y: 0.5 }, { x: 0.5, y: 1 }, { x: 0.15, y: 0.5 }] }];
+      return [
+        {
+          kind: 'points',
+          points: [
+            { x: 0.5, y: 0 },
+            { x: 0.85, y: 0.5 },
+            { x: 0.5, y: 1 },
+            { x: 0.15, y: 0.5 },
+          ],
+        },
+      ];
     case 'Star': {
       const outer = regular(5, 0.5);
       const inner = regular(5, 0.5 * 0.382, -Math.PI / 2 + Math.PI / 5);
@@ -73,35 +126,66 @@ function shapeContours(shape: Shape): Contour[] {
     case 'Polygon':
       return [{ kind: 'points', points: regular(Math.max(3, Math.round(shape.sides)), 0.5) }];
     case 'Heart':
-      return [{
-        kind: 'path',
-        path: {
-          start: { x: 0.5, y: 0.25 },
-          segments: [
-            { tag: 'Cubic', control1: { x: 0.5, y: 0 }, control2: { x: 0, y: 0 }, to: { x: 0, y: 0.3 } },
-            { tag: 'Cubic', control1: { x: 0, y: 0.6 }, control2: { x: 0.35, y: 0.75 }, to: { x: 0.5, y: 0.95 } },
-            { tag: 'Cubic', control1: { x: 0.65, y: 0.75 }, control2: { x: 1, y: 0.6 }, to: { x: 1, y: 0.3 } },
-            { tag: 'Cubic', control1: { x: 1, y: 0 }, control2: { x: 0.5, y: 0 }, to: { x: 0.5, y: 0.25 } },
-          ],
-          closed: true,
+      return [
+        {
+          kind: 'path',
+          path: {
+            start: { x: 0.5, y: 0.25 },
+            segments: [
+              { tag: 'Cubic', control1: { x: 0.5, y: 0 }, control2: { x: 0, y: 0 }, to: { x: 0, y: 0.3 } },
+              { tag: 'Cubic', control1: { x: 0, y: 0.6 }, control2: { x: 0.35, y: 0.75 }, to: { x: 0.5, y: 0.95 } },
+              { tag: 'Cubic', control1: { x: 0.65, y: 0.75 }, control2: { x: 1, y: 0.6 }, to: { x: 1, y: 0.3 } },
+              { tag: 'Cubic', control1: { x: 1, y: 0 }, control2: { x: 0.5, y: 0 }, to: { x: 0.5, y: 0.25 } },
+            ],
+            closed: true,
+          },
         },
-      }];
+      ];
     case 'Arrow':
-      return [{ kind: 'points', points: [{ x: 0, y: 0.35 }, { x: 0.55, y: 0.35 }, { x: 0.55, y: 0.1 }, { x: 1, y: 0.5 }, { x: 0.55, y: 0.9 }, { x: 0.55, y: 0.65 }, { x: 0, y: 0.65 }] }];
+      return [
+        {
+          kind: 'points',
+          points: [
+            { x: 0, y: 0.35 },
+            { x: 0.55, y: 0.35 },
+            { x: 0.55, y: 0.1 },
+            { x: 1, y: 0.5 },
+            { x: 0.55, y: 0.9 },
+            { x: 0.55, y: 0.65 },
+            { x: 0, y: 0.65 },
+          ],
+        },
+      ];
     case 'HalfMoon':
       return [{ kind: 'ellipse', cx: 0.5, cy: 0.5, rx: 0.5, ry: 0.5, from: Math.PI / 2, to: (3 * Math.PI) / 2 }];
     case 'CrescentMoon': {
-      const disc = (cx: number, r: number) => Array.from({ length: 96 }, (_, i) => ({ x: cx + r * Math.cos((i * Math.PI) / 48), y: 0.5 + r * Math.sin((i * Math.PI) / 48) }));
+      const disc = (cx: number, r: number) =>
+        Array.from({ length: 96 }, (_, i) => ({
+          x: cx + r * Math.cos((i * Math.PI) / 48),
+          y: 0.5 + r * Math.sin((i * Math.PI) / 48),
+        }));
       return polygonDifference([disc(0.5, 0.5)], [disc(0.75, 0.42)]).map((points) => ({ kind: 'points', points }));
     }
     case 'Cross':
-      return [{
-        kind: 'points',
-        points: [
-          { x: 0.35, y: 0 }, { x: 0.65, y: 0 }, { x: 0.65, y: 0.35 }, { x: 1, y: 0.35 }, { x: 1, y: 0.65 }, { x: 0.65, y: 0.65 },
-          { x: 0.65, y: 1 }, { x: 0.35, y: 1 }, { x: 0.35, y: 0.65 }, { x: 0, y: 0.65 }, { x: 0, y: 0.35 }, { x: 0.35, y: 0.35 },
-        ],
-      }];
+      return [
+        {
+          kind: 'points',
+          points: [
+            { x: 0.35, y: 0 },
+            { x: 0.65, y: 0 },
+            { x: 0.65, y: 0.35 },
+            { x: 1, y: 0.35 },
+            { x: 1, y: 0.65 },
+            { x: 0.65, y: 0.65 },
+            { x: 0.65, y: 1 },
+            { x: 0.35, y: 1 },
+            { x: 0.35, y: 0.65 },
+            { x: 0, y: 0.65 },
+            { x: 0, y: 0.35 },
+            { x: 0.35, y: 0.35 },
+          ],
+        },
+      ];
     case 'Path':
       return [{ kind: 'path', path: shape.path }];
   }
@@ -118,11 +202,15 @@ export class Area extends OxilObject {
   }
 
   static circle(center: PointF, radius: number): Area {
-    return new Area([{ kind: 'ellipse', cx: center.x, cy: center.y, rx: radius, ry: radius, from: 0, to: 2 * Math.PI }]);
+    return new Area([
+      { kind: 'ellipse', cx: center.x, cy: center.y, rx: radius, ry: radius, from: 0, to: 2 * Math.PI },
+    ]);
   }
 
   static ellipse(center: PointF, radii: Size): Area {
-    return new Area([{ kind: 'ellipse', cx: center.x, cy: center.y, rx: radii.width, ry: radii.height, from: 0, to: 2 * Math.PI }]);
+    return new Area([
+      { kind: 'ellipse', cx: center.x, cy: center.y, rx: radii.width, ry: radii.height, from: 0, to: 2 * Math.PI },
+    ]);
   }
 
   /** The circle about the centre that holds every point. */
@@ -133,7 +221,12 @@ export class Area extends OxilObject {
 
   static rect(origin: PointF, size: Size): Area {
     const { x, y } = origin;
-    return Area.fromPoints([{ x, y }, { x: x + size.width, y }, { x: x + size.width, y: y + size.height }, { x, y: y + size.height }]);
+    return Area.fromPoints([
+      { x, y },
+      { x: x + size.width, y },
+      { x: x + size.width, y: y + size.height },
+      { x, y: y + size.height },
+    ]);
   }
 
   /** The polygon through the points, closed back to the first. */
@@ -220,7 +313,14 @@ export class Area extends OxilObject {
   rotated(radians: number, about: PointF = { x: 0, y: 0 }): Area {
     const cos = Math.cos(radians);
     const sin = Math.sin(radians);
-    return this.#withTransform([cos, sin, -sin, cos, about.x - cos * about.x + sin * about.y, about.y - sin * about.x - cos * about.y]);
+    return this.#withTransform([
+      cos,
+      sin,
+      -sin,
+      cos,
+      about.x - cos * about.x + sin * about.y,
+      about.y - sin * about.x - cos * about.y,
+    ]);
   }
 
   /** The area moved and scaled so that its bounds fit the box (0, 0, width, height) by the aspect ratio. */
@@ -240,7 +340,8 @@ export class Area extends OxilObject {
       for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
         const a = ring[i];
         const b = ring[j];
-        if (a.y > point.y !== b.y > point.y && point.x < ((b.x - a.x) * (point.y - a.y)) / (b.y - a.y) + a.x) inside = !inside;
+        if (a.y > point.y !== b.y > point.y && point.x < ((b.x - a.x) * (point.y - a.y)) / (b.y - a.y) + a.x)
+          inside = !inside;
       }
     }
     return inside;
@@ -255,7 +356,10 @@ export function smoothedArea(points: PointF[], iterations = 3): Area {
     for (let i = 0; i < ring.length; i++) {
       const a = ring[i];
       const b = ring[(i + 1) % ring.length];
-      next.push({ x: 0.75 * a.x + 0.25 * b.x, y: 0.75 * a.y + 0.25 * b.y }, { x: 0.25 * a.x + 0.75 * b.x, y: 0.25 * a.y + 0.75 * b.y });
+      next.push(
+        { x: 0.75 * a.x + 0.25 * b.x, y: 0.75 * a.y + 0.25 * b.y },
+        { x: 0.25 * a.x + 0.75 * b.x, y: 0.25 * a.y + 0.75 * b.y },
+      );
     }
     ring = next;
   }

@@ -6,9 +6,23 @@ import { liveObjectCounts } from './object';
 afterEach(() => expect(liveObjectCounts()).toEqual({}));
 
 const pixels = (width: number, height: number, ...rgba: number[][]) =>
-  new OxilImage(width, height, new Uint8ClampedArray(rgba.length === 1 ? Array(width * height).fill(rgba[0]).flat() : rgba.flat()));
+  new OxilImage(
+    width,
+    height,
+    new Uint8ClampedArray(
+      rgba.length === 1
+        ? Array(width * height)
+            .fill(rgba[0])
+            .flat()
+        : rgba.flat(),
+    ),
+  );
 
-function blendOnto(target: OxilImage, source: OxilImage, configure: (operation: ReturnType<typeof blend>) => ReturnType<typeof blend>): number[] {
+function blendOnto(
+  target: OxilImage,
+  source: OxilImage,
+  configure: (operation: ReturnType<typeof blend>) => ReturnType<typeof blend>,
+): number[] {
   const start = blend(source);
   const operation = configure(start);
   operation.apply(target);
@@ -47,7 +61,9 @@ describe('blend modes of an opaque source on an opaque backdrop (200, 100, 50) â
     ['Color', [79, 129, 228]],
     ['Luminosity', [222, 122, 72]],
   ])('%s', (mode, rgb) => {
-    const result = blendOnto(pixels(1, 1, [200, 100, 50, 255]), pixels(1, 1, [100, 150, 250, 255]), (b) => b.withMode(mode));
+    const result = blendOnto(pixels(1, 1, [200, 100, 50, 255]), pixels(1, 1, [100, 150, 250, 255]), (b) =>
+      b.withMode(mode),
+    );
     expect(result).toEqual([...rgb, 255]);
   });
 
@@ -59,11 +75,41 @@ describe('blend modes of an opaque source on an opaque backdrop (200, 100, 50) â
 describe('alpha, opacity, offset and channels', () => {
   test.each<[string, number[], number[], (b: ReturnType<typeof blend>) => ReturnType<typeof blend>, number[]]>([
     ['half-covering source mixes halfway', [200, 100, 50, 255], [100, 150, 250, 128], (b) => b, [150, 125, 150, 255]],
-    ['opacity scales the coverage', [200, 100, 50, 255], [100, 150, 250, 255], (b) => b.withOpacity(0.5), [150, 125, 150, 255]],
-    ['a clear source changes nothing', [200, 100, 50, 255], [0, 0, 0, 0], (b) => b.withMode(BlendMode.Multiply), [200, 100, 50, 255]],
-    ['on a clear backdrop the source shows as it is, whatever the mode', [9, 9, 9, 0], [100, 150, 250, 128], (b) => b.withMode(BlendMode.Multiply), [100, 150, 250, 128]],
-    ['on a half-clear backdrop alpha composites source-over', [200, 100, 50, 128], [100, 150, 250, 128], (b) => b, [133, 133, 184, 192]],
-    ['only the chosen channels change', [200, 100, 50, 255], [100, 150, 250, 255], (b) => b.withChannels({ red: false, green: true, blue: false }), [200, 150, 50, 255]],
+    [
+      'opacity scales the coverage',
+      [200, 100, 50, 255],
+      [100, 150, 250, 255],
+      (b) => b.withOpacity(0.5),
+      [150, 125, 150, 255],
+    ],
+    [
+      'a clear source changes nothing',
+      [200, 100, 50, 255],
+      [0, 0, 0, 0],
+      (b) => b.withMode(BlendMode.Multiply),
+      [200, 100, 50, 255],
+    ],
+    [
+      'on a clear backdrop the source shows as it is, whatever the mode',
+      [9, 9, 9, 0],
+      [100, 150, 250, 128],
+      (b) => b.withMode(BlendMode.Multiply),
+      [100, 150, 250, 128],
+    ],
+    [
+      'on a half-clear backdrop alpha composites source-over',
+      [200, 100, 50, 128],
+      [100, 150, 250, 128],
+      (b) => b,
+      [133, 133, 184, 192],
+    ],
+    [
+      'only the chosen channels change',
+      [200, 100, 50, 255],
+      [100, 150, 250, 255],
+      (b) => b.withChannels({ red: false, green: true, blue: false }),
+      [200, 150, 50, 255],
+    ],
   ])('%s', (_, backdrop, source, configure, expected) => {
     expect(blendOnto(pixels(1, 1, backdrop), pixels(1, 1, source), configure)).toEqual(expected);
   });
@@ -81,7 +127,11 @@ describe('alpha, opacity, offset and channels', () => {
     const made = blended(target, source, BlendMode.Multiply);
     const operation = blend(source);
     const applied = operation.applied(target);
-    expect([[...made.data], [...applied.data], [...target.data]]).toEqual([[78, 59, 49, 255], [100, 150, 250, 255], [200, 100, 50, 255]]);
+    expect([[...made.data], [...applied.data], [...target.data]]).toEqual([
+      [78, 59, 49, 255],
+      [100, 150, 250, 255],
+      [200, 100, 50, 255],
+    ]);
     for (const object of [target, source, made, operation, applied]) object.destroy();
   });
 

@@ -90,7 +90,8 @@ function tableOf(mode: BlendMode): Uint8Array {
   if (table) return table;
   const formula = SEPARABLE[mode]!;
   table = new Uint8Array(65536);
-  for (let b = 0; b < 256; b++) for (let s = 0; s < 256; s++) table[(b << 8) | s] = Math.round(formula(b / 255, s / 255) * 255);
+  for (let b = 0; b < 256; b++)
+    for (let s = 0; s < 256; s++) table[(b << 8) | s] = Math.round(formula(b / 255, s / 255) * 255);
   tables.set(mode, table);
   return table;
 }
@@ -129,7 +130,16 @@ function setSat(out: Float64Array, r: number, g: number, b: number, s: number): 
 const sat = (r: number, g: number, b: number) => Math.max(r, g, b) - Math.min(r, g, b);
 const scratch = new Float64Array(3);
 
-function nonSeparable(mode: BlendMode, br: number, bg: number, bb: number, sr: number, sg: number, sb: number, out: Float64Array): void {
+function nonSeparable(
+  mode: BlendMode,
+  br: number,
+  bg: number,
+  bb: number,
+  sr: number,
+  sg: number,
+  sb: number,
+  out: Float64Array,
+): void {
   switch (mode) {
     case 'Hue':
       setSat(scratch, sr, sg, sb, sat(br, bg, bb));
@@ -192,7 +202,16 @@ export function blendPixels(target: OxilImage, source: OxilImage, settings: Blen
         b1 = table[(t[ti + 1] << 8) | s[si + 1]];
         b2 = table[(t[ti + 2] << 8) | s[si + 2]];
       } else {
-        nonSeparable(settings.mode, t[ti] / 255, t[ti + 1] / 255, t[ti + 2] / 255, s[si] / 255, s[si + 1] / 255, s[si + 2] / 255, mixed);
+        nonSeparable(
+          settings.mode,
+          t[ti] / 255,
+          t[ti + 1] / 255,
+          t[ti + 2] / 255,
+          s[si] / 255,
+          s[si + 1] / 255,
+          s[si + 2] / 255,
+          mixed,
+        );
         b0 = Math.round(mixed[0] * 255);
         b1 = Math.round(mixed[1] * 255);
         b2 = Math.round(mixed[2] * 255);
@@ -228,7 +247,13 @@ export class BlendImage extends OxilObject {
   constructor(source: OxilImage, settings: Partial<BlendSettings> = {}) {
     super('operation');
     this.#source = source;
-    this.#settings = { mode: BlendMode.Normal, opacity: 1, offset: { x: 0, y: 0 }, channels: ALL_CHANNELS, ...settings };
+    this.#settings = {
+      mode: BlendMode.Normal,
+      opacity: 1,
+      offset: { x: 0, y: 0 },
+      channels: ALL_CHANNELS,
+      ...settings,
+    };
   }
 
   #with(change: Partial<BlendSettings>): BlendImage {
@@ -280,7 +305,12 @@ export function blend(source: OxilImage): BlendImage {
 }
 
 /** A new picture: `source` blended onto a copy of `target`. */
-export function blended(target: OxilImage, source: OxilImage, mode: BlendMode = BlendMode.Normal, opacity = 1): OxilImage {
+export function blended(
+  target: OxilImage,
+  source: OxilImage,
+  mode: BlendMode = BlendMode.Normal,
+  opacity = 1,
+): OxilImage {
   const copy = target.clone();
   blendPixels(copy, source, { mode, opacity, offset: { x: 0, y: 0 }, channels: ALL_CHANNELS });
   return copy;

@@ -1,13 +1,30 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { BlendMode } from './blend';
-import { AdjustmentLayerType, Anchor, Canvas, CanvasResizeTarget, CanvasUnit, LayerMove, OutlinePosition } from './canvas';
+import {
+  AdjustmentLayerType,
+  Anchor,
+  Canvas,
+  CanvasResizeTarget,
+  CanvasUnit,
+  LayerMove,
+  OutlinePosition,
+} from './canvas';
 import { OxilImage } from './image';
 import { Mask } from './masks';
 import { liveObjectCounts } from './object';
 
 afterEach(() => expect(liveObjectCounts()).toEqual({}));
 
-const flat = (width: number, height: number, rgba: number[]) => new OxilImage(width, height, new Uint8ClampedArray(Array(width * height).fill(rgba).flat()));
+const flat = (width: number, height: number, rgba: number[]) =>
+  new OxilImage(
+    width,
+    height,
+    new Uint8ClampedArray(
+      Array(width * height)
+        .fill(rgba)
+        .flat(),
+    ),
+  );
 const pixelsOf = (picture: OxilImage) => {
   const out: number[][] = [];
   for (let i = 0; i < picture.data.length; i += 4) out.push([...picture.data.subarray(i, i + 4)]);
@@ -110,7 +127,10 @@ describe('canvas and layers', () => {
       const root = keep(Canvas.newBlank('root', 1, 1));
       const red = keep(flat(1, 1, RED));
       keep(root.addLayerFromImage('red', red));
-      root.resizeCanvas(CanvasResizeTarget.Exact.new({ width: CanvasUnit.Pixels.new(3), height: CanvasUnit.Percent.new(100) }), Anchor.Right);
+      root.resizeCanvas(
+        CanvasResizeTarget.Exact.new({ width: CanvasUnit.Pixels.new(3), height: CanvasUnit.Percent.new(100) }),
+        Anchor.Right,
+      );
       return pixelsOf(keep(root.asImage()));
     });
     expect(pixels).toEqual([CLEAR, CLEAR, RED]);

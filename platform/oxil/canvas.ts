@@ -21,19 +21,26 @@ export const CanvasUnit = {
 
 /** A new canvas size: exact, or grown by amounts on each axis. */
 export type CanvasResizeTarget =
-  | { tag: 'Exact'; width: CanvasUnit; height: CanvasUnit }
-  | { tag: 'Relative'; width: CanvasUnit; height: CanvasUnit };
+  { tag: 'Exact'; width: CanvasUnit; height: CanvasUnit } | { tag: 'Relative'; width: CanvasUnit; height: CanvasUnit };
 export const CanvasResizeTarget_Tags = { Exact: 'Exact', Relative: 'Relative' } as const;
 export const CanvasResizeTarget = {
   Exact: { new: (size: { width: CanvasUnit; height: CanvasUnit }): CanvasResizeTarget => ({ tag: 'Exact', ...size }) },
-  Relative: { new: (size: { width: CanvasUnit; height: CanvasUnit }): CanvasResizeTarget => ({ tag: 'Relative', ...size }) },
+  Relative: {
+    new: (size: { width: CanvasUnit; height: CanvasUnit }): CanvasResizeTarget => ({ tag: 'Relative', ...size }),
+  },
 };
 
 /** Which part of a canvas stays in place when it is resized. */
 export const Anchor = {
-  TopLeft: 'TopLeft', Top: 'Top', TopRight: 'TopRight',
-  Left: 'Left', Center: 'Center', Right: 'Right',
-  BottomLeft: 'BottomLeft', Bottom: 'Bottom', BottomRight: 'BottomRight',
+  TopLeft: 'TopLeft',
+  Top: 'Top',
+  TopRight: 'TopRight',
+  Left: 'Left',
+  Center: 'Center',
+  Right: 'Right',
+  BottomLeft: 'BottomLeft',
+  Bottom: 'Bottom',
+  BottomRight: 'BottomRight',
 } as const;
 export type Anchor = (typeof Anchor)[keyof typeof Anchor];
 
@@ -47,7 +54,8 @@ export const Origin = {
 };
 
 /** The size a picture layer is drawn at. */
-export type LayerSize = { tag: 'Original' } | { tag: 'Fit'; width: number; height: number } | { tag: 'Exact'; width: number; height: number };
+export type LayerSize =
+  { tag: 'Original' } | { tag: 'Fit'; width: number; height: number } | { tag: 'Exact'; width: number; height: number };
 export const LayerSize_Tags = { Original: 'Original', Fit: 'Fit', Exact: 'Exact' } as const;
 export const LayerSize = {
   Original: { new: (): LayerSize => ({ tag: 'Original' }) },
@@ -114,7 +122,14 @@ export interface AddCanvasOptions {
 }
 
 export function newLayerOptions(options: Partial<NewLayerOptions> = {}): NewLayerOptions {
-  return { position: [0, 0], blendMode: BlendMode.Normal, opacity: 1, visible: true, size: LayerSize.Original.new(), ...options };
+  return {
+    position: [0, 0],
+    blendMode: BlendMode.Normal,
+    opacity: 1,
+    visible: true,
+    size: LayerSize.Original.new(),
+    ...options,
+  };
 }
 
 export function addCanvasOptions(options: Partial<AddCanvasOptions> = {}): AddCanvasOptions {
@@ -269,7 +284,8 @@ export class Layer extends OxilObject {
         try {
           const values = cut.values();
           const data = backdrop.data;
-          for (let i = 0, a = 3; i < values.length; i++, a += 4) data[a] = data[a] * (1 - this.#opacity + (this.#opacity * values[i]) / 255);
+          for (let i = 0, a = 3; i < values.length; i++, a += 4)
+            data[a] = data[a] * (1 - this.#opacity + (this.#opacity * values[i]) / 255);
         } finally {
           cut.destroy();
         }
@@ -287,7 +303,13 @@ export class Layer extends OxilObject {
       if (dropShadow) drawShadow(picture, backdrop, px, py, dropShadow);
       if (stroke && stroke.position !== OutlinePosition.Inside) drawStroke(picture, backdrop, px, py, stroke);
       if (!drawn && !dropShadow && !stroke && this.#opacity === 1) copyOnto(backdrop, picture, px, py);
-      else blendPixels(backdrop, picture, { mode: this.#blendMode, opacity: this.#opacity, offset: { x: px, y: py }, channels: { red: true, green: true, blue: true } });
+      else
+        blendPixels(backdrop, picture, {
+          mode: this.#blendMode,
+          opacity: this.#opacity,
+          offset: { x: px, y: py },
+          channels: { red: true, green: true, blue: true },
+        });
       if (stroke && stroke.position === OutlinePosition.Inside) drawStroke(picture, backdrop, px, py, stroke);
     } finally {
       shaped?.picture.destroy();
@@ -311,7 +333,11 @@ export class Layer extends OxilObject {
       resize.apply(picture);
       resize.destroy();
       const [pivotX, pivotY] =
-        origin.tag === 'TopLeft' ? [0, 0] : origin.tag === 'Center' ? [image.width() / 2, image.height() / 2] : [origin.x, origin.y];
+        origin.tag === 'TopLeft'
+          ? [0, 0]
+          : origin.tag === 'Center'
+            ? [image.width() / 2, image.height() / 2]
+            : [origin.x, origin.y];
       const scaledX = pivotX * (picture.width() / image.width());
       const scaledY = pivotY * (picture.height() / image.height());
       let shiftX = pivotX - scaledX;
@@ -379,7 +405,8 @@ function alphaOf(picture: OxilImage, margin: number): { alpha: Uint8Array; width
   const alpha = new Uint8Array(width * height);
   const data = picture.data;
   for (let y = 0; y < picture.height(); y++) {
-    for (let x = 0; x < picture.width(); x++) alpha[(y + margin) * width + x + margin] = data[(y * picture.width() + x) * 4 + 3];
+    for (let x = 0; x < picture.width(); x++)
+      alpha[(y + margin) * width + x + margin] = data[(y * picture.width() + x) * 4 + 3];
   }
   return { alpha, width, height };
 }
@@ -400,7 +427,12 @@ function drawShadow(picture: OxilImage, backdrop: OxilImage, x: number, y: numbe
       });
     }
     const offset = { x: x - margin + shadow.offset.x, y: y - margin + shadow.offset.y };
-    blendPixels(backdrop, shape, { mode: BlendMode.Normal, opacity: shadow.opacity, offset, channels: { red: true, green: true, blue: true } });
+    blendPixels(backdrop, shape, {
+      mode: BlendMode.Normal,
+      opacity: shadow.opacity,
+      offset,
+      channels: { red: true, green: true, blue: true },
+    });
   } finally {
     shape.destroy();
   }
@@ -410,13 +442,24 @@ function drawStroke(picture: OxilImage, backdrop: OxilImage, x: number, y: numbe
   const margin = Math.ceil(stroke.width) + 1;
   const { alpha, width, height } = alphaOf(picture, margin);
   const shape = Mask.fromValues(width, height, alpha);
-  const outer = stroke.position === OutlinePosition.Inside ? shape.clone() : shape.dilated(stroke.position === OutlinePosition.Center ? stroke.width / 2 : stroke.width);
-  const inner = stroke.position === OutlinePosition.Outside ? shape.clone() : shape.eroded(stroke.position === OutlinePosition.Center ? stroke.width / 2 : stroke.width);
+  const outer =
+    stroke.position === OutlinePosition.Inside
+      ? shape.clone()
+      : shape.dilated(stroke.position === OutlinePosition.Center ? stroke.width / 2 : stroke.width);
+  const inner =
+    stroke.position === OutlinePosition.Outside
+      ? shape.clone()
+      : shape.eroded(stroke.position === OutlinePosition.Center ? stroke.width / 2 : stroke.width);
   const ring = outer.subtracted(inner);
   const holder = new OxilImage(width, height);
   const painted = silhouette(holder, stroke.color, ring.values());
   try {
-    blendPixels(backdrop, painted, { mode: BlendMode.Normal, opacity: 1, offset: { x: x - margin, y: y - margin }, channels: { red: true, green: true, blue: true } });
+    blendPixels(backdrop, painted, {
+      mode: BlendMode.Normal,
+      opacity: 1,
+      offset: { x: x - margin, y: y - margin },
+      channels: { red: true, green: true, blue: true },
+    });
   } finally {
     for (const object of [shape, outer, inner, ring, holder, painted]) object.destroy();
   }
@@ -491,10 +534,17 @@ export class Canvas extends OxilObject {
   }
 
   /** Adds a layer that applies an operation to, or cuts by a mask, everything below it. */
-  addAdjustmentLayer(name: string, type: typeof AdjustmentLayerType.Operation, operation: { apply(picture: OxilImage): void }): Layer;
+  addAdjustmentLayer(
+    name: string,
+    type: typeof AdjustmentLayerType.Operation,
+    operation: { apply(picture: OxilImage): void },
+  ): Layer;
   addAdjustmentLayer(name: string, type: typeof AdjustmentLayerType.Mask, mask: Mask): Layer;
   addAdjustmentLayer(name: string, type: AdjustmentLayerType, what: { apply(picture: OxilImage): void } | Mask): Layer {
-    const content: Content = type === AdjustmentLayerType.Mask ? { type: 'mask', mask: what as Mask } : { type: 'operation', operation: what as { apply(picture: OxilImage): void } };
+    const content: Content =
+      type === AdjustmentLayerType.Mask
+        ? { type: 'mask', mask: what as Mask }
+        : { type: 'operation', operation: what as { apply(picture: OxilImage): void } };
     return this.#add(name, content, undefined);
   }
 
@@ -516,12 +566,24 @@ export class Canvas extends OxilObject {
   /** A new size; the layers keep their place relative to the anchor. */
   resizeCanvas(target: CanvasResizeTarget, anchor: Anchor = Anchor.Center): void {
     this.alive();
-    const measure = (unit: CanvasUnit, whole: number) => (unit.tag === 'Pixels' ? unit.value : (whole * unit.value) / 100);
-    const width = Math.round(target.tag === 'Exact' ? measure(target.width, this.#width) : this.#width + measure(target.width, this.#width));
-    const height = Math.round(target.tag === 'Exact' ? measure(target.height, this.#height) : this.#height + measure(target.height, this.#height));
+    const measure = (unit: CanvasUnit, whole: number) =>
+      unit.tag === 'Pixels' ? unit.value : (whole * unit.value) / 100;
+    const width = Math.round(
+      target.tag === 'Exact' ? measure(target.width, this.#width) : this.#width + measure(target.width, this.#width),
+    );
+    const height = Math.round(
+      target.tag === 'Exact'
+        ? measure(target.height, this.#height)
+        : this.#height + measure(target.height, this.#height),
+    );
     if (width < 1 || height < 1) throw new Error(`A canvas must be at least 1 x 1 pixels, not ${width} x ${height}`);
     const share = (side: 'start' | 'middle' | 'end') => (side === 'start' ? 0 : side === 'middle' ? 0.5 : 1);
-    const horizontal = anchor.endsWith('Left') || anchor === 'Left' ? 'start' : anchor.endsWith('Right') || anchor === 'Right' ? 'end' : 'middle';
+    const horizontal =
+      anchor.endsWith('Left') || anchor === 'Left'
+        ? 'start'
+        : anchor.endsWith('Right') || anchor === 'Right'
+          ? 'end'
+          : 'middle';
     const vertical = anchor.startsWith('Top') ? 'start' : anchor.startsWith('Bottom') ? 'end' : 'middle';
     const dx = Math.round((width - this.#width) * share(horizontal));
     const dy = Math.round((height - this.#height) * share(vertical));

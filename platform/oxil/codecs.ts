@@ -72,7 +72,8 @@ export function encodePixels(
     const Q = Math.round(quality);
     try {
       // Colour at half resolution, as cameras save photos; quality 100 keeps it whole.
-      if (format === 'jpg') return track(overWhite(pixels, track)).writeToBuffer('.jpg', { Q, subsample_mode: Q < 100 ? 'on' : 'off' });
+      if (format === 'jpg')
+        return track(overWhite(pixels, track)).writeToBuffer('.jpg', { Q, subsample_mode: Q < 100 ? 'on' : 'off' });
       const image = track(vips.Image.newFromMemory(bytes, pixels.width, pixels.height, 4, vips.BandFormat.uchar));
       if (format === 'webp') return image.writeToBuffer('.webp', { Q });
       return image.writeToBuffer('.png');
@@ -94,7 +95,15 @@ function overWhite(pixels: DecodedPixels, track: <I extends { delete(): void }>(
     }
   }
   if (opaque) {
-    const image = track(vips.Image.newFromMemory(new Uint8Array(data.buffer, data.byteOffset, data.byteLength), width, height, 4, vips.BandFormat.uchar));
+    const image = track(
+      vips.Image.newFromMemory(
+        new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
+        width,
+        height,
+        4,
+        vips.BandFormat.uchar,
+      ),
+    );
     return image.extractBand(0, { n: 3 });
   }
   const rgb = new Uint8Array(width * height * 3);

@@ -81,7 +81,11 @@ describe('gradients', () => {
     const stops = [new ColorStop(black, 1), new ColorStop(clear, 0.5)];
     const gradient = new Gradient(stops);
     for (const object of [clear, black, ...stops]) object.destroy();
-    expect(colorsAt(gradient, [0, 0.75, 1])).toEqual([[0, 0, 0, 0], [0, 0, 0, 100], [0, 0, 0, 200]]);
+    expect(colorsAt(gradient, [0, 0.75, 1])).toEqual([
+      [0, 0, 0, 0],
+      [0, 0, 0, 100],
+      [0, 0, 0, 200],
+    ]);
   });
 
   test('HSV mixing goes the short way round the hue circle', () => {
@@ -114,14 +118,22 @@ describe('palettes, histograms and luma', () => {
     const red = Color.red();
     const palette = Palette.harmony(red, Harmony.Complementary.new());
     const colors = palette.colors();
-    expect(colors.map((color) => color.rgb())).toEqual([[255, 0, 0], [0, 255, 255]]);
+    expect(colors.map((color) => color.rgb())).toEqual([
+      [255, 0, 0],
+      [0, 255, 255],
+    ]);
     for (const object of [red, palette, ...colors]) object.destroy();
   });
 
   test('a histogram counts visible pixels per band', () => {
     const picture = new OxilImage(3, 1, new Uint8ClampedArray([0, 0, 0, 255, 255, 128, 0, 255, 9, 9, 9, 0]));
     const histogram = Histogram.fromImage(picture, Bins.B16);
-    expect([histogram.total, histogram.counts('red')[15], histogram.counts('green')[8], histogram.percentile('red', 1)]).toEqual([2, 1, 1, 240]);
+    expect([
+      histogram.total,
+      histogram.counts('red')[15],
+      histogram.counts('green')[8],
+      histogram.percentile('red', 1),
+    ]).toEqual([2, 1, 1, 240]);
     expect(Math.round(luma(255, 128, 0))).toBe(151);
     expect(Math.round(luma(255, 128, 0, LumaStandard.Rec709))).toBe(146);
     picture.destroy();

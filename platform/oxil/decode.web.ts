@@ -21,7 +21,8 @@ function decodeWorker(): Worker {
     const job = waiting.get(id);
     if (!job) return;
     waiting.delete(id);
-    if (error !== undefined || !data || !width || !height) job.reject(new Error(error ?? 'The picture could not be decoded'));
+    if (error !== undefined || !data || !width || !height)
+      job.reject(new Error(error ?? 'The picture could not be decoded'));
     else job.resolve(new OxilImage(width, height, data));
   };
   worker.onerror = (event) => {

@@ -8,7 +8,10 @@ interface DecodeJob {
   name: string;
 }
 
-const scope = self as unknown as { onmessage: ((event: MessageEvent<DecodeJob>) => void) | null; postMessage(message: unknown, transfer?: Transferable[]): void };
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<DecodeJob>) => void) | null;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+};
 
 scope.onmessage = async (event) => {
   const { id, bytes, name } = event.data;

@@ -19,7 +19,9 @@ export const MAX_WORKER_STACK_MEGABYTES = 64;
  */
 export function setWorkerStackMegabytes(megabytes: number): void {
   if (!Number.isFinite(megabytes) || megabytes < MIN_WORKER_STACK_MEGABYTES || megabytes > MAX_WORKER_STACK_MEGABYTES) {
-    throw new RangeError(`The working memory must be ${MIN_WORKER_STACK_MEGABYTES} to ${MAX_WORKER_STACK_MEGABYTES} MB, not ${megabytes}`);
+    throw new RangeError(
+      `The working memory must be ${MIN_WORKER_STACK_MEGABYTES} to ${MAX_WORKER_STACK_MEGABYTES} MB, not ${megabytes}`,
+    );
   }
   getVips().Cache.maxMem(Math.round(megabytes * 1024 * 1024));
 }

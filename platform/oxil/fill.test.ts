@@ -22,16 +22,23 @@ function filled(width: number, height: number, ground: Color, makeArea: () => Ar
   return pixels;
 }
 
-const pixel = (pixels: number[], width: number, x: number, y: number) => pixels.slice((y * width + x) * 4, (y * width + x) * 4 + 4);
+const pixel = (pixels: number[], width: number, x: number, y: number) =>
+  pixels.slice((y * width + x) * 4, (y * width + x) * 4 + 4);
 
 describe('fillArea', () => {
   test('a solid fill covers the pixels inside the area and leaves the rest', () => {
-    const pixels = filled(8, 8, Color.fromRgb(0, 0, 0), () => Area.rect({ x: 2, y: 2 }, { width: 4, height: 3 }), () => {
-      const red = Color.fromRgb(255, 0, 0);
-      const fill = Fill.solid(red);
-      red.destroy();
-      return fill;
-    });
+    const pixels = filled(
+      8,
+      8,
+      Color.fromRgb(0, 0, 0),
+      () => Area.rect({ x: 2, y: 2 }, { width: 4, height: 3 }),
+      () => {
+        const red = Color.fromRgb(255, 0, 0);
+        const fill = Fill.solid(red);
+        red.destroy();
+        return fill;
+      },
+    );
     for (let y = 0; y < 8; y++) {
       for (let x = 0; x < 8; x++) {
         const inside = x >= 2 && x < 6 && y >= 2 && y < 5;
@@ -41,12 +48,18 @@ describe('fillArea', () => {
   });
 
   test('edges are antialiased: a rectangle over half a pixel covers it half', () => {
-    const pixels = filled(4, 4, Color.fromRgb(0, 0, 0), () => Area.rect({ x: 0.5, y: 0 }, { width: 2, height: 4 }), () => {
-      const white = Color.fromRgb(255, 255, 255);
-      const fill = Fill.solid(white);
-      white.destroy();
-      return fill;
-    });
+    const pixels = filled(
+      4,
+      4,
+      Color.fromRgb(0, 0, 0),
+      () => Area.rect({ x: 0.5, y: 0 }, { width: 2, height: 4 }),
+      () => {
+        const white = Color.fromRgb(255, 255, 255);
+        const fill = Fill.solid(white);
+        white.destroy();
+        return fill;
+      },
+    );
     expect([0, 1, 2, 3].map((x) => pixel(pixels, 4, x, 1)[0])).toEqual([128, 255, 128, 0]);
   });
 
@@ -60,7 +73,12 @@ describe('fillArea', () => {
     const disc = filled(40, 40, Color.fromRgb(0, 0, 0), () => Area.circle({ x: 20, y: 20 }, 10), white);
     const lit = disc.filter((_, i) => i % 4 === 0).reduce((sum, v) => sum + v / 255, 0);
     expect(Math.abs(lit - Math.PI * 100)).toBeLessThan(3);
-    const square = (x: number, size: number) => [{ x, y: x }, { x: x + size, y: x }, { x: x + size, y: x + size }, { x, y: x + size }];
+    const square = (x: number, size: number) => [
+      { x, y: x },
+      { x: x + size, y: x },
+      { x: x + size, y: x + size },
+      { x, y: x + size },
+    ];
     const ring = filled(10, 10, Color.fromRgb(0, 0, 0), () => Area.fromRings([square(1, 8), square(4, 2)]), white);
     expect(pixel(ring, 10, 2, 2)[0]).toBe(255);
     expect(pixel(ring, 10, 4, 4)[0]).toBe(0);
@@ -74,19 +92,28 @@ describe('fillArea', () => {
     [ImageRepeat.Vertical, ALTERNATE, NONE],
     [ImageRepeat.Horizontal, TOP_ONLY, TOP_ONLY],
     [ImageRepeat.None, TOP_ONLY, NONE],
-  ])('a 1 x 2 picture fill repeated %s: alphas of the first and the third column', (repeat, firstColumn, thirdColumn) => {
-    const pixels = filled(3, 6, Color.transparent(), () => Area.rect({ x: 0, y: 0 }, { width: 3, height: 6 }), () => {
-      const tile = Image.newFromPixels(1, 2, [0, 0, 0, 255, 0, 0, 0, 0], Channels.Rgba);
-      const fill = Fill.image(tile);
-      const repeated = fill.withRepeat(repeat);
-      tile.destroy();
-      fill.destroy();
-      return repeated;
-    });
-    const column = (x: number) => [0, 1, 2, 3, 4, 5].map((y) => pixel(pixels, 3, x, y)[3]);
-    expect([column(0), column(2)]).toEqual([firstColumn, thirdColumn]);
-    expect(pixel(pixels, 3, 0, 0)).toEqual([0, 0, 0, 255]);
-  });
+  ])(
+    'a 1 x 2 picture fill repeated %s: alphas of the first and the third column',
+    (repeat, firstColumn, thirdColumn) => {
+      const pixels = filled(
+        3,
+        6,
+        Color.transparent(),
+        () => Area.rect({ x: 0, y: 0 }, { width: 3, height: 6 }),
+        () => {
+          const tile = Image.newFromPixels(1, 2, [0, 0, 0, 255, 0, 0, 0, 0], Channels.Rgba);
+          const fill = Fill.image(tile);
+          const repeated = fill.withRepeat(repeat);
+          tile.destroy();
+          fill.destroy();
+          return repeated;
+        },
+      );
+      const column = (x: number) => [0, 1, 2, 3, 4, 5].map((y) => pixel(pixels, 3, x, y)[3]);
+      expect([column(0), column(2)]).toEqual([firstColumn, thirdColumn]);
+      expect(pixel(pixels, 3, 0, 0)).toEqual([0, 0, 0, 255]);
+    },
+  );
 
   test('a translucent fill mixes with the ground, and over a clear ground shows as it is', () => {
     const half = () => {
@@ -116,7 +143,12 @@ describe('fillArea', () => {
     const picture = Image.newFromColor(5, 2, black);
     const whole = Area.rect({ x: 0, y: 0 }, { width: 5, height: 2 });
     // White, mid grey, black and transparent white, one row only.
-    const mask = Image.newFromPixels(4, 1, [255, 255, 255, 255, 128, 128, 128, 255, 0, 0, 0, 255, 255, 255, 255, 0], Channels.Rgba);
+    const mask = Image.newFromPixels(
+      4,
+      1,
+      [255, 255, 255, 255, 128, 128, 128, 255, 0, 0, 0, 255, 255, 255, 255, 0],
+      Channels.Rgba,
+    );
     const white = Color.fromRgb(255, 255, 255);
     const fill = Fill.solid(white);
     const plain = fillArea(whole, fill);

@@ -29,7 +29,13 @@ export class Fill extends OxilObject {
 
   /** The picture's pixels, read now (the picture stays the caller's), placed at the target's origin. */
   static image(picture: OxilImage): Fill {
-    return new Fill({ kind: 'image', width: picture.width(), height: picture.height(), data: picture.data.slice(), repeat: ImageRepeat.None });
+    return new Fill({
+      kind: 'image',
+      width: picture.width(),
+      height: picture.height(),
+      data: picture.data.slice(),
+      repeat: ImageRepeat.None,
+    });
   }
 
   withRepeat(repeat: ImageRepeat): Fill {
@@ -62,14 +68,21 @@ function edgesOf(rings: PointF[][]): Edge[] {
     for (let i = 0; i < ring.length; i++) {
       const a = ring[i];
       const b = ring[(i + 1) % ring.length];
-      if (a.y !== b.y) edges.push(a.y < b.y ? { x0: a.x, y0: a.y, x1: b.x, y1: b.y } : { x0: b.x, y0: b.y, x1: a.x, y1: a.y });
+      if (a.y !== b.y)
+        edges.push(a.y < b.y ? { x0: a.x, y0: a.y, x1: b.x, y1: b.y } : { x0: b.x, y0: b.y, x1: a.x, y1: a.y });
     }
   }
   return edges;
 }
 
 /** Adds the row's coverage (0..1 per pixel) of the even-odd area between y and y + 1 into `coverage`. */
-function rowCoverage(edges: Edge[], y: number, width: number, coverage: Float32Array, crossings: number[]): [number, number] {
+function rowCoverage(
+  edges: Edge[],
+  y: number,
+  width: number,
+  coverage: Float32Array,
+  crossings: number[],
+): [number, number] {
   let first = width;
   let last = -1;
   for (let s = 0; s < SUBROWS; s++) {
@@ -119,7 +132,12 @@ function outlineOf(area: Area, fill: Fill): Outline {
   // Fine enough that curves lose well under a pixel of area along their length.
   const rings = area.rings(0.05);
   const ys = rings.flat().map((p) => p.y);
-  return { edges: edgesOf(rings), top: Math.floor(Math.min(...ys)), bottom: Math.ceil(Math.max(...ys)), paint: fill.paint() };
+  return {
+    edges: edgesOf(rings),
+    top: Math.floor(Math.min(...ys)),
+    bottom: Math.ceil(Math.max(...ys)),
+    paint: fill.paint(),
+  };
 }
 
 /** `fillArea(area, fill)`: lays the fill into the area of the picture it is applied to. */

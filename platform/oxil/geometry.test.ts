@@ -1,9 +1,29 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { Area, Shape, smoothedArea } from './area';
 import {
-  aspectRatioMeet, aspectRatioSlice, bresenham, homographyFromQuads, homographyMapPoint, pointFLerp, polygonContains,
-  polygonDifference, polygonUnion, quadFlattenedSize, quadFromRect, quadNew, rectCenter, rectIntersect, rectNew, rectOrigin,
-  rectRoundedOut, rectScaled, rectSquared, rectTranslated, simplifyPoints, sizeInscribedAfterRotation, sizeRotatedBounds,
+  aspectRatioMeet,
+  aspectRatioSlice,
+  bresenham,
+  homographyFromQuads,
+  homographyMapPoint,
+  pointFLerp,
+  polygonContains,
+  polygonDifference,
+  polygonUnion,
+  quadFlattenedSize,
+  quadFromRect,
+  quadNew,
+  rectCenter,
+  rectIntersect,
+  rectNew,
+  rectOrigin,
+  rectRoundedOut,
+  rectScaled,
+  rectSquared,
+  rectTranslated,
+  simplifyPoints,
+  sizeInscribedAfterRotation,
+  sizeRotatedBounds,
   type PointF,
 } from './geometry';
 import { liveObjectCounts } from './object';
@@ -24,7 +44,11 @@ describe('rectangles, points and sizes', () => {
     ['rectIntersect', rectIntersect(R, rectNew(30, 50, 100, 100)), rectNew(30, 50, 10, 10)],
     ['rectIntersect of apart rectangles', rectIntersect(R, rectNew(100, 0, 5, 5)), undefined],
     ['pointFLerp', pointFLerp({ x: 0, y: 10 }, { x: 10, y: 20 }, 0.25), { x: 2.5, y: 12.5 }],
-    ['quadFlattenedSize', quadFlattenedSize(quadNew({ x: 0, y: 0 }, { x: 4, y: 0 }, { x: 3, y: 2 }, { x: 1, y: 2 })), { width: 3, height: Math.sqrt(5) }],
+    [
+      'quadFlattenedSize',
+      quadFlattenedSize(quadNew({ x: 0, y: 0 }, { x: 4, y: 0 }, { x: 3, y: 2 }, { x: 1, y: 2 })),
+      { width: 3, height: Math.sqrt(5) },
+    ],
   ])('%s', (_, actual, expected) => {
     expect(actual).toEqual(expected);
   });
@@ -42,18 +66,41 @@ describe('rectangles, points and sizes', () => {
     const h = homographyFromQuads(from, to)!;
     const mapped = homographyMapPoint(h, { x: 1, y: 1 });
     expect([mapped.x, mapped.y].map((n) => Math.round(n * 1e6) / 1e6)).toEqual([28, 40]);
-    expect(homographyFromQuads(from, quadNew({ x: 0, y: 0 }, { x: 1, y: 1 }, { x: 2, y: 2 }, { x: 3, y: 3 }))).toBeUndefined();
+    expect(
+      homographyFromQuads(from, quadNew({ x: 0, y: 0 }, { x: 1, y: 1 }, { x: 2, y: 2 }, { x: 3, y: 3 })),
+    ).toBeUndefined();
   });
 
   test('bresenham and simplifyPoints', () => {
-    expect(bresenham(0, 0, 3, 1)).toEqual([{ x: 0, y: 0 }, { x: 1, y: 0 }, { x: 2, y: 1 }, { x: 3, y: 1 }]);
-    const wobbly = [{ x: 0, y: 0 }, { x: 1, y: 0.1 }, { x: 2, y: -0.1 }, { x: 3, y: 5 }, { x: 4, y: 0 }];
-    expect(simplifyPoints(wobbly, 0.5)).toEqual([{ x: 0, y: 0 }, { x: 2, y: -0.1 }, { x: 3, y: 5 }, { x: 4, y: 0 }]);
+    expect(bresenham(0, 0, 3, 1)).toEqual([
+      { x: 0, y: 0 },
+      { x: 1, y: 0 },
+      { x: 2, y: 1 },
+      { x: 3, y: 1 },
+    ]);
+    const wobbly = [
+      { x: 0, y: 0 },
+      { x: 1, y: 0.1 },
+      { x: 2, y: -0.1 },
+      { x: 3, y: 5 },
+      { x: 4, y: 0 },
+    ];
+    expect(simplifyPoints(wobbly, 0.5)).toEqual([
+      { x: 0, y: 0 },
+      { x: 2, y: -0.1 },
+      { x: 3, y: 5 },
+      { x: 4, y: 0 },
+    ]);
   });
 });
 
 describe('polygons', () => {
-  const square = (x: number, y: number, side: number): PointF[] => [{ x, y }, { x: x + side, y }, { x: x + side, y: y + side }, { x, y: y + side }];
+  const square = (x: number, y: number, side: number): PointF[] => [
+    { x, y },
+    { x: x + side, y },
+    { x: x + side, y: y + side },
+    { x, y: y + side },
+  ];
   const area = (rings: PointF[][]) =>
     rings.reduce((sum, ring) => {
       let twice = 0;
@@ -95,21 +142,38 @@ describe('areas and curves', () => {
     const star = Area.shape(Shape.Triangle);
     const met = star.fit({ width: 100, height: 100 }, aspectRatioMeet());
     const sliced = star.fit({ width: 100, height: 100 }, aspectRatioSlice());
-    const round = (r: { x: number; y: number; width: number; height: number } | undefined) => r && [r.x, r.y, r.width, r.height].map((n) => Math.round(n * 100) / 100);
+    const round = (r: { x: number; y: number; width: number; height: number } | undefined) =>
+      r && [r.x, r.y, r.width, r.height].map((n) => Math.round(n * 100) / 100);
     expect(round(met.bounds())).toEqual([0, 6.7, 100, 86.6]);
     expect(round(sliced.bounds())).toEqual([-7.74, 0, 115.47, 100]);
     for (const object of [star, met, sliced]) object.destroy();
   });
 
   test('every shape gives a closed outline inside its box', () => {
-    for (const shape of [Shape.Circle, Shape.Heart, Shape.Star, Shape.Arrow, Shape.HalfMoon, Shape.CrescentMoon, Shape.Cross, Shape.Diamond]) {
+    for (const shape of [
+      Shape.Circle,
+      Shape.Heart,
+      Shape.Star,
+      Shape.Arrow,
+      Shape.HalfMoon,
+      Shape.CrescentMoon,
+      Shape.Cross,
+      Shape.Diamond,
+    ]) {
       const area = Area.shape(shape);
       const bounds = area.bounds()!;
       expect(bounds.x >= -1e-9 && bounds.y >= -1e-9 && bounds.x + bounds.width <= 1 + 1e-9, shape.tag).toBe(true);
       expect(area.flatten(0.01).length, shape.tag).toBeGreaterThan(3);
       area.destroy();
     }
-    const smooth = smoothedArea([{ x: 0, y: 0 }, { x: 10, y: 0 }, { x: 10, y: 10 }], 1);
+    const smooth = smoothedArea(
+      [
+        { x: 0, y: 0 },
+        { x: 10, y: 0 },
+        { x: 10, y: 10 },
+      ],
+      1,
+    );
     expect(smooth.flatten(1)).toHaveLength(6);
     smooth.destroy();
   });
@@ -120,11 +184,27 @@ describe('areas and curves', () => {
     expect([s.at(0), s.at(0.5), s.at(1)]).toEqual([0, 0.5, 1]);
     expect(s.at(0.25)).toBeCloseTo(0.1, 3);
     expect(inverse.at(s.at(0.3))).toBeCloseTo(0.3, 2);
-    const through = Curve.fromPoints([{ x: 0, y: 0 }, { x: 0.5, y: 0.8 }, { x: 1, y: 1 }]);
+    const through = Curve.fromPoints([
+      { x: 0, y: 0 },
+      { x: 0.5, y: 0.8 },
+      { x: 1, y: 1 },
+    ]);
     expect(through.at(0.5)).toBeCloseTo(0.8, 3);
     const linearish = curveCubicBezier(0.25, 0.25, 0.75, 0.75);
     expect(linearish.at(0.3)).toBeCloseTo(0.3, 2);
     for (const curve of [s, inverse, through, linearish]) curve.destroy();
-    expect(strokeWidthAt({ tag: 'Stops', stops: [{ position: 0, width: 2 }, { position: 1, width: 10 }], easing: 'Linear' }, 0.25)).toBe(4);
+    expect(
+      strokeWidthAt(
+        {
+          tag: 'Stops',
+          stops: [
+            { position: 0, width: 2 },
+            { position: 1, width: 10 },
+          ],
+          easing: 'Linear',
+        },
+        0.25,
+      ),
+    ).toBe(4);
   });
 });

@@ -55,7 +55,10 @@ export function pointFNormalize(a: PointF): PointF {
   return length === 0 ? { x: 0, y: 0 } : { x: a.x / length, y: a.y / length };
 }
 /** The point the share t of the way from a to b. */
-export const pointFLerp = (a: PointF, b: PointF, t: number): PointF => ({ x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t });
+export const pointFLerp = (a: PointF, b: PointF, t: number): PointF => ({
+  x: a.x + (b.x - a.x) * t,
+  y: a.y + (b.y - a.y) * t,
+});
 
 // Sizes.
 export const sizeNew = (width: number, height: number): Size => ({ width, height });
@@ -77,14 +80,22 @@ export function sizeRotatedBounds(size: Size, radians: number): Size {
 export function sizeInscribedAfterRotation(size: Size, radians: number): Size {
   const cos = Math.abs(Math.cos(radians));
   const sin = Math.abs(Math.sin(radians));
-  const scale = Math.min(size.width / (size.width * cos + size.height * sin), size.height / (size.width * sin + size.height * cos));
+  const scale = Math.min(
+    size.width / (size.width * cos + size.height * sin),
+    size.height / (size.width * sin + size.height * cos),
+  );
   return { width: size.width * scale, height: size.height * scale };
 }
 
 // Rectangles.
 export const rectNew = (x: number, y: number, width: number, height: number): Rect => ({ x, y, width, height });
 export const rectFromSize = (size: Size): Rect => ({ x: 0, y: 0, width: size.width, height: size.height });
-export const rectFromEdges = (left: number, top: number, right: number, bottom: number): Rect => ({ x: left, y: top, width: right - left, height: bottom - top });
+export const rectFromEdges = (left: number, top: number, right: number, bottom: number): Rect => ({
+  x: left,
+  y: top,
+  width: right - left,
+  height: bottom - top,
+});
 /** The smallest rectangle holding every point; undefined for none. */
 export function rectFromPoints(points: PointF[]): Rect | undefined {
   if (points.length === 0) return undefined;
@@ -110,7 +121,8 @@ export const rectCorners = (r: Rect): [PointF, PointF, PointF, PointF] => [
 ];
 export const rectIsEmpty = (r: Rect): boolean => !(r.width > 0 && r.height > 0);
 /** Inside, left and top edges included, right and bottom excluded. */
-export const rectContains = (r: Rect, p: PointF): boolean => p.x >= r.x && p.y >= r.y && p.x < r.x + r.width && p.y < r.y + r.height;
+export const rectContains = (r: Rect, p: PointF): boolean =>
+  p.x >= r.x && p.y >= r.y && p.x < r.x + r.width && p.y < r.y + r.height;
 export const rectTranslated = (r: Rect, dx: number, dy: number): Rect => ({ ...r, x: r.x + dx, y: r.y + dy });
 /** Scaled about its centre. */
 export function rectScaled(r: Rect, sx: number, sy: number = sx): Rect {
@@ -143,12 +155,22 @@ export function rectMapPoint(from: Rect, to: Rect, p: PointF): PointF {
 }
 
 // Quads.
-export const quadNew = (topLeft: PointF, topRight: PointF, bottomRight: PointF, bottomLeft: PointF): Quad => ({ topLeft, topRight, bottomRight, bottomLeft });
+export const quadNew = (topLeft: PointF, topRight: PointF, bottomRight: PointF, bottomLeft: PointF): Quad => ({
+  topLeft,
+  topRight,
+  bottomRight,
+  bottomLeft,
+});
 export function quadFromRect(r: Rect): Quad {
   const [topLeft, topRight, bottomRight, bottomLeft] = rectCorners(r);
   return { topLeft, topRight, bottomRight, bottomLeft };
 }
-export const quadCorners = (q: Quad): [PointF, PointF, PointF, PointF] => [q.topLeft, q.topRight, q.bottomRight, q.bottomLeft];
+export const quadCorners = (q: Quad): [PointF, PointF, PointF, PointF] => [
+  q.topLeft,
+  q.topRight,
+  q.bottomRight,
+  q.bottomLeft,
+];
 export const quadBounds = (q: Quad): Rect => rectFromPoints(quadCorners(q))!;
 /** The rectangle the quad is when it is a rectangle, else its bounds. */
 export const quadRect = (q: Quad): Rect => quadBounds(q);
@@ -212,7 +234,11 @@ export interface AspectRatio {
   alignY: Alignment;
 }
 
-export const aspectRatioNew = (preserve: PreserveAspectRatio, alignX: Alignment = Alignment.Center, alignY: Alignment = alignX): AspectRatio => ({ preserve, alignX, alignY });
+export const aspectRatioNew = (
+  preserve: PreserveAspectRatio,
+  alignX: Alignment = Alignment.Center,
+  alignY: Alignment = alignX,
+): AspectRatio => ({ preserve, alignX, alignY });
 /** Scaled to fit inside, proportions kept, centred. */
 export const aspectRatioMeet = (): AspectRatio => aspectRatioNew(PreserveAspectRatio.Meet);
 /** Scaled to cover, proportions kept, centred. */
@@ -224,11 +250,18 @@ export const aspectRatioNone = (): AspectRatio => aspectRatioNew(PreserveAspectR
 export function fitRect(rect: Rect, box: Rect, aspect: AspectRatio): Rect {
   let sx = box.width / rect.width;
   let sy = box.height / rect.height;
-  if (aspect.preserve !== PreserveAspectRatio.None) sx = sy = aspect.preserve === PreserveAspectRatio.Meet ? Math.min(sx, sy) : Math.max(sx, sy);
+  if (aspect.preserve !== PreserveAspectRatio.None)
+    sx = sy = aspect.preserve === PreserveAspectRatio.Meet ? Math.min(sx, sy) : Math.max(sx, sy);
   const width = rect.width * sx;
   const height = rect.height * sy;
-  const share = (alignment: Alignment) => (alignment === Alignment.Start ? 0 : alignment === Alignment.Center ? 0.5 : 1);
-  return { x: box.x + (box.width - width) * share(aspect.alignX), y: box.y + (box.height - height) * share(aspect.alignY), width, height };
+  const share = (alignment: Alignment) =>
+    alignment === Alignment.Start ? 0 : alignment === Alignment.Center ? 0.5 : 1;
+  return {
+    x: box.x + (box.width - width) * share(aspect.alignX),
+    y: box.y + (box.height - height) * share(aspect.alignY),
+    width,
+    height,
+  };
 }
 
 /** Which way something runs. */
@@ -316,7 +349,9 @@ export function polygonContains(rings: PointF[][], p: PointF): boolean {
 }
 
 function regionOf(rings: PointF[][]): MultiPolygon {
-  const polygons: Polygon[] = rings.filter((ring) => ring.length >= 3).map((ring) => [ring.map((p) => [p.x, p.y] as [number, number])]);
+  const polygons: Polygon[] = rings
+    .filter((ring) => ring.length >= 3)
+    .map((ring) => [ring.map((p) => [p.x, p.y] as [number, number])]);
   if (polygons.length === 0) return [];
   return polygonClipping.xor(polygons[0], ...polygons.slice(1));
 }

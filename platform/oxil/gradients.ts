@@ -57,7 +57,9 @@ export class Gradient extends OxilObject {
   constructor(stops: ColorStop[], interpolation: ColorInterpolation = ColorInterpolation.Rgb) {
     super('gradient');
     if (stops.length === 0) throw new Error('A gradient needs at least one colour stop');
-    this.#stops = stops.map((stop) => ({ rgba: stop.rgba(), position: stop.position })).sort((a, b) => a.position - b.position);
+    this.#stops = stops
+      .map((stop) => ({ rgba: stop.rgba(), position: stop.position }))
+      .sort((a, b) => a.position - b.position);
     this.#interpolation = interpolation;
   }
 
@@ -164,7 +166,8 @@ export function radialGradient(
   radiusX: number,
   radiusY: number,
 ): OxilImage {
-  if (!(radiusX > 0) || !(radiusY > 0)) throw new Error(`A radial gradient needs radii above 0, not ${radiusX} and ${radiusY}`);
+  if (!(radiusX > 0) || !(radiusY > 0))
+    throw new Error(`A radial gradient needs radii above 0, not ${radiusX} and ${radiusY}`);
   const table = gradient.table(TABLE_SIZE);
   const image = new OxilImage(width, height);
   const data = image.data;

@@ -19,7 +19,8 @@ export class OxilImage extends OxilObject {
       throw new Error(`A picture must be at least 1 x 1 pixels, not ${width} x ${height}`);
     }
     const length = width * height * 4;
-    if (data && data.length !== length) throw new Error(`Pixel data of ${data.length} bytes does not fit ${width} x ${height}`);
+    if (data && data.length !== length)
+      throw new Error(`Pixel data of ${data.length} bytes does not fit ${width} x ${height}`);
     this.#width = width;
     this.#height = height;
     this.#data = data ?? new Uint8ClampedArray(length);
@@ -44,7 +45,8 @@ export class OxilImage extends OxilObject {
   /** Swaps in new pixels of any size; the picture keeps its identity. */
   setPixels(width: number, height: number, data: Uint8ClampedArray): void {
     this.alive();
-    if (data.length !== width * height * 4) throw new Error(`Pixel data of ${data.length} bytes does not fit ${width} x ${height}`);
+    if (data.length !== width * height * 4)
+      throw new Error(`Pixel data of ${data.length} bytes does not fit ${width} x ${height}`);
     this.#width = width;
     this.#height = height;
     this.#data = data;
@@ -68,7 +70,9 @@ export class OxilImage extends OxilObject {
     const right = Math.min(this.#width, Math.floor(x + width));
     const bottom = Math.min(this.#height, Math.floor(y + height));
     if (right <= left || bottom <= top) {
-      throw new Error(`The crop ${x}, ${y}, ${width} x ${height} lies outside the ${this.#width} x ${this.#height} picture`);
+      throw new Error(
+        `The crop ${x}, ${y}, ${width} x ${height} lies outside the ${this.#width} x ${this.#height} picture`,
+      );
     }
     const rowBytes = (right - left) * 4;
     const out = new Uint8ClampedArray(rowBytes * (bottom - top));

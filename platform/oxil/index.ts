@@ -5,7 +5,12 @@ export { OxilImage } from './image';
 export type { WriterOptions } from './image';
 export { OxilOperation } from './operation';
 export * from './pictures';
-export { readImageAsync, setWorkerStackMegabytes, MIN_WORKER_STACK_MEGABYTES, MAX_WORKER_STACK_MEGABYTES } from './files';
+export {
+  readImageAsync,
+  setWorkerStackMegabytes,
+  MIN_WORKER_STACK_MEGABYTES,
+  MAX_WORKER_STACK_MEGABYTES,
+} from './files';
 export { DEFAULT_QUALITY, MAX_DECODED_PIXELS } from './codecs';
 export type { PictureFormat } from './codecs';
 export * from './masks';

@@ -8,7 +8,10 @@ import { liveObjectCounts } from './object';
 afterEach(() => expect(liveObjectCounts()).toEqual({}));
 
 /** Runs `body` on masks made from rows of values and destroys them and what it returns. */
-function withMasks<T extends Mask | unknown>(rows: number[][][], body: (...masks: Mask[]) => T): T extends Mask ? number[][] : T {
+function withMasks<T extends Mask | unknown>(
+  rows: number[][][],
+  body: (...masks: Mask[]) => T,
+): T extends Mask ? number[][] : T {
   const masks = rows.map((grid) => Mask.fromValues(grid[0].length, grid.length, grid.flat()));
   try {
     const result = body(...masks);
@@ -36,12 +39,54 @@ const B = [
 
 describe('mask arithmetic', () => {
   test.each<[string, (a: Mask, b: Mask) => Mask, number[][]]>([
-    ['maximum', (a, b) => a.maximum(b), [[255, 100, 255], [60, 200, 10]]],
-    ['minimum', (a, b) => a.minimum(b), [[0, 100, 30], [50, 128, 0]]],
-    ['added saturates', (a, b) => a.added(b), [[255, 200, 255], [110, 255, 10]]],
-    ['subtracted saturates', (a, b) => a.subtracted(b), [[0, 0, 225], [0, 72, 10]]],
-    ['multiplied, 255 meaning 1', (a, b) => a.multiplied(b), [[0, 39, 30], [12, 100, 0]]],
-    ['inverted', (a) => a.inverted(), [[255, 155, 0], [205, 55, 245]]],
+    [
+      'maximum',
+      (a, b) => a.maximum(b),
+      [
+        [255, 100, 255],
+        [60, 200, 10],
+      ],
+    ],
+    [
+      'minimum',
+      (a, b) => a.minimum(b),
+      [
+        [0, 100, 30],
+        [50, 128, 0],
+      ],
+    ],
+    [
+      'added saturates',
+      (a, b) => a.added(b),
+      [
+        [255, 200, 255],
+        [110, 255, 10],
+      ],
+    ],
+    [
+      'subtracted saturates',
+      (a, b) => a.subtracted(b),
+      [
+        [0, 0, 225],
+        [0, 72, 10],
+      ],
+    ],
+    [
+      'multiplied, 255 meaning 1',
+      (a, b) => a.multiplied(b),
+      [
+        [0, 39, 30],
+        [12, 100, 0],
+      ],
+    ],
+    [
+      'inverted',
+      (a) => a.inverted(),
+      [
+        [255, 155, 0],
+        [205, 55, 245],
+      ],
+    ],
   ])('%s', (_, operation, expected) => {
     expect(withMasks([A, B], operation)).toEqual(expected);
   });
@@ -62,11 +107,40 @@ describe('mask geometry', () => {
   });
 
   test.each<[string, (a: Mask) => Mask, number[][]]>([
-    ['cropped inside', (a) => a.cropped({ x: 1, y: 0, width: 2, height: 2 }), [[100, 255], [200, 10]]],
-    ['cropped past the edge is 0 there', (a) => a.cropped({ x: 2, y: 1, width: 2, height: 2 }), [[10, 0], [0, 0]]],
-    ['placed at an origin', (a) => a.placed(4, 3, { x: 1, y: 1 }), [[0, 0, 0, 0], [0, 0, 100, 255], [0, 50, 200, 10]]],
+    [
+      'cropped inside',
+      (a) => a.cropped({ x: 1, y: 0, width: 2, height: 2 }),
+      [
+        [100, 255],
+        [200, 10],
+      ],
+    ],
+    [
+      'cropped past the edge is 0 there',
+      (a) => a.cropped({ x: 2, y: 1, width: 2, height: 2 }),
+      [
+        [10, 0],
+        [0, 0],
+      ],
+    ],
+    [
+      'placed at an origin',
+      (a) => a.placed(4, 3, { x: 1, y: 1 }),
+      [
+        [0, 0, 0, 0],
+        [0, 0, 100, 255],
+        [0, 50, 200, 10],
+      ],
+    ],
     ['placed partly off the top-left', (a) => a.placed(2, 1, { x: -1, y: -1 }), [[200, 10]]],
-    ['resized nearest', (a) => a.resized(6, 2, TransformAlgorithm.Nearest), [[0, 0, 100, 100, 255, 255], [50, 50, 200, 200, 10, 10]]],
+    [
+      'resized nearest',
+      (a) => a.resized(6, 2, TransformAlgorithm.Nearest),
+      [
+        [0, 0, 100, 100, 255, 255],
+        [50, 50, 200, 200, 10, 10],
+      ],
+    ],
     ['resized bilinear', (a) => a.resized(3, 1, TransformAlgorithm.Bilinear), [[25, 150, 133]]],
   ])('%s', (_, operation, expected) => {
     expect(withMasks([A], operation)).toEqual(expected);
@@ -94,26 +168,36 @@ describe('morphology', () => {
   ];
   test.each<[string, number[][], (a: Mask) => Mask, number[][]]>([
     ['dilated by 2 grows a disc', dot, (a) => a.dilated(2), disc],
-    ['dilated by 1.5 takes the diagonals', dot, (a) => a.dilated(1.5), [
-      [0, 0, 0, 0, 0],
-      [0, 255, 255, 255, 0],
-      [0, 255, 255, 255, 0],
-      [0, 255, 255, 255, 0],
-      [0, 0, 0, 0, 0],
-    ]],
+    [
+      'dilated by 1.5 takes the diagonals',
+      dot,
+      (a) => a.dilated(1.5),
+      [
+        [0, 0, 0, 0, 0],
+        [0, 255, 255, 255, 0],
+        [0, 255, 255, 255, 0],
+        [0, 255, 255, 255, 0],
+        [0, 0, 0, 0, 0],
+      ],
+    ],
     ['eroded by 2 shrinks the disc back to its centre', disc, (a) => a.eroded(2), dot],
     ['eroded keeps full pixels at the picture edge', [[255, 255, 255]], (a) => a.eroded(1), [[255, 255, 255]]],
-    ['opened clears a speck and keeps a block, its free corner rounded', [
-      [255, 0, 0, 0, 0],
-      [0, 0, 255, 255, 255],
-      [0, 0, 255, 255, 255],
-      [0, 0, 255, 255, 255],
-    ], (a) => a.opened(1), [
-      [0, 0, 0, 0, 0],
-      [0, 0, 0, 255, 255],
-      [0, 0, 255, 255, 255],
-      [0, 0, 255, 255, 255],
-    ]],
+    [
+      'opened clears a speck and keeps a block, its free corner rounded',
+      [
+        [255, 0, 0, 0, 0],
+        [0, 0, 255, 255, 255],
+        [0, 0, 255, 255, 255],
+        [0, 0, 255, 255, 255],
+      ],
+      (a) => a.opened(1),
+      [
+        [0, 0, 0, 0, 0],
+        [0, 0, 0, 255, 255],
+        [0, 0, 255, 255, 255],
+        [0, 0, 255, 255, 255],
+      ],
+    ],
     ['radius 0 copies', dot, (a) => a.dilated(0), dot],
   ])('%s', (_, grid, operation, expected) => {
     expect(withMasks([grid], operation)).toEqual(expected);
@@ -158,12 +242,31 @@ describe('masks and pictures', () => {
 describe('masks read from and painted into pictures', () => {
   /** A picture of grey levels, one per pixel, with the given alphas (opaque when left out). */
   const greys = (width: number, levels: number[], alphas?: number[]) =>
-    new OxilImage(width, levels.length / width, new Uint8ClampedArray(levels.flatMap((v, i) => [v, v, v, alphas?.[i] ?? 255])));
+    new OxilImage(
+      width,
+      levels.length / width,
+      new Uint8ClampedArray(levels.flatMap((v, i) => [v, v, v, alphas?.[i] ?? 255])),
+    );
 
   test.each([
-    ['a hard brightness range', () => greys(4, [0, 50, 100, 200]), (p: OxilImage) => Mask.fromBrightnessRange(p, 0, 100, 0), [255, 255, 255, 0]],
-    ['a soft brightness range', () => greys(4, [0, 110, 120, 200]), (p: OxilImage) => Mask.fromBrightnessRange(p, 0, 100, 20), [255, 128, 0, 0]],
-    ['the coverage of a picture', () => greys(3, [9, 9, 9], [0, 128, 255]), (p: OxilImage) => Mask.newFromImage(p), [0, 128, 255]],
+    [
+      'a hard brightness range',
+      () => greys(4, [0, 50, 100, 200]),
+      (p: OxilImage) => Mask.fromBrightnessRange(p, 0, 100, 0),
+      [255, 255, 255, 0],
+    ],
+    [
+      'a soft brightness range',
+      () => greys(4, [0, 110, 120, 200]),
+      (p: OxilImage) => Mask.fromBrightnessRange(p, 0, 100, 20),
+      [255, 128, 0, 0],
+    ],
+    [
+      'the coverage of a picture',
+      () => greys(3, [9, 9, 9], [0, 128, 255]),
+      (p: OxilImage) => Mask.newFromImage(p),
+      [0, 128, 255],
+    ],
   ])('%s', (_case, source, make, expected) => {
     const picture = source();
     const mask = make(picture);
@@ -172,20 +275,28 @@ describe('masks read from and painted into pictures', () => {
   });
 
   test('the median colour and the brightness percentile count only the selected pixels', () => {
-    const picture = new OxilImage(4, 1, new Uint8ClampedArray([10, 0, 0, 255, 20, 5, 0, 255, 30, 9, 0, 255, 250, 250, 250, 255]));
+    const picture = new OxilImage(
+      4,
+      1,
+      new Uint8ClampedArray([10, 0, 0, 255, 20, 5, 0, 255, 30, 9, 0, 255, 250, 250, 250, 255]),
+    );
     withMasks([[[255, 255, 200, 0]]], (mask) => {
       const median = mask.colorIn(picture, 'Median', 200);
       expect(median?.rgb()).toEqual([20, 5, 0]);
       median?.destroy();
       expect(withMasks([[[0, 0, 0, 199]]], (none) => none.colorIn(picture, 'Median', 200))).toBeUndefined();
-      expect([mask.brightnessPercentile(picture, 0.5, 127), mask.brightnessPercentile(picture, 1, 127)]).toEqual([9, 14]);
+      expect([mask.brightnessPercentile(picture, 0.5, 127), mask.brightnessPercentile(picture, 1, 127)]).toEqual([
+        9, 14,
+      ]);
     });
     picture.destroy();
   });
 
   test('an outline follows the edge of the shape on both sides and leaves the inside and the far outside', () => {
     const size = 20;
-    const square = Array.from({ length: size }, (_, y) => Array.from({ length: size }, (_, x) => (x >= 5 && x < 15 && y >= 5 && y < 15 ? 255 : 0)));
+    const square = Array.from({ length: size }, (_, y) =>
+      Array.from({ length: size }, (_, x) => (x >= 5 && x < 15 && y >= 5 && y < 15 ? 255 : 0)),
+    );
     const line = withMasks([square], (mask) => mask.outlined(128, 1, 60, 3));
     expect([line[10][5], line[10][4], line[10][10], line[10][0], line[0][0]]).toEqual([255, 255, 0, 0, 0]);
   });

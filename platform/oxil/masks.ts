@@ -45,13 +45,15 @@ export class Mask extends OxilObject {
     if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) {
       throw new Error(`A mask must be at least 1 x 1 pixels, not ${width} x ${height}`);
     }
-    if (values && values.length !== width * height) throw new Error(`${values.length} mask values do not fit ${width} x ${height}`);
+    if (values && values.length !== width * height)
+      throw new Error(`${values.length} mask values do not fit ${width} x ${height}`);
     return new Mask(width, height, values ?? new Uint8Array(width * height));
   }
 
   /** A mask of the given bytes, row by row (copied). */
   static fromValues(width: number, height: number, values: ArrayLike<number>): Mask {
-    if (values.length !== width * height) throw new Error(`${values.length} mask values do not fit ${width} x ${height}`);
+    if (values.length !== width * height)
+      throw new Error(`${values.length} mask values do not fit ${width} x ${height}`);
     return Mask.#sized(width, height, Uint8Array.from(values));
   }
 
@@ -74,7 +76,14 @@ export class Mask extends OxilObject {
    * How near each pixel is to the colour: full within `tolerance` degrees of its hue and at or
    * above the least saturation and value; each limit fades to 0 over `softness` of its own size.
    */
-  static fromColorRange(picture: OxilImage, color: Color, tolerance: number, minSaturation: number, minValue: number, softness: number): Mask {
+  static fromColorRange(
+    picture: OxilImage,
+    color: Color,
+    tolerance: number,
+    minSaturation: number,
+    minValue: number,
+    softness: number,
+  ): Mask {
     const [targetHue] = color.hsv();
     const mask = Mask.#sized(picture.width(), picture.height());
     const data = picture.data;
@@ -82,7 +91,8 @@ export class Mask extends OxilObject {
     const hueFade = Math.max(1e-6, tolerance * softness);
     const saturationFade = Math.max(1e-6, minSaturation * softness);
     const valueFade = Math.max(1e-6, minValue * softness);
-    const rising = (amount: number, low: number, fade: number) => (amount >= low ? 1 : amount <= low - fade ? 0 : (amount - low + fade) / fade);
+    const rising = (amount: number, low: number, fade: number) =>
+      amount >= low ? 1 : amount <= low - fade ? 0 : (amount - low + fade) / fade;
     for (let i = 0, o = 0; o < out.length; i += 4, o++) {
       const r = data[i];
       const g = data[i + 1];
@@ -92,12 +102,14 @@ export class Mask extends OxilObject {
       if (max === 0 || max === min) continue;
       const chroma = max - min;
       let hue = max === r ? (g - b) / chroma : max === g ? 2 + (b - r) / chroma : 4 + (r - g) / chroma;
-      hue = ((hue * 60) % 360 + 360) % 360;
+      hue = (((hue * 60) % 360) + 360) % 360;
       const turn = Math.abs(hue - targetHue) % 360;
       const distance = turn > 180 ? 360 - turn : turn;
-      const hueShare = distance <= tolerance ? 1 : distance >= tolerance + hueFade ? 0 : 1 - (distance - tolerance) / hueFade;
+      const hueShare =
+        distance <= tolerance ? 1 : distance >= tolerance + hueFade ? 0 : 1 - (distance - tolerance) / hueFade;
       if (hueShare === 0) continue;
-      const share = hueShare * rising(chroma / max, minSaturation, saturationFade) * rising(max / 255, minValue, valueFade);
+      const share =
+        hueShare * rising(chroma / max, minSaturation, saturationFade) * rising(max / 255, minValue, valueFade);
       out[o] = Math.round(share * 255);
     }
     return mask;
@@ -144,7 +156,8 @@ export class Mask extends OxilObject {
   /** The value at a pixel, or undefined outside the mask. */
   get(x: number, y: number): number | undefined {
     this.alive();
-    if (!Number.isInteger(x) || !Number.isInteger(y) || x < 0 || y < 0 || x >= this.#width || y >= this.#height) return undefined;
+    if (!Number.isInteger(x) || !Number.isInteger(y) || x < 0 || y < 0 || x >= this.#width || y >= this.#height)
+      return undefined;
     return this.#values[y * this.#width + x];
   }
 
@@ -590,7 +603,8 @@ function discMaximum(values: Uint8Array, width: number, height: number, radius: 
 
 /** Multiplies each pixel's alpha by the mask value (255 meaning 1), in place. */
 export function applyMaskToPixelsRgba(maskValues: Uint8Array, rgba: Uint8ClampedArray | Uint8Array): void {
-  if (rgba.length !== maskValues.length * 4) throw new Error(`${maskValues.length} mask values do not fit ${rgba.length / 4} pixels`);
+  if (rgba.length !== maskValues.length * 4)
+    throw new Error(`${maskValues.length} mask values do not fit ${rgba.length / 4} pixels`);
   for (let i = 0, a = 3; i < maskValues.length; i++, a += 4) rgba[a] = maskValueToAlpha(maskValues[i], rgba[a]);
 }
 
@@ -606,6 +620,7 @@ export function maskValueToAlpha(value: number, alpha = 255): number {
 /** The Rec. 601 luma of RGBA bytes, one byte per pixel. */
 export function rgbaToGray(rgba: ArrayLike<number>): Uint8Array {
   const out = new Uint8Array(rgba.length >> 2);
-  for (let i = 0, o = 0; o < out.length; i += 4, o++) out[o] = (rgba[i] * 299 + rgba[i + 1] * 587 + rgba[i + 2] * 114 + 500) / 1000;
+  for (let i = 0, o = 0; o < out.length; i += 4, o++)
+    out[o] = (rgba[i] * 299 + rgba[i + 1] * 587 + rgba[i + 2] * 114 + 500) / 1000;
   return out;
 }

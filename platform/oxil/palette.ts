@@ -11,7 +11,12 @@ export const ColorInterpolation = { Rgb: 'Rgb', Lab: 'Lab', Hsv: 'Hsv' } as cons
 export type ColorInterpolation = (typeof ColorInterpolation)[keyof typeof ColorInterpolation];
 
 /** Which way round the hue circle an HSV mix goes. */
-export const HueDirection = { Shorter: 'Shorter', Longer: 'Longer', Increasing: 'Increasing', Decreasing: 'Decreasing' } as const;
+export const HueDirection = {
+  Shorter: 'Shorter',
+  Longer: 'Longer',
+  Increasing: 'Increasing',
+  Decreasing: 'Decreasing',
+} as const;
 export type HueDirection = (typeof HueDirection)[keyof typeof HueDirection];
 
 /** How a set of pixel colours is summed up in one colour. */
@@ -56,7 +61,12 @@ export class Histogram extends OxilObject {
   }
 
   static fromImage(picture: OxilImage, bins: Bins = Bins.B256): Histogram {
-    const counts = { red: new Uint32Array(bins), green: new Uint32Array(bins), blue: new Uint32Array(bins), luma: new Uint32Array(bins) };
+    const counts = {
+      red: new Uint32Array(bins),
+      green: new Uint32Array(bins),
+      blue: new Uint32Array(bins),
+      luma: new Uint32Array(bins),
+    };
     const shift = 256 / bins;
     const data = picture.data;
     let total = 0;
@@ -108,12 +118,20 @@ export type Harmony =
   | { tag: 'Triadic' }
   | { tag: 'SplitComplementary'; angle: number }
   | { tag: 'Tetradic' };
-export const Harmony_Tags = { Complementary: 'Complementary', Analogous: 'Analogous', Triadic: 'Triadic', SplitComplementary: 'SplitComplementary', Tetradic: 'Tetradic' } as const;
+export const Harmony_Tags = {
+  Complementary: 'Complementary',
+  Analogous: 'Analogous',
+  Triadic: 'Triadic',
+  SplitComplementary: 'SplitComplementary',
+  Tetradic: 'Tetradic',
+} as const;
 export const Harmony = {
   Complementary: { new: (): Harmony => ({ tag: 'Complementary' }) },
   Analogous: { new: (value: { angle: number } = { angle: 30 }): Harmony => ({ tag: 'Analogous', ...value }) },
   Triadic: { new: (): Harmony => ({ tag: 'Triadic' }) },
-  SplitComplementary: { new: (value: { angle: number } = { angle: 30 }): Harmony => ({ tag: 'SplitComplementary', ...value }) },
+  SplitComplementary: {
+    new: (value: { angle: number } = { angle: 30 }): Harmony => ({ tag: 'SplitComplementary', ...value }),
+  },
   Tetradic: { new: (): Harmony => ({ tag: 'Tetradic' }) },
 };
 
@@ -152,16 +170,56 @@ export class Palette extends OxilObject {
    */
   static comic(): Palette {
     const inks: [number, number, number][] = [
-      [120, 10, 20], [180, 15, 30], [237, 28, 36], [255, 100, 80], [255, 160, 150],
-      [110, 20, 90], [170, 0, 110], [236, 0, 140], [255, 110, 180], [255, 185, 215],
-      [100, 50, 15], [190, 80, 10], [220, 95, 20], [247, 148, 29], [255, 195, 120],
-      [140, 110, 0], [230, 160, 0], [255, 200, 0], [240, 180, 20], [255, 242, 0],
-      [70, 80, 10], [110, 120, 20], [128, 128, 0], [141, 198, 63], [200, 230, 120],
-      [0, 70, 30], [0, 120, 50], [0, 166, 81], [100, 220, 160], [180, 240, 200],
-      [0, 70, 70], [0, 110, 110], [0, 140, 140], [0, 200, 190], [150, 235, 230],
-      [0, 50, 90], [0, 90, 140], [0, 114, 188], [0, 174, 239], [150, 220, 250],
-      [20, 30, 110], [30, 70, 200], [120, 140, 240], [170, 150, 230], [146, 39, 143],
-      [90, 50, 25], [150, 95, 55], [205, 160, 110], [252, 206, 170], [255, 230, 210],
+      [120, 10, 20],
+      [180, 15, 30],
+      [237, 28, 36],
+      [255, 100, 80],
+      [255, 160, 150],
+      [110, 20, 90],
+      [170, 0, 110],
+      [236, 0, 140],
+      [255, 110, 180],
+      [255, 185, 215],
+      [100, 50, 15],
+      [190, 80, 10],
+      [220, 95, 20],
+      [247, 148, 29],
+      [255, 195, 120],
+      [140, 110, 0],
+      [230, 160, 0],
+      [255, 200, 0],
+      [240, 180, 20],
+      [255, 242, 0],
+      [70, 80, 10],
+      [110, 120, 20],
+      [128, 128, 0],
+      [141, 198, 63],
+      [200, 230, 120],
+      [0, 70, 30],
+      [0, 120, 50],
+      [0, 166, 81],
+      [100, 220, 160],
+      [180, 240, 200],
+      [0, 70, 70],
+      [0, 110, 110],
+      [0, 140, 140],
+      [0, 200, 190],
+      [150, 235, 230],
+      [0, 50, 90],
+      [0, 90, 140],
+      [0, 114, 188],
+      [0, 174, 239],
+      [150, 220, 250],
+      [20, 30, 110],
+      [30, 70, 200],
+      [120, 140, 240],
+      [170, 150, 230],
+      [146, 39, 143],
+      [90, 50, 25],
+      [150, 95, 55],
+      [205, 160, 110],
+      [252, 206, 170],
+      [255, 230, 210],
       ...Array.from({ length: 14 }, (_, k): [number, number, number] => {
         const grey = Math.round((255 * k) / 13);
         return [grey, grey, grey];

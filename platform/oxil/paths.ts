@@ -119,8 +119,17 @@ function monotoneSpline(points: PointF[]): (x: number) => number {
   const n = points.length;
   if (n === 1) return () => points[0].y;
   const slopes: number[] = [];
-  for (let i = 0; i < n - 1; i++) slopes.push((points[i + 1].y - points[i].y) / Math.max(1e-9, points[i + 1].x - points[i].x));
-  const tangents = points.map((_, i) => (i === 0 ? slopes[0] : i === n - 1 ? slopes[n - 2] : slopes[i - 1] * slopes[i] <= 0 ? 0 : (slopes[i - 1] + slopes[i]) / 2));
+  for (let i = 0; i < n - 1; i++)
+    slopes.push((points[i + 1].y - points[i].y) / Math.max(1e-9, points[i + 1].x - points[i].x));
+  const tangents = points.map((_, i) =>
+    i === 0
+      ? slopes[0]
+      : i === n - 1
+        ? slopes[n - 2]
+        : slopes[i - 1] * slopes[i] <= 0
+          ? 0
+          : (slopes[i - 1] + slopes[i]) / 2,
+  );
   for (let i = 0; i < n - 1; i++) {
     if (slopes[i] === 0) {
       tangents[i] = tangents[i + 1] = 0;
@@ -160,7 +169,8 @@ export function curveFromPath(path: Path): Curve {
     for (let i = 1; i < points.length; i++) {
       const a = points[i - 1];
       const b = points[i];
-      if ((x >= a.x && x <= b.x) || (x <= a.x && x >= b.x)) return b.x === a.x ? b.y : a.y + ((b.y - a.y) * (x - a.x)) / (b.x - a.x);
+      if ((x >= a.x && x <= b.x) || (x <= a.x && x >= b.x))
+        return b.x === a.x ? b.y : a.y + ((b.y - a.y) * (x - a.x)) / (b.x - a.x);
     }
     return x < points[0].x ? points[0].y : points[points.length - 1].y;
   });
@@ -197,8 +207,10 @@ export interface OpacityStop {
   opacity: number;
 }
 
-export type StrokeWidth = { tag: 'Constant'; width: number } | { tag: 'Stops'; stops: WidthStop[]; easing: StrokeEasing };
-export type StrokeOpacity = { tag: 'Constant'; opacity: number } | { tag: 'Stops'; stops: OpacityStop[]; easing: StrokeEasing };
+export type StrokeWidth =
+  { tag: 'Constant'; width: number } | { tag: 'Stops'; stops: WidthStop[]; easing: StrokeEasing };
+export type StrokeOpacity =
+  { tag: 'Constant'; opacity: number } | { tag: 'Stops'; stops: OpacityStop[]; easing: StrokeEasing };
 
 export interface PathStroke {
   width: StrokeWidth;
@@ -226,7 +238,12 @@ function eased(t: number, easing: StrokeEasing): number {
   }
 }
 
-function alongStops<S extends { position: number }>(stops: S[], t: number, easing: StrokeEasing, value: (stop: S) => number): number {
+function alongStops<S extends { position: number }>(
+  stops: S[],
+  t: number,
+  easing: StrokeEasing,
+  value: (stop: S) => number,
+): number {
   const sorted = [...stops].sort((a, b) => a.position - b.position);
   if (sorted.length === 0) return 0;
   if (t <= sorted[0].position) return value(sorted[0]);
@@ -245,5 +262,7 @@ export function strokeWidthAt(width: StrokeWidth, t: number): number {
 }
 
 export function strokeOpacityAt(opacity: StrokeOpacity, t: number): number {
-  return opacity.tag === 'Constant' ? opacity.opacity : alongStops(opacity.stops, t, opacity.easing, (stop) => stop.opacity);
+  return opacity.tag === 'Constant'
+    ? opacity.opacity
+    : alongStops(opacity.stops, t, opacity.easing, (stop) => stop.opacity);
 }

@@ -40,7 +40,11 @@ describe('pictures', () => {
   });
 
   test('cropped cuts to the picture, rgba copies, mul and sub saturate on colour only', () => {
-    const image = picture(3, 2, [...Array(24).keys()].map((i) => i * 10));
+    const image = picture(
+      3,
+      2,
+      [...Array(24).keys()].map((i) => i * 10),
+    );
     const crop = image.cropped(1, 1, 5, 5);
     expect([crop.width(), crop.height()]).toEqual([2, 1]);
     expect([...crop.rgba()]).toEqual([160, 170, 180, 190, 200, 210, 220, 230]);
@@ -58,7 +62,11 @@ describe('pictures', () => {
 
 describe('codecs', () => {
   test('PNG keeps every byte, alpha included', () => {
-    const pixels = { width: 2, height: 2, data: new Uint8ClampedArray([255, 0, 0, 255, 0, 255, 0, 128, 0, 0, 255, 0, 12, 34, 56, 78]) };
+    const pixels = {
+      width: 2,
+      height: 2,
+      data: new Uint8ClampedArray([255, 0, 0, 255, 0, 255, 0, 128, 0, 0, 255, 0, 12, 34, 56, 78]),
+    };
     expect(decodePixels(encodePixels(pixels, 'png'), 'x.png')).toEqual(pixels);
   });
 
@@ -76,9 +84,31 @@ describe('codecs', () => {
   });
 
   test.each<[string, (vips: ReturnType<typeof getVips>) => Uint8Array, number[]]>([
-    ['grey PNG', (vips) => vips.Image.newFromArray([10, 200]).cast('uchar').writeToBuffer('.png'), [10, 10, 10, 255, 200, 200, 200, 255]],
-    ['grey PNG with alpha', (vips) => vips.Image.newFromArray([10, 200]).cast('uchar').bandjoin(128).copy({ interpretation: 'b-w' }).writeToBuffer('.png'), [10, 10, 10, 128, 200, 200, 200, 128]],
-    ['16-bit RGB PNG', (vips) => vips.Image.newFromArray([65535, 0]).cast('ushort').bandjoin([0, 0]).copy({ interpretation: 'rgb16' }).writeToBuffer('.png'), [255, 0, 0, 255, 0, 0, 0, 255]],
+    [
+      'grey PNG',
+      (vips) => vips.Image.newFromArray([10, 200]).cast('uchar').writeToBuffer('.png'),
+      [10, 10, 10, 255, 200, 200, 200, 255],
+    ],
+    [
+      'grey PNG with alpha',
+      (vips) =>
+        vips.Image.newFromArray([10, 200])
+          .cast('uchar')
+          .bandjoin(128)
+          .copy({ interpretation: 'b-w' })
+          .writeToBuffer('.png'),
+      [10, 10, 10, 128, 200, 200, 200, 128],
+    ],
+    [
+      '16-bit RGB PNG',
+      (vips) =>
+        vips.Image.newFromArray([65535, 0])
+          .cast('ushort')
+          .bandjoin([0, 0])
+          .copy({ interpretation: 'rgb16' })
+          .writeToBuffer('.png'),
+      [255, 0, 0, 255, 0, 0, 0, 255],
+    ],
   ])('%s decodes to 8-bit RGBA', (_, make, rgba) => {
     expect([...decodePixels(make(getVips()), 'x.png').data]).toEqual(rgba);
   });
@@ -94,7 +124,9 @@ describe('codecs', () => {
     const turned = await decodeImageAsync(photo('forest-path-orientation-6.jpg'), 'turned');
     expect([turned.width(), turned.height()]).toEqual([1600, 2560]);
     // Clockwise: the turned picture's top-right corner is the plain one's top-left.
-    const at = (image: OxilImage, x: number, y: number) => [...image.data.subarray((y * image.width() + x) * 4, (y * image.width() + x) * 4 + 4)];
+    const at = (image: OxilImage, x: number, y: number) => [
+      ...image.data.subarray((y * image.width() + x) * 4, (y * image.width() + x) * 4 + 4),
+    ];
     expect(at(turned, 1599, 0)).toEqual(at(plain, 0, 0));
     expect(at(turned, 0, 2559)).toEqual(at(plain, 2559, 1599));
     plain.destroy();
@@ -112,7 +144,9 @@ describe('codecs', () => {
       ['corrupt', corrupt, 'corrupt'],
     ];
     for (const [name, bytes, message] of cases) expect(() => decodePixels(bytes, name), name).toThrow(message);
-    expect(() => decodePixels(jpeg, 'big', 1000)).toThrow('The picture "big" is too large to open (2560 x 1600 pixels)');
+    expect(() => decodePixels(jpeg, 'big', 1000)).toThrow(
+      'The picture "big" is too large to open (2560 x 1600 pixels)',
+    );
   });
 
   test('the decode promise rejects rather than throwing', async () => {

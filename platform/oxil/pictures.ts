@@ -43,7 +43,9 @@ function newFromColor(width: number, height: number, color: Color): OxilImage {
   const packed = new Uint32Array(image.data.buffer);
   // Pixels are stored as bytes r, g, b, a; the 32-bit word order follows the machine's.
   const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
-  packed.fill(littleEndian ? ((a << 24) | (b << 16) | (g << 8) | r) >>> 0 : ((r << 24) | (g << 16) | (b << 8) | a) >>> 0);
+  packed.fill(
+    littleEndian ? ((a << 24) | (b << 16) | (g << 8) | r) >>> 0 : ((r << 24) | (g << 16) | (b << 8) | a) >>> 0,
+  );
   return image;
 }
 

@@ -35,10 +35,17 @@ export class Remover extends OxilOperation {
   readonly #distance: number;
   readonly #position: PointF;
 
-  constructor(shape: RemoverShape, distance: Units = Units.Pixels.new(Math.max(3, Math.round(shape.radius * 0.6))), position: PointF = { x: 0, y: 0 }) {
-    if (!(shape.radius > 0 && Number.isFinite(shape.radius))) throw new Error(`A remover circle needs a radius above 0, not ${shape.radius}`);
-    if (!(distance.value > 0 && Number.isFinite(distance.value))) throw new Error(`A remover distance must be above 0, not ${distance.value}`);
-    if (!Number.isFinite(position.x) || !Number.isFinite(position.y)) throw new Error('A remover position must be a point');
+  constructor(
+    shape: RemoverShape,
+    distance: Units = Units.Pixels.new(Math.max(3, Math.round(shape.radius * 0.6))),
+    position: PointF = { x: 0, y: 0 },
+  ) {
+    if (!(shape.radius > 0 && Number.isFinite(shape.radius)))
+      throw new Error(`A remover circle needs a radius above 0, not ${shape.radius}`);
+    if (!(distance.value > 0 && Number.isFinite(distance.value)))
+      throw new Error(`A remover distance must be above 0, not ${distance.value}`);
+    if (!Number.isFinite(position.x) || !Number.isFinite(position.y))
+      throw new Error('A remover position must be a point');
     super('remover');
     this.#shape = shape;
     this.#distance = distance.value;

@@ -23,7 +23,11 @@ function noisy(): OxilImage {
 
 /** A mask that is 255 on the left half and 0 on the right. */
 function leftHalf(): Mask {
-  return Mask.fromValues(W, H, Array.from({ length: N }, (_, p) => (isLeft(p) ? 255 : 0)));
+  return Mask.fromValues(
+    W,
+    H,
+    Array.from({ length: N }, (_, p) => (isLeft(p) ? 255 : 0)),
+  );
 }
 
 function spread(picture: OxilImage, left: boolean): number {

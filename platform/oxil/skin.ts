@@ -14,7 +14,9 @@ function mixByMask(picture: OxilImage, changed: Uint8ClampedArray, mask: Mask | 
     return;
   }
   if (mask.width() !== picture.width() || mask.height() !== picture.height()) {
-    throw new Error(`A ${mask.width()} x ${mask.height()} mask does not fit a ${picture.width()} x ${picture.height()} picture`);
+    throw new Error(
+      `A ${mask.width()} x ${mask.height()} mask does not fit a ${picture.width()} x ${picture.height()} picture`,
+    );
   }
   const weights = mask.values();
   for (let p = 0, i = 0; p < weights.length; p++, i += 4) {

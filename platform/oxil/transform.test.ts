@@ -11,7 +11,12 @@ const B = [4, 5, 6, 255];
 const C = [7, 8, 9, 255];
 const D = [10, 11, 12, 255];
 
-function run(operation: OxilOperation, width: number, height: number, pixels: number[][]): [number, number, number[][]] {
+function run(
+  operation: OxilOperation,
+  width: number,
+  height: number,
+  pixels: number[][],
+): [number, number, number[][]] {
   const picture = new OxilImage(width, height, new Uint8ClampedArray(pixels.flat()));
   operation.apply(picture);
   operation.destroy();
@@ -29,7 +34,14 @@ describe('rotate and flip', () => {
     ['rotate -90 is anticlockwise', () => rotate(-90), 2, 2, [A, B, C, D], [2, 2, [B, D, A, C]]],
     ['rotate 180', () => rotate(180), 2, 2, [A, B, C, D], [2, 2, [D, C, B, A]]],
     ['rotate 360 changes nothing', () => rotate(360), 2, 1, [A, B], [2, 1, [A, B]]],
-    ['flip horizontal mirrors left and right', () => flip(FlipAxis.Horizontal), 2, 2, [A, B, C, D], [2, 2, [B, A, D, C]]],
+    [
+      'flip horizontal mirrors left and right',
+      () => flip(FlipAxis.Horizontal),
+      2,
+      2,
+      [A, B, C, D],
+      [2, 2, [B, A, D, C]],
+    ],
     ['flip vertical swaps rows', () => flip(FlipAxis.Vertical), 1, 3, [A, B, C], [1, 3, [C, B, A]]],
   ])('%s', (_, make, width, height, source, expected) => {
     expect(run(make(), width, height, source)).toEqual(expected);
@@ -76,7 +88,12 @@ describe('resize', () => {
     for (let i = 0; i < 64; i++) pixels.push(i % 8 < 4 ? [0, 0, 0, 0] : [255, 40, 10, 255]);
     const [, , out] = run(resize(ResizeTarget.Exact.new({ width: 5, height: 3 })), 8, 8, pixels);
     for (const [r, g, b, a] of out) if (a > 16) expect([r, g, b], `alpha ${a}`).toEqual([255, 40, 10]);
-    const [, , flat] = run(resize(ResizeTarget.Exact.new({ width: 3, height: 2 })), 8, 8, Array(64).fill([12, 130, 250, 255]));
+    const [, , flat] = run(
+      resize(ResizeTarget.Exact.new({ width: 3, height: 2 })),
+      8,
+      8,
+      Array(64).fill([12, 130, 250, 255]),
+    );
     expect(new Set(flat.map(String))).toEqual(new Set(['12,130,250,255']));
   });
 

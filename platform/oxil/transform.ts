@@ -45,7 +45,10 @@ export function targetSize(width: number, height: number, target: ResizeTarget):
 }
 
 /** Runs a library operation on the picture's pixels; pictures with transparency are premultiplied first. */
-function throughVips(picture: OxilImage, change: (image: VipsImage, track: <I extends VipsImage>(image: I) => I) => VipsImage): void {
+function throughVips(
+  picture: OxilImage,
+  change: (image: VipsImage, track: <I extends VipsImage>(image: I) => I) => VipsImage,
+): void {
   withVipsImages((track) => {
     const source = track(toVips(picture));
     if (isOpaque(picture)) {
@@ -110,7 +113,12 @@ export class RotateImage extends OxilOperation {
     throughVips(picture, (image, track) => {
       const turned = image.rotate(turn, { background: [0, 0, 0, 0] });
       if (this.#fit === TransformFit.Expand) return turned;
-      return track(turned).crop(Math.round((turned.width - width) / 2), Math.round((turned.height - height) / 2), width, height);
+      return track(turned).crop(
+        Math.round((turned.width - width) / 2),
+        Math.round((turned.height - height) / 2),
+        width,
+        height,
+      );
     });
   }
 }

@@ -50,8 +50,15 @@ export function getVips(): VipsModule {
 /** The readable text of a library error (it throws a WebAssembly exception holding [kind, text]). */
 export function vipsErrorText(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;
-  const text = Array.isArray(message) ? String(message[1] ?? message[0]) : message !== undefined ? String(message) : String(error);
-  const lines = text.split('\n').map((line) => line.trim()).filter(Boolean);
+  const text = Array.isArray(message)
+    ? String(message[1] ?? message[0])
+    : message !== undefined
+      ? String(message)
+      : String(error);
+  const lines = text
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean);
   return [...new Set(lines)].join(': ');
 }
 

@@ -6,7 +6,13 @@ import { alignedPixels, getVips, type VipsImage } from './vips';
 export function toVips(picture: OxilImage): VipsImage {
   const data = picture.data;
   const vips = getVips();
-  return vips.Image.newFromMemory(new Uint8Array(data.buffer, data.byteOffset, data.byteLength), picture.width(), picture.height(), 4, vips.BandFormat.uchar);
+  return vips.Image.newFromMemory(
+    new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
+    picture.width(),
+    picture.height(),
+    4,
+    vips.BandFormat.uchar,
+  );
 }
 
 /** Puts the library image's pixels (4 bands of bytes) into the picture. */
@@ -19,4 +25,3 @@ export function isOpaque(picture: OxilImage): boolean {
   for (let i = 3; i < data.length; i += 4) if (data[i] !== 255) return false;
   return true;
 }
-

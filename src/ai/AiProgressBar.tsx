@@ -90,7 +90,12 @@ export function AiProgressBar({
     flow.setValue(0);
     if (!running || trackWidth === 0) return;
     const loop = Animated.loop(
-      Animated.timing(flow, { toValue: -trackWidth, duration: PROGRESS_FLOW_DURATION, easing: Easing.linear, useNativeDriver: false }),
+      Animated.timing(flow, {
+        toValue: -trackWidth,
+        duration: PROGRESS_FLOW_DURATION,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      }),
     );
     loop.start();
     return () => loop.stop();
@@ -100,7 +105,12 @@ export function AiProgressBar({
     opacity.setValue(1);
     if (!pulsing) return;
     const half = (toValue: number) =>
-      Animated.timing(opacity, { toValue, duration: PROGRESS_PULSE_DURATION, easing: Easing.inOut(Easing.ease), useNativeDriver: false });
+      Animated.timing(opacity, {
+        toValue,
+        duration: PROGRESS_PULSE_DURATION,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: false,
+      });
     const loop = Animated.loop(Animated.sequence([half(PROGRESS_PULSE_OPACITY), half(1)]));
     loop.start();
     return () => loop.stop();

@@ -30,9 +30,17 @@ vi.mock('./modelCatalog', async () => {
 });
 
 const entry = (id: string, downloadMb: number, fields: Partial<AiModelEntry> = {}): AiModelEntry => ({
-  id, title: `Title ${id}`, description: '', enabled: true, subjects: ['face'], kinds: [],
-  file: { role: id, url: `https://h/${id}`, sha256: '0'.repeat(64) }, downloadSizeBytes: downloadMb * MB,
-  downloaded: false, sizeBytes: 0, ...fields,
+  id,
+  title: `Title ${id}`,
+  description: '',
+  enabled: true,
+  subjects: ['face'],
+  kinds: [],
+  file: { role: id, url: `https://h/${id}`, sha256: '0'.repeat(64) },
+  downloadSizeBytes: downloadMb * MB,
+  downloaded: false,
+  sizeBytes: 0,
+  ...fields,
 });
 
 interface Pending {
@@ -55,12 +63,21 @@ beforeEach(() => {
   ];
   device.set('kept', 3 * MB);
   pending = [];
-  vi.spyOn(Alert, 'alert').mockReset().mockImplementation(() => {});
+  vi.spyOn(Alert, 'alert')
+    .mockReset()
+    .mockImplementation(() => {});
   aiModelList.next([]);
-  vi.mocked(downloadAiModel).mockReset().mockImplementation(
-    (file, listener) => new Promise<void>((resolve, reject) => pending.push({ file, update: (share) => listener?.update(share), resolve, reject })),
-  );
-  vi.mocked(deleteAiModel).mockReset().mockImplementation((id) => void device.delete(id));
+  vi.mocked(downloadAiModel)
+    .mockReset()
+    .mockImplementation(
+      (file, listener) =>
+        new Promise<void>((resolve, reject) =>
+          pending.push({ file, update: (share) => listener?.update(share), resolve, reject }),
+        ),
+    );
+  vi.mocked(deleteAiModel)
+    .mockReset()
+    .mockImplementation((id) => void device.delete(id));
 });
 afterEach(cleanup);
 
@@ -69,7 +86,11 @@ const tap = (name: string) => act(() => fireEvent.click(button(name)));
 const disabled = (name: string) => button(name).getAttribute('aria-disabled') === 'true';
 
 async function show() {
-  render(<ThemeProvider><StorageScreen /></ThemeProvider>);
+  render(
+    <ThemeProvider>
+      <StorageScreen />
+    </ThemeProvider>,
+  );
   await act(async () => {});
   for (const group of ['Face models', 'Hair models', 'Other models']) await tap(group);
 }
@@ -83,7 +104,11 @@ function alertButton(title: string, text: string) {
 
 describe('the model list', () => {
   test('groups start closed; disabled models show only when on the device; totals use the right sizes', async () => {
-    render(<ThemeProvider><StorageScreen /></ThemeProvider>);
+    render(
+      <ThemeProvider>
+        <StorageScreen />
+      </ThemeProvider>,
+    );
     await act(async () => {});
     expect(screen.queryByText('Title big')).toBeNull();
     expect(button('Face models').getAttribute('aria-expanded')).toBe('false');
@@ -155,8 +180,14 @@ describe('downloads', () => {
     await act(async () => pending[0].resolve());
     expect(pending.map((download) => download.file.role)).toEqual(['small', 'hair']);
     expect(screen.getByText('Downloaded · 10.0 MB')).toBeTruthy();
-    await act(async () => pending[1].reject(new Error('The download of https://h/hair does not match its catalog hash, so it was not kept.')));
-    expect(screen.getByText('The download of https://h/hair does not match its catalog hash, so it was not kept.')).toBeTruthy();
+    await act(async () =>
+      pending[1].reject(
+        new Error('The download of https://h/hair does not match its catalog hash, so it was not kept.'),
+      ),
+    );
+    expect(
+      screen.getByText('The download of https://h/hair does not match its catalog hash, so it was not kept.'),
+    ).toBeTruthy();
     expect(pending).toHaveLength(2);
     expect(screen.queryByText('Waiting')).toBeNull();
     expect(disabled('Download Title big')).toBe(false);

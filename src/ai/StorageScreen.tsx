@@ -199,7 +199,9 @@ export function StorageScreen() {
               pulse={false}
             />
           </View>
-          <Text style={[styles.actionText, { color: colors.accent }]}>{entry.id === downloadingId ? 'Downloading' : 'Waiting'}</Text>
+          <Text style={[styles.actionText, { color: colors.accent }]}>
+            {entry.id === downloadingId ? 'Downloading' : 'Waiting'}
+          </Text>
         </View>
       );
     }
@@ -232,7 +234,9 @@ export function StorageScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <View style={common.header}>
-        <AppText size="heading" bold>Storage</AppText>
+        <AppText size="heading" bold>
+          Storage
+        </AppText>
       </View>
       <ScrollView contentContainerStyle={styles.scroll}>
         <Card>
@@ -307,7 +311,15 @@ function RoundButton({ label, disabled, dimmed = true, onPress, children }: Roun
   );
 }
 
-const ICON = { width: 22, height: 22, viewBox: '0 0 24 24', fill: 'none', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+const ICON = {
+  width: 22,
+  height: 22,
+  viewBox: '0 0 24 24',
+  fill: 'none',
+  strokeWidth: 2,
+  strokeLinecap: 'round',
+  strokeLinejoin: 'round',
+} as const;
 
 function DownloadIcon({ color }: { color: string }) {
   return (
@@ -349,12 +361,33 @@ const styles = StyleSheet.create({
   dimmed: { opacity: 0.4 },
   groupRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 12 },
   groupTitle: { fontSize: 16, fontWeight: '600' },
-  modelRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, borderTopWidth: StyleSheet.hairlineWidth },
+  modelRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
   modelText: { flex: 1 },
   modelTitle: { fontSize: 15, fontWeight: '600' },
   modelLine: { fontSize: 13, marginTop: 2 },
-  actionButton: { minWidth: 96, height: 36, borderRadius: 8, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
-  progressButton: { minWidth: 96, height: 36, borderRadius: 8, borderWidth: 1, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  actionButton: {
+    minWidth: 96,
+    height: 36,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  progressButton: {
+    minWidth: 96,
+    height: 36,
+    borderRadius: 8,
+    borderWidth: 1,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   progressBehind: { ...StyleSheet.absoluteFill, opacity: 0.45 },
   actionText: { fontSize: 14, fontWeight: '600' },
   error: { fontSize: 14 },

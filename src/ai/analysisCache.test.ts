@@ -36,7 +36,11 @@ function maskProvider() {
 
 /** A provider whose runs wait until the test settles them. */
 function pendingProvider() {
-  const runs: { seen: { width: number; height: number }; resolve(result: AnalysisResult): void; reject(error: Error): void }[] = [];
+  const runs: {
+    seen: { width: number; height: number };
+    resolve(result: AnalysisResult): void;
+    reject(error: Error): void;
+  }[] = [];
   const provider = vi.fn((given: OxilImage) => {
     const seen = { width: given.width(), height: given.height() };
     return new Promise<AnalysisResult>((resolve, reject) => runs.push({ seen, resolve, reject }));
@@ -50,7 +54,8 @@ const control = (key: string, preload?: AnalysisProvider) => ({ key, preload });
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 const widthsOf = (analysis: Analysis | undefined) =>
-  analysis && (Array.isArray(analysis) ? analysis : Object.values(analysis)).map((item) => [item.width(), item.height()]);
+  analysis &&
+  (Array.isArray(analysis) ? analysis : Object.values(analysis)).map((item) => [item.width(), item.height()]);
 
 let warn: ReturnType<typeof vi.spyOn>;
 
@@ -154,7 +159,8 @@ describe('preloadFor with background runs', () => {
     const [a, b, c] = [pendingProvider(), pendingProvider(), pendingProvider()];
     const photo = picture(2000, 1000);
     const version = analysisVersion.value;
-    for (const { provider } of [a, b, c]) expect(preloadFor(control('k', provider), sizeOf(photo), photo)).toBeUndefined();
+    for (const { provider } of [a, b, c])
+      expect(preloadFor(control('k', provider), sizeOf(photo), photo)).toBeUndefined();
     expect(preloadFor(control('k', a.provider), sizeOf(photo), photo)).toBeUndefined();
     expect([a, b, c].map(({ provider }) => provider.mock.calls.length)).toEqual([1, 1, 0]);
     expect(a.runs[0].seen).toEqual({ width: 1280, height: 640 });
@@ -200,7 +206,13 @@ describe('preloadFor with background runs', () => {
   });
 
   it('never starts a queued run on a picture destroyed meanwhile, and goes on with the next one', async () => {
-    const [a, b, c, d, e] = [pendingProvider(), pendingProvider(), pendingProvider(), pendingProvider(), pendingProvider()];
+    const [a, b, c, d, e] = [
+      pendingProvider(),
+      pendingProvider(),
+      pendingProvider(),
+      pendingProvider(),
+      pendingProvider(),
+    ];
     const photo = picture(100, 100);
     const gone = picture(100, 100);
     const throwing = vi.fn((): AnalysisResult => {
@@ -217,7 +229,9 @@ describe('preloadFor with background runs', () => {
     await settle();
     expect(c.provider).not.toHaveBeenCalled();
     expect(throwing).toHaveBeenCalledTimes(1);
-    expect(warn.mock.calls).toEqual([['[preload] four failed:', expect.objectContaining({ message: 'Broken provider' })]]);
+    expect(warn.mock.calls).toEqual([
+      ['[preload] four failed:', expect.objectContaining({ message: 'Broken provider' })],
+    ]);
     expect(d.provider).toHaveBeenCalledTimes(1);
     expect(e.provider).not.toHaveBeenCalled();
   });

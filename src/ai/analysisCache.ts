@@ -218,7 +218,12 @@ export function preloadFor(control: AnalysisControl, target: Size, source?: Oxil
  * Stores what a provider returned at once under the fitted width (nothing counts as no items), makes
  * it the provided analysis unless it was nothing, and answers it at the target's width.
  */
-function storeDirectResult(provider: AnalysisProvider, result: AnalysisResult, fittedWidth: number, target: Size): Analysis {
+function storeDirectResult(
+  provider: AnalysisProvider,
+  result: AnalysisResult,
+  fittedWidth: number,
+  target: Size,
+): Analysis {
   const analysis = normalised(result) ?? [];
   const table = sizedCopies.get(provider) ?? new Map<number, Analysis>();
   sizedCopies.set(provider, table);

@@ -18,7 +18,11 @@ setModelCatalogUrl(server.url('/catalog.yml'));
 const HASH = 'ab'.repeat(32);
 const serveCatalog = (models: unknown) => server.answer('/catalog.yml', { body: stringify({ models }) });
 const model = (name: string, fields: Record<string, unknown> = {}) => ({
-  uri: server.url(`/files/${name}`), role: name, title: `Model ${name}`, sha256: HASH, ...fields,
+  uri: server.url(`/files/${name}`),
+  role: name,
+  title: `Model ${name}`,
+  sha256: HASH,
+  ...fields,
 });
 
 beforeEach(() => aiModelList.next([]));
@@ -28,7 +32,12 @@ describe('reading the catalog', () => {
     server.answer('/files/a', { body: 'x'.repeat(1234) });
     server.answer('/files/b', { body: 'unsized', contentLength: null });
     serveCatalog([
-      model('a', { sha256: HASH.toUpperCase(), enabled: false, description: 'Finds faces', categories: { subject: ['face'] } }),
+      model('a', {
+        sha256: HASH.toUpperCase(),
+        enabled: false,
+        description: 'Finds faces',
+        categories: { subject: ['face'] },
+      }),
       model('b', { description: 12, manifest_uri: server.url('/files/b.json'), manifest_sha256: 'CD'.repeat(32) }),
       model('c'),
     ]);
@@ -37,31 +46,65 @@ describe('reading the catalog', () => {
     expect(entries.map((entry) => entry.id)).toEqual(['a', 'b', 'c']);
     const [a, b, c] = entries;
     expect(a).toEqual<AiModelEntry>({
-      id: 'a', title: 'Model a', description: 'Finds faces', enabled: false, subjects: ['face'], kinds: [],
-      file: { role: 'a', url: server.url('/files/a'), sha256: HASH }, downloadSizeBytes: 1234, downloaded: false, sizeBytes: 0,
+      id: 'a',
+      title: 'Model a',
+      description: 'Finds faces',
+      enabled: false,
+      subjects: ['face'],
+      kinds: [],
+      file: { role: 'a', url: server.url('/files/a'), sha256: HASH },
+      downloadSizeBytes: 1234,
+      downloaded: false,
+      sizeBytes: 0,
     });
     expect(b).toMatchObject({ description: '', enabled: true, subjects: [], downloadSizeBytes: 0 });
-    expect(b.file).toEqual({ role: 'b', url: server.url('/files/b'), sha256: HASH, manifestUrl: server.url('/files/b.json'), manifestSha256: 'cd'.repeat(32) });
+    expect(b.file).toEqual({
+      role: 'b',
+      url: server.url('/files/b'),
+      sha256: HASH,
+      manifestUrl: server.url('/files/b.json'),
+      manifestSha256: 'cd'.repeat(32),
+    });
     // No file at the address: the failed size is 0 and is not asked again.
     expect(c.downloadSizeBytes).toBe(0);
     await refreshAiModels();
-    expect(server.requests.filter((request) => request.startsWith('HEAD')).sort()).toEqual(['HEAD /files/a', 'HEAD /files/b', 'HEAD /files/c']);
+    expect(server.requests.filter((request) => request.startsWith('HEAD')).sort()).toEqual([
+      'HEAD /files/a',
+      'HEAD /files/b',
+      'HEAD /files/c',
+    ]);
   });
 
   test.each([
     ['no uri', [{ role: 'x' }], 'A model in the catalog has no `uri`.'],
-    ['a numeric manifest hash', [model('m', { manifest_uri: 'https://h/m.json', manifest_sha256: 5 })], 'needs both `manifest_uri` and `manifest_sha256`, or neither.'],
+    [
+      'a numeric manifest hash',
+      [model('m', { manifest_uri: 'https://h/m.json', manifest_sha256: 5 })],
+      'needs both `manifest_uri` and `manifest_sha256`, or neither.',
+    ],
     ['an empty enabled', [model('m', { enabled: null })], 'must be true or false.'],
     ['enabled as text', [model('m', { enabled: 'yes' })], 'must be true or false.'],
     ['no role', [model('m', { role: undefined })], 'A model in the catalog has no `role`.'],
     ['no hash', [model('m', { sha256: undefined })], 'A model in the catalog has no `sha256`.'],
-    ['63 digits', [model('m', { sha256: HASH.slice(1) })], `The catalog hash for ${server.url('/files/m')} is not a SHA-256.`],
-    ['a short manifest hash', [model('m', { manifest_uri: 'https://h/m.json', manifest_sha256: 'ab' })], 'The catalog hash for https://h/m.json is not a SHA-256.'],
+    [
+      '63 digits',
+      [model('m', { sha256: HASH.slice(1) })],
+      `The catalog hash for ${server.url('/files/m')} is not a SHA-256.`,
+    ],
+    [
+      'a short manifest hash',
+      [model('m', { manifest_uri: 'https://h/m.json', manifest_sha256: 'ab' })],
+      'The catalog hash for https://h/m.json is not a SHA-256.',
+    ],
     ['no title', [model('m', { title: 7 })], 'A model in the catalog has no `title`.'],
     ['a subject that is text', [model('m', { categories: { subject: 'face' } })], 'The `subject` of the model'],
     ['a kind list with a number', [model('m', { categories: { kind: ['mask', 3] } })], 'The `kind` of the model'],
     // The first entry fails only after its size is known; the second fails before.
-    ['two failures', [model('m', { title: null }), model('n', { role: null })], 'A model in the catalog has no `role`.'],
+    [
+      'two failures',
+      [model('m', { title: null }), model('n', { role: null })],
+      'A model in the catalog has no `role`.',
+    ],
   ])('%s fails the whole read and keeps the list', async (_, models, message) => {
     const kept = [model('kept')] as unknown as AiModelEntry[];
     aiModelList.next(kept);
@@ -85,7 +128,11 @@ test('downloads and deletions show in the list and in the missing models', async
   server.answer('/files/person-detection', { body });
   serveCatalog([model('person-detection', { sha256: await sha256Of(body) }), model('face-parsing')]);
   const [person] = await refreshAiModels();
-  expect(missingModels(['face-parsing', 'person-detection', 'face-parsing'])).toEqual(['face-parsing', 'person-detection', 'face-parsing']);
+  expect(missingModels(['face-parsing', 'person-detection', 'face-parsing'])).toEqual([
+    'face-parsing',
+    'person-detection',
+    'face-parsing',
+  ]);
 
   await downloadAiModel(person.file);
   syncAiModels();

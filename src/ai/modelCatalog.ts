@@ -55,7 +55,8 @@ const SHA256 = /^[0-9a-f]{64}$/i;
 
 type Fields = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Fields => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is Fields =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
 const hasValue = (value: unknown) => value !== undefined && value !== null;
 

@@ -28,8 +28,12 @@ let project: Project;
 let photo: OxilImage;
 
 const folderOf = (record: Project) => toLocalPath(record.dir);
-const maskFiles = (record = project) => readdirSync(folderOf(record)).filter((name) => name.startsWith('mask-')).sort();
-const storedRecord = (record = project) => JSON.parse(readFileSync(join(folderOf(record), 'project.json'), 'utf8')) as Project;
+const maskFiles = (record = project) =>
+  readdirSync(folderOf(record))
+    .filter((name) => name.startsWith('mask-'))
+    .sort();
+const storedRecord = (record = project) =>
+  JSON.parse(readFileSync(join(folderOf(record), 'project.json'), 'utf8')) as Project;
 const box = (id: number) => ({ id, x: id, y: 0, width: 5, height: 6, confidence: 0.5 });
 
 /** A smooth mask whose pixels tell its seed apart. */

@@ -6,7 +6,14 @@ import { Mask } from '../engine/masks';
 import { owning, ownedImage } from '../engine/ownership';
 import { errorMessage } from '../core/errorMessage';
 import { toLocalPath } from '../core/nativeBridges';
-import { historyReady, openProject, type FaceBox, type Project, type SavedMask, type SavedPerson } from '../core/project';
+import {
+  historyReady,
+  openProject,
+  type FaceBox,
+  type Project,
+  type SavedMask,
+  type SavedPerson,
+} from '../core/project';
 import { updateProject } from '../core/projects';
 import { hairMasks, makeupMasks } from '../looks/beauty/makeupMasks';
 import { analysisOf, buildAnalysis, provideAnalysis, type AnalysisMasks, type AnalysisProvider } from './analysisCache';

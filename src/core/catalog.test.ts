@@ -32,7 +32,14 @@ const orbSettings: SliderControl = {
   step: [0.01, 1, 1, 1],
   defaultValue: [0.5, [4, 12], 0, 60],
 };
-const layout: SliderControl = { kind: 'slider', key: 'action-orb-layout', label: 'Layout', min: 1, max: 100, defaultValue: 1 };
+const layout: SliderControl = {
+  kind: 'slider',
+  key: 'action-orb-layout',
+  label: 'Layout',
+  min: 1,
+  max: 100,
+  defaultValue: 1,
+};
 const ownTool: SliderControl = { kind: 'slider', key: 'action-orb-glow', label: 'Glow', tool: noop };
 const shape: EditControl = {
   kind: 'picker',
@@ -77,7 +84,11 @@ describe('catalog walks', () => {
     ]);
     const joint = (key: string) => (leaves.find((leaf) => leaf.key === key) as SliderControl).joint;
     expect(joint('action-orb-layout')).toMatchObject({ key: 'action-orbs', tool: noop });
-    expect(keys(joint('action-orb-settings')!.sliders)).toEqual(['action-orb-layout', 'action-orb-settings', 'action-orb-glow']);
+    expect(keys(joint('action-orb-settings')!.sliders)).toEqual([
+      'action-orb-layout',
+      'action-orb-settings',
+      'action-orb-glow',
+    ]);
     expect(joint('action-orb-glow')).toBeUndefined();
     expect(joint('slider-lipstick')).toBeUndefined();
     expect(layout.joint).toBeUndefined();
@@ -130,7 +141,17 @@ describe('catalog walks', () => {
 describe('slider description', () => {
   it('describes every thumb, a range entry as a low and a high thumb', () => {
     const specs = sliderSpecs(orbSettings);
-    expect(specs.map(({ label, entry, min, max, step, defaultValue, range }) => [label, entry, min, max, step, defaultValue, range])).toEqual([
+    expect(
+      specs.map(({ label, entry, min, max, step, defaultValue, range }) => [
+        label,
+        entry,
+        min,
+        max,
+        step,
+        defaultValue,
+        range,
+      ]),
+    ).toEqual([
       ['Color', 0, 0, 1, 0.01, 0.5, undefined],
       ['Orbs', 1, 1, 40, 1, 4, 'low'],
       ['Orbs', 1, 1, 40, 1, 12, 'high'],
@@ -147,7 +168,9 @@ describe('slider description', () => {
       { label: 'Two', valueText: undefined, entry: 0, min: -10, max: 50, step: 2, defaultValue: 0 },
       { label: 'Two', valueText: undefined, entry: 1, min: 5, max: 50, step: 2, defaultValue: 0 },
     ]);
-    expect(sliderSpecs(layout)).toEqual([{ label: 'Layout', valueText: undefined, entry: 0, min: 1, max: 100, step: 1, defaultValue: 1 }]);
+    expect(sliderSpecs(layout)).toEqual([
+      { label: 'Layout', valueText: undefined, entry: 0, min: 1, max: 100, step: 1, defaultValue: 1 },
+    ]);
     expect(isMultiSlider(layout)).toBe(false);
     expect(sliderDefault(layout)).toBe(1);
   });
@@ -177,7 +200,13 @@ describe('slider description', () => {
     ['a changed thumb, not applied on select', false, [0, 2], true],
     ['only a value beyond the thumbs, not applied on select', false, [0, 1, 7], false],
   ])('%s', (_, applyOnSelect, stored, applied) => {
-    const slider: SliderControl = { kind: 'slider', key: 'action-light', label: 'Light', defaultValue: [0, 1], applyOnSelect };
+    const slider: SliderControl = {
+      kind: 'slider',
+      key: 'action-light',
+      label: 'Light',
+      defaultValue: [0, 1],
+      applyOnSelect,
+    };
     expect(isSliderApplied(slider, stored)).toBe(applied);
   });
 });
@@ -195,7 +224,7 @@ describe('pill texts', () => {
   const pixels = (value: number) => `${value} px`;
 
   it.each<[string, SliderSpec, number, 'signed' | 'plain' | 'percent', string]>([
-    ['signed with the step\'s decimals', spec({ step: 0.01 }), 0.126, 'signed', 'Tint (+0.13)'],
+    ["signed with the step's decimals", spec({ step: 0.01 }), 0.126, 'signed', 'Tint (+0.13)'],
     ['signed, rounded to zero', spec({ step: 0.01 }), -0.001, 'signed', 'Tint (0.00)'],
     ['signed negative', spec({}), -12.4, 'signed', 'Tint (-12)'],
     ['signed zero', spec({}), 0, 'signed', 'Tint (0)'],
@@ -237,8 +266,24 @@ describe('colour areas', () => {
   });
 
   it('clamps points, drops rings of fewer than three points and writes no area as six zeros', () => {
-    expect(encodeAreaRings([[[-0.5, 1.5], [1, 0], [0.5, 0.5]], [[0, 0]]])).toEqual([0, 1, 1, 0, 0.5, 0.5]);
-    expect(encodeAreaRings([[[0, 0], [1, 1]]])).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(
+      encodeAreaRings([
+        [
+          [-0.5, 1.5],
+          [1, 0],
+          [0.5, 0.5],
+        ],
+        [[0, 0]],
+      ]),
+    ).toEqual([0, 1, 1, 0, 0.5, 0.5]);
+    expect(
+      encodeAreaRings([
+        [
+          [0, 0],
+          [1, 1],
+        ],
+      ]),
+    ).toEqual([0, 0, 0, 0, 0, 0]);
     expect(encodeAreaRings([])).toEqual([0, 0, 0, 0, 0, 0]);
   });
 
@@ -247,7 +292,17 @@ describe('colour areas', () => {
     ['five numbers', [0, 0, 1, 0, 1], undefined],
     ['a number', 3, undefined],
     ['nothing', undefined, undefined],
-    ['a flat ring and a trailing number', [0, 0, 0.5, 0.5, 1, 1, -1, -1, 0, 0, 1, 0, 0, 1, 0.3], [[[0, 0], [1, 0], [0, 1]]]],
+    [
+      'a flat ring and a trailing number',
+      [0, 0, 0.5, 0.5, 1, 1, -1, -1, 0, 0, 1, 0, 0, 1, 0.3],
+      [
+        [
+          [0, 0],
+          [1, 0],
+          [0, 1],
+        ],
+      ],
+    ],
   ])('reads %s', (_, value, rings) => {
     expect(areaPoints(value)).toEqual(rings);
   });

@@ -268,7 +268,14 @@ function sideOf(value: EntryNumber | undefined, side: 0 | 1, fallback: number): 
 
 /** The thumbs of a slider, entry by entry; a range entry gives a low and a high thumb. */
 export function sliderSpecs(control: SliderControl): SliderSpec[] {
-  const fields = [control.sliderLabel, control.min, control.max, control.step, control.defaultValue, control.pillFormat];
+  const fields = [
+    control.sliderLabel,
+    control.min,
+    control.max,
+    control.step,
+    control.defaultValue,
+    control.pillFormat,
+  ];
   const lengths = new Set(fields.filter(Array.isArray).map((list) => list.length));
   if (lengths.size > 1) {
     throw new Error(
@@ -457,7 +464,8 @@ function isSlider(control: EditControl): control is SliderControl {
 /** The controls that get a thumbnail card each. */
 export function thumbnailControls(controls: readonly EditControl[]): EditControl[] {
   return controls.flatMap((control) => {
-    if (control.kind === 'group' || (control.kind === 'mixed' && !control.thumb)) return thumbnailControls(control.controls);
+    if (control.kind === 'group' || (control.kind === 'mixed' && !control.thumb))
+      return thumbnailControls(control.controls);
     return [control];
   });
 }

@@ -31,9 +31,17 @@ describe('edit sections', () => {
   });
 
   it.each<[string, EditSection[], string]>([
-    ['an unknown key', [{ ...blur, key: 'section-music' }], 'The edit catalog has no tab for the section "section-music"'],
+    [
+      'an unknown key',
+      [{ ...blur, key: 'section-music' }],
+      'The edit catalog has no tab for the section "section-music"',
+    ],
     ['a wrong label', [{ ...blur, label: 'Blurs' }], 'The section "section-blur" must be labelled "Blur"'],
-    ['a wrong thumbnail mark', [{ ...blur, previewThumbnails: true }], 'The section "section-blur" must be labelled "Blur"'],
+    [
+      'a wrong thumbnail mark',
+      [{ ...blur, previewThumbnails: true }],
+      'The section "section-blur" must be labelled "Blur"',
+    ],
     ['a section twice', [blur, blur], 'The section "section-blur" is given twice'],
   ])('rejects %s', (_, records, message) => {
     expect(() => sectionsInTabOrder(records)).toThrow(message);

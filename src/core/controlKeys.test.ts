@@ -24,9 +24,21 @@ describe('person keys', () => {
 
   test('the fifteen person adjustments, and no other key', () => {
     const keys = [
-      'action-skin-even-out', 'action-skin-smooth', 'action-skin-tan', 'action-skin-tone', 'slider-lipstick',
-      'slider-eyeliner', 'slider-eyeshadow', 'slider-brow-bone', 'slider-under-eye', 'slider-blush',
-      'slider-lip-liner', 'slider-highlighter', 'slider-contour', 'slider-teeth-whitening', 'slider-hair-color',
+      'action-skin-even-out',
+      'action-skin-smooth',
+      'action-skin-tan',
+      'action-skin-tone',
+      'slider-lipstick',
+      'slider-eyeliner',
+      'slider-eyeshadow',
+      'slider-brow-bone',
+      'slider-under-eye',
+      'slider-blush',
+      'slider-lip-liner',
+      'slider-highlighter',
+      'slider-contour',
+      'slider-teeth-whitening',
+      'slider-hair-color',
     ];
     expect(keys.every(isPersonAdjustment)).toBe(true);
     expect(['group-makeup', 'action-blemish', 'slider-lipstick:person:1', ''].some(isPersonAdjustment)).toBe(false);

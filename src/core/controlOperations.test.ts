@@ -5,7 +5,15 @@ import { releasePreloads } from '../ai/analysisCache';
 import { people, skinMask, type Person } from '../ai/analysisState';
 import { Mask } from '../engine/masks';
 import type { ActionControl, LayerSpec, SliderControl, SliderJoint } from './catalog';
-import { applyAction, applyJoint, applySlider, layerSheet, scaleBetween, sliderContext, skinMaskFor } from './controlOperations';
+import {
+  applyAction,
+  applyJoint,
+  applySlider,
+  layerSheet,
+  scaleBetween,
+  sliderContext,
+  skinMaskFor,
+} from './controlOperations';
 
 /** A picture of the given size whose first byte marks it. */
 function picture(width: number, height: number, mark = 0): OxilImage {
@@ -97,7 +105,15 @@ describe('running a control on a copy', () => {
     const tool = vi.fn();
     const slider: SliderControl = { kind: 'slider', key: 'slider-blush', label: 'Blush', defaultValue: [10, 20], tool };
     const person = { id: 2, x: 0, y: 0, width: 1, height: 1, confidence: 0.9 };
-    const areas = [[[[0, 0], [1, 0], [0, 1]] as [number, number][]]];
+    const areas = [
+      [
+        [
+          [0, 0],
+          [1, 0],
+          [0, 1],
+        ] as [number, number][],
+      ],
+    ];
     applySlider(slider, photo, 5, 0.25, person, areas);
     const [, values, context] = tool.mock.calls[0];
     expect(values).toEqual([5, 20]);
@@ -105,7 +121,7 @@ describe('running a control on a copy', () => {
     photo.destroy();
   });
 
-  it('runs a joint with one value list per slider and the first slider\'s analysis', () => {
+  it("runs a joint with one value list per slider and the first slider's analysis", () => {
     const photo = picture(2, 2);
     const analysis = Mask.empty(2, 2);
     const first: SliderControl = { kind: 'slider', key: 'action-orb-layout', label: 'Layout', preload: () => analysis };
@@ -143,7 +159,13 @@ describe('layer sheets', () => {
   it('fixes blend and opacity for the values and hands paint the values and context', () => {
     const context = { scale: 1, skin: () => undefined };
     const sheet = layerSheet(lipstick, [80], context);
-    expect(sheet).toMatchObject({ name: 'slider-lipstick', group: 'makeup', overEarlier: false, blend: 'Multiply', opacity: 0.8 });
+    expect(sheet).toMatchObject({
+      name: 'slider-lipstick',
+      group: 'makeup',
+      overEarlier: false,
+      blend: 'Multiply',
+      opacity: 0.8,
+    });
     expect(layerSheet(lipstick, [20], context, 'slider-lipstick:person:1')).toMatchObject({
       name: 'slider-lipstick:person:1',
       blend: 'Normal',
@@ -185,10 +207,17 @@ describe('skin masks for a slider', () => {
     mask.destroy();
   });
 
-  it('gives a person\'s mask when there is no skin mask, sized to the picture', () => {
+  it("gives a person's mask when there is no skin mask, sized to the picture", () => {
     people.next([person(1, row(255, 255, 0, 0))]);
     const photo = picture(8, 2);
-    const mask = sliderContext({ key: 'action-skin-tan' }, photo, 1, { id: 1, x: 0, y: 0, width: 8, height: 2, confidence: 1 }).skin()!;
+    const mask = sliderContext({ key: 'action-skin-tan' }, photo, 1, {
+      id: 1,
+      x: 0,
+      y: 0,
+      width: 8,
+      height: 2,
+      confidence: 1,
+    }).skin()!;
     expect([mask.width(), mask.height(), mask.values()[0]]).toEqual([8, 2, 255]);
     mask.destroy();
     photo.destroy();

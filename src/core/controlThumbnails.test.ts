@@ -11,7 +11,16 @@ import {
   startThumbnailsFor,
 } from './controlThumbnails';
 import { previewBox } from '../editor/previewTransform';
-import { adjustments, appliedActions, controlThumbnails, currentImage, editBaseImage, focusedControlKey, publishImage, ready } from './editorState';
+import {
+  adjustments,
+  appliedActions,
+  controlThumbnails,
+  currentImage,
+  editBaseImage,
+  focusedControlKey,
+  publishImage,
+  ready,
+} from './editorState';
 import { releasePictures } from './previewPictures';
 import { releaseShownImages, startReplay } from './replay';
 
@@ -19,33 +28,68 @@ const { seen, clock, sections } = vi.hoisted(() => {
   /** Key → red value of each picture a thumb was given. */
   const seen: [string, number][] = [];
   const clock = { now: 0, perThumb: 10 };
-  const thumb = (key: string, red = 0) => (picture: OxilImage) => {
-    seen.push([key, picture.data[0]]);
-    clock.now += clock.perThumb;
-    for (let i = 0; i < picture.data.length; i += 4) picture.data[i] += red;
-  };
+  const thumb =
+    (key: string, red = 0) =>
+    (picture: OxilImage) => {
+      seen.push([key, picture.data[0]]);
+      clock.now += clock.perThumb;
+      for (let i = 0; i < picture.data.length; i += 4) picture.data[i] += red;
+    };
   const addRed = (red: number) => (picture: OxilImage) => {
     for (let i = 0; i < picture.data.length; i += 4) picture.data[i] += red;
   };
   const sections = [
-    { key: 'section-mood', label: 'Mood', previewThumbnails: true, controls: [
-      { kind: 'action', key: 'action-warm', label: 'Warm', group: 'look', tool: (p: OxilImage) => { thumb('action-warm')(p); addRed(50)(p); } },
-      { kind: 'action', key: 'action-cool', label: 'Cool', group: 'look', tool: thumb('action-cool') },
-      { kind: 'slider', key: 'action-bright', label: 'Bright', tool: (p: OxilImage, v: number[]) => addRed(v[0])(p), thumb: thumb('action-bright') },
-      { kind: 'tool', key: 'action-crop', label: 'Crop', thumb: thumb('action-crop') },
-      {
-        kind: 'mixed', key: 'action-orbs', label: 'Orbs', thumb: thumb('action-orbs'),
-        tool: (p: OxilImage, values: number[][]) => addRed(values[0][0])(p),
-        controls: [
-          { kind: 'slider', key: 'action-orbs-size', label: 'Size', defaultValue: [0, 0] },
-          { kind: 'picker', key: 'action-orbs-shape', label: 'Shape', commitTo: { slider: 'action-orbs-size', index: 1 }, items: [
-            { key: 'shape-star', label: 'Star', thumb: (p: OxilImage, context: { values?: number[] }) => {
-              seen.push([`shape-star ${context.values?.join(',')}`, p.data[0]]);
-            } },
-          ] },
-        ],
-      },
-    ] },
+    {
+      key: 'section-mood',
+      label: 'Mood',
+      previewThumbnails: true,
+      controls: [
+        {
+          kind: 'action',
+          key: 'action-warm',
+          label: 'Warm',
+          group: 'look',
+          tool: (p: OxilImage) => {
+            thumb('action-warm')(p);
+            addRed(50)(p);
+          },
+        },
+        { kind: 'action', key: 'action-cool', label: 'Cool', group: 'look', tool: thumb('action-cool') },
+        {
+          kind: 'slider',
+          key: 'action-bright',
+          label: 'Bright',
+          tool: (p: OxilImage, v: number[]) => addRed(v[0])(p),
+          thumb: thumb('action-bright'),
+        },
+        { kind: 'tool', key: 'action-crop', label: 'Crop', thumb: thumb('action-crop') },
+        {
+          kind: 'mixed',
+          key: 'action-orbs',
+          label: 'Orbs',
+          thumb: thumb('action-orbs'),
+          tool: (p: OxilImage, values: number[][]) => addRed(values[0][0])(p),
+          controls: [
+            { kind: 'slider', key: 'action-orbs-size', label: 'Size', defaultValue: [0, 0] },
+            {
+              kind: 'picker',
+              key: 'action-orbs-shape',
+              label: 'Shape',
+              commitTo: { slider: 'action-orbs-size', index: 1 },
+              items: [
+                {
+                  key: 'shape-star',
+                  label: 'Star',
+                  thumb: (p: OxilImage, context: { values?: number[] }) => {
+                    seen.push([`shape-star ${context.values?.join(',')}`, p.data[0]]);
+                  },
+                },
+              ],
+            },
+          ],
+        },
+      ],
+    },
     { key: 'section-plain', label: 'Plain', controls: [] },
   ] as unknown as EditSection[];
   return { seen, clock, sections };
@@ -113,7 +157,13 @@ describe('sectionThumbnails', () => {
     clock.perThumb = 0;
     sectionThumbnails(mood, base);
     await settle();
-    expect(seen.map(([key]) => key)).toEqual(['action-warm', 'action-cool', 'action-bright', 'action-crop', 'action-orbs']);
+    expect(seen.map(([key]) => key)).toEqual([
+      'action-warm',
+      'action-cool',
+      'action-bright',
+      'action-crop',
+      'action-orbs',
+    ]);
     expect(controlThumbnails.value['action-warm']).toBe(warm);
   });
 
@@ -203,14 +253,27 @@ describe('buildControlThumbnails', () => {
     const broken = {
       ...mood,
       controls: [
-        { kind: 'tool', key: 'action-broken', label: 'Broken', thumb: () => { throw new Error('no'); } },
+        {
+          kind: 'tool',
+          key: 'action-broken',
+          label: 'Broken',
+          thumb: () => {
+            throw new Error('no');
+          },
+        },
         { kind: 'tool', key: 'action-bare', label: 'Bare' },
         mood.controls[3],
       ],
     } as EditSection;
     const old = new ThumbnailPreview(base, 'Broken', 4, 4);
     const cards: Record<string, ThumbnailPreview> = { 'action-broken': old };
-    const build = buildControlThumbnails(picture(1), broken, { 'action-broken': old }, (key, card) => (cards[key] = card), base);
+    const build = buildControlThumbnails(
+      picture(1),
+      broken,
+      { 'action-broken': old },
+      (key, card) => (cards[key] = card),
+      base,
+    );
     expect(await build.done).toBe(false);
     expect(Object.keys(cards)).toEqual(['action-broken', 'action-crop']);
     expect(cards['action-broken']).toBe(old);

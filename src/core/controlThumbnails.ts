@@ -23,7 +23,14 @@ import {
 } from './catalog';
 import { findSection } from './catalogSections';
 import { scaleBetween } from './controlOperations';
-import { activeSectionKey, adjustments, appliedActions, controlThumbnails, editBaseImage, focusedControlKey } from './editorState';
+import {
+  activeSectionKey,
+  adjustments,
+  appliedActions,
+  controlThumbnails,
+  editBaseImage,
+  focusedControlKey,
+} from './editorState';
 import { shrunkOf } from './previewPictures';
 import { appliedSteps, findAction, runSteps } from './renderSteps';
 import { imageId } from './snapshotCache';
@@ -77,7 +84,9 @@ export function preloadSection(): void {
   const base = editBaseImage.value;
   const focused = focusedControlKey.value;
   if (!base || focused === null) return;
-  const controls = controlsWith(findSection(activeSectionKey.value).controls, focused).filter((control) => control.preload);
+  const controls = controlsWith(findSection(activeSectionKey.value).controls, focused).filter(
+    (control) => control.preload,
+  );
   if (controls.length === 0) return;
   noticeEditBase(base);
   const shrunk = shrunkOf('base', base);
@@ -110,11 +119,15 @@ interface CardItem {
 function cardItems(section: EditSection): CardItem[] {
   return thumbnailControls(section.controls).flatMap((control): CardItem[] => {
     if (control.kind === 'picker') {
-      return control.items.flatMap((item) => (item.thumb ? [{ key: item.key, label: item.label, effect: item.thumb }] : []));
+      return control.items.flatMap((item) =>
+        item.thumb ? [{ key: item.key, label: item.label, effect: item.thumb }] : [],
+      );
     }
     const thumb = control.kind === 'group' ? undefined : control.thumb;
     const effect = thumb ?? (control.kind === 'action' ? control.tool : undefined);
-    const analysed = leafControls([control]).find((leaf): leaf is SliderControl => leaf.kind === 'slider' && Boolean(leaf.preload));
+    const analysed = leafControls([control]).find(
+      (leaf): leaf is SliderControl => leaf.kind === 'slider' && Boolean(leaf.preload),
+    );
     return [{ key: control.key, label: control.label, effect, analysed }];
   });
 }
@@ -130,7 +143,12 @@ function pauseForFrame(wake: { now?: () => void }): Promise<void> {
 }
 
 /** One card's picture: the effect on a copy of the source; the caller owns it. */
-function cardPicture(item: CardItem, source: OxilImage, base: OxilImage | undefined, values: number[] | undefined): OxilImage {
+function cardPicture(
+  item: CardItem,
+  source: OxilImage,
+  base: OxilImage | undefined,
+  values: number[] | undefined,
+): OxilImage {
   const effect = item.effect;
   if (!effect) throw new Error(`Thumbnail control "${item.key}" needs a tool or thumb`);
   const copy = ownedImage(source.clone());
@@ -138,7 +156,9 @@ function cardPicture(item: CardItem, source: OxilImage, base: OxilImage | undefi
   let result: OxilImage | void | undefined;
   try {
     work = copy.clone();
-    const preloaded = item.analysed ? preloadFor(item.analysed, { width: work.width(), height: work.height() }) : undefined;
+    const preloaded = item.analysed
+      ? preloadFor(item.analysed, { width: work.width(), height: work.height() })
+      : undefined;
     const scale = scaleBetween({ width: work.width() }, { width: (base ?? source).width() });
     result = effect(work, { scale, preloaded, values });
     copy.replaceWith(result ?? work);
@@ -233,7 +253,9 @@ function sectionCardKeys(section: EditSection): Set<string> {
 }
 
 function committingPickers(control: EditControl): PickerControl[] {
-  return leafControls([control]).filter((leaf): leaf is PickerControl => leaf.kind === 'picker' && Boolean(leaf.commitTo));
+  return leafControls([control]).filter(
+    (leaf): leaf is PickerControl => leaf.kind === 'picker' && Boolean(leaf.commitTo),
+  );
 }
 
 function renderOn(picture: OxilImage, render: (copy: OxilImage) => void): OxilImage {
@@ -248,7 +270,12 @@ function renderOn(picture: OxilImage, render: (copy: OxilImage) => void): OxilIm
 }
 
 /** A starter that builds the cards of a mixed control's pickers, each on the stack without its slider. */
-function pickerStarter(control: EditControl, section: EditSection, base: OxilImage, after: Promise<boolean>): () => void {
+function pickerStarter(
+  control: EditControl,
+  section: EditSection,
+  base: OxilImage,
+  after: Promise<boolean>,
+): () => void {
   const pickers = committingPickers(control);
   const sliders = leafControls([control]).filter((leaf): leaf is SliderControl => leaf.kind === 'slider');
   let ran = false;
@@ -258,7 +285,9 @@ function pickerStarter(control: EditControl, section: EditSection, base: OxilIma
     for (const [key, waiting] of starters) if (waiting === start) starters.delete(key);
     if (base.isDestroyed) return;
     for (const sliderKey of new Set(pickers.map((picker) => picker.commitTo!.slider))) {
-      const copy = renderOn(thumbnailSource(base), (picture) => runSteps(picture, appliedSteps(undefined, { key: sliderKey }), base));
+      const copy = renderOn(thumbnailSource(base), (picture) =>
+        runSteps(picture, appliedSteps(undefined, { key: sliderKey }), base),
+      );
       const slider = sliders.find((leaf) => leaf.key === sliderKey);
       const values = slider ? sliderValues(slider, adjustments.value[sliderKey]) : undefined;
       const reduced = { ...section, controls: pickers.filter((picker) => picker.commitTo!.slider === sliderKey) };
@@ -269,7 +298,12 @@ function pickerStarter(control: EditControl, section: EditSection, base: OxilIma
 }
 
 function leafKeys(control: EditControl): string[] {
-  return [control.key, ...leafControls([control]).filter((leaf) => leaf.kind === 'slider').map((leaf) => leaf.key)];
+  return [
+    control.key,
+    ...leafControls([control])
+      .filter((leaf) => leaf.kind === 'slider')
+      .map((leaf) => leaf.key),
+  ];
 }
 
 /** Rebuilds the cards of `section` for the edit base `base`. */
@@ -287,7 +321,12 @@ export function sectionThumbnails(section: EditSection, base: OxilImage): void {
     const group = findAction(key)?.control.group;
     return group !== undefined && groups.has(group);
   });
-  const signature = JSON.stringify([section.key, imageId(base), applied.filter((key) => !grouped.includes(key)), adjustments.value]);
+  const signature = JSON.stringify([
+    section.key,
+    imageId(base),
+    applied.filter((key) => !grouped.includes(key)),
+    adjustments.value,
+  ]);
   if (signature === lastSignature) return;
   lastSignature = '';
   cancelThumbnailBuild();
@@ -303,7 +342,9 @@ export function sectionThumbnails(section: EditSection, base: OxilImage): void {
       if (keys.has(key) && card instanceof ThumbnailPreview) kept[key] = card;
     }
     replaceThumbnails(kept);
-    const existing = Object.fromEntries(cardItems(section).flatMap((item) => (kept[item.key] ? [[item.key, kept[item.key]]] : [])));
+    const existing = Object.fromEntries(
+      cardItems(section).flatMap((item) => (kept[item.key] ? [[item.key, kept[item.key]]] : [])),
+    );
     main = buildControlThumbnails(source, section, existing, publishCard, base);
   } catch (error) {
     source.destroy();

@@ -2,7 +2,11 @@ import { expect, test } from 'vitest';
 import { errorMessage } from './errorMessage';
 
 test.each([
-  ['an error wrapping another in inner', Object.assign(new Error('outer'), { inner: new Error('disk full') }), 'disk full'],
+  [
+    'an error wrapping another in inner',
+    Object.assign(new Error('outer'), { inner: new Error('disk full') }),
+    'disk full',
+  ],
   ['an inner value without a text message', { inner: { message: 3 }, message: 'outer' }, 'outer'],
   ['a plain error', new Error('Could not read'), 'Could not read'],
   ['a record with a message', { message: 'no model' }, 'no model'],

@@ -4,10 +4,8 @@
 import { NativeModules } from 'react-native';
 import type { EditablePhoto, Project } from './project';
 
-export const OLDER_APP_MESSAGE =
-  'The installed app is older than this code. Rebuild the app and try again.';
-export const MEDIA_MODULE_MESSAGE =
-  'The Android media-file module is unavailable. Rebuild the app and try again.';
+export const OLDER_APP_MESSAGE = 'The installed app is older than this code. Rebuild the app and try again.';
+export const MEDIA_MODULE_MESSAGE = 'The Android media-file module is unavailable. Rebuild the app and try again.';
 
 interface ProjectStoreModule {
   createProject(uri: string, fileName: string): Promise<string>;
@@ -31,10 +29,7 @@ function nativeModule<T>(name: string): Partial<T> | undefined {
   return (NativeModules as Record<string, Partial<T> | undefined>)[name];
 }
 
-function withMethods<T, K extends keyof T>(
-  module: Partial<T> | undefined,
-  methods: readonly K[],
-): Pick<T, K> {
+function withMethods<T, K extends keyof T>(module: Partial<T> | undefined, methods: readonly K[]): Pick<T, K> {
   if (!module || methods.some((method) => typeof module[method] !== 'function')) {
     throw new Error(OLDER_APP_MESSAGE);
   }
@@ -42,9 +37,7 @@ function withMethods<T, K extends keyof T>(
 }
 
 /** The project store with the named methods, or the older-app error. */
-export function requireProjectStore<K extends keyof ProjectStoreModule>(
-  ...methods: K[]
-): Pick<ProjectStoreModule, K> {
+export function requireProjectStore<K extends keyof ProjectStoreModule>(...methods: K[]): Pick<ProjectStoreModule, K> {
   return withMethods(nativeModule<ProjectStoreModule>('ProjectStore'), methods);
 }
 
@@ -136,9 +129,7 @@ export function toLocalPath(uri: string): string {
 }
 
 /** A local path to read the photo from, copying a `content://` photo into the cache first. */
-export async function resolveLocalPhotoPath(
-  photo: Pick<EditablePhoto, 'uri' | 'fileName'>,
-): Promise<string> {
+export async function resolveLocalPhotoPath(photo: Pick<EditablePhoto, 'uri' | 'fileName'>): Promise<string> {
   if (!photo.uri.startsWith('content://')) return toLocalPath(photo.uri);
   return toLocalPath(await copyMediaToCache(photo.uri, photo.fileName || photoFileName()));
 }

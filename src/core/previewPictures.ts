@@ -37,7 +37,10 @@ function previewPixelsOrWindow(): PixelSize {
   if (pixels) return pixels;
   const window = Dimensions.get('window');
   const ratio = PixelRatio.get();
-  return { width: Math.max(1, Math.round(window.width * ratio)), height: Math.max(1, Math.round(window.height * ratio)) };
+  return {
+    width: Math.max(1, Math.round(window.width * ratio)),
+    height: Math.max(1, Math.round(window.height * ratio)),
+  };
 }
 
 /** Shrinks the picture in place to fit inside width × height, keeping its proportions; never enlarges. */

@@ -10,9 +10,7 @@ export const projects = state<Project[]>([]);
 export const projects$: ReadState<Project[]> = projects;
 
 /** Creates a project from a photo; a failure is alerted and gives no project. */
-export async function addProject(
-  photo: Pick<EditablePhoto, 'uri' | 'fileName'>,
-): Promise<Project | undefined> {
+export async function addProject(photo: Pick<EditablePhoto, 'uri' | 'fileName'>): Promise<Project | undefined> {
   try {
     const record = await createProject(photo.uri, photo.fileName || `photo-${Date.now()}.jpg`);
     projects.next([record, ...projects.value]);

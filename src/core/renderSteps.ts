@@ -91,7 +91,11 @@ function personBoxIn(picture: OxilImage, personId: number): PersonBox | undefine
   };
 }
 
-function actionSteps(recipe: Recipe, skipGroups: ReadonlySet<string> | undefined, extraAction: ActionControl | undefined): RenderStep[] {
+function actionSteps(
+  recipe: Recipe,
+  skipGroups: ReadonlySet<string> | undefined,
+  extraAction: ActionControl | undefined,
+): RenderStep[] {
   const keys = [...recipe.appliedActions];
   const appendExtra = extraAction && (extraAction.repeatable || !keys.includes(extraAction.key));
   const steps: RenderStep[] = [];
@@ -117,7 +121,12 @@ function actionSteps(recipe: Recipe, skipGroups: ReadonlySet<string> | undefined
   return steps;
 }
 
-function personSteps(control: SliderControl, stage: Stage, recipe: Recipe, override: SliderOverride | undefined): RenderStep[] {
+function personSteps(
+  control: SliderControl,
+  stage: Stage,
+  recipe: Recipe,
+  override: SliderOverride | undefined,
+): RenderStep[] {
   if (!control.tool && !control.layer) throw new Error(`Person control has no effect definition: ${control.key}`);
   const targets = personAdjustmentTargets(recipe.adjustments, control.key);
   const others = targets.flatMap((target) => (target.personId === null ? [] : [target.personId]));
@@ -133,7 +142,8 @@ function personSteps(control: SliderControl, stage: Stage, recipe: Recipe, overr
       deferred: false,
       signature: signatureOf([target.key, target.value, target.personId]),
     };
-    const personFor = (picture: OxilImage) => (target.personId === null ? undefined : personBoxIn(picture, target.personId));
+    const personFor = (picture: OxilImage) =>
+      target.personId === null ? undefined : personBoxIn(picture, target.personId);
     if (control.layer) {
       steps.push({
         ...base,
@@ -146,7 +156,10 @@ function personSteps(control: SliderControl, stage: Stage, recipe: Recipe, overr
         },
       });
     } else {
-      steps.push({ ...base, run: (picture, scale) => applySlider(control, picture, target.value, scale, personFor(picture)) });
+      steps.push({
+        ...base,
+        run: (picture, scale) => applySlider(control, picture, target.value, scale, personFor(picture)),
+      });
     }
   }
   return steps;
@@ -198,7 +211,8 @@ function sliderSteps(recipe: Recipe, override: SliderOverride | undefined): Rend
         signature: signatureOf([control.key, rendered, areas ?? null]),
       };
       if (layered) {
-        step.sheet = (picture, scale) => layerSheet(control, sliderValues(control, rendered), sliderContext(control, picture, scale));
+        step.sheet = (picture, scale) =>
+          layerSheet(control, sliderValues(control, rendered), sliderContext(control, picture, scale));
       } else {
         step.run = (picture, scale) => applySlider(control, picture, rendered, scale, undefined, areas);
       }

@@ -34,23 +34,39 @@ const { runs, sections } = vi.hoisted(() => {
   const runs: number[] = [];
   // Brightens the red channel by the slider's value; the deferred action marks green.
   const sections = [
-    { key: 'section-adjustments', label: 'Adjustments', previewThumbnails: true, controls: [
-      {
-        kind: 'slider', key: 'action-bright', label: 'Bright',
-        tool: (picture: OxilImage, values: number[]) => {
-          runs.push(values[0]);
-          for (let i = 0; i < picture.data.length; i += 4) picture.data[i] += values[0];
+    {
+      key: 'section-adjustments',
+      label: 'Adjustments',
+      previewThumbnails: true,
+      controls: [
+        {
+          kind: 'slider',
+          key: 'action-bright',
+          label: 'Bright',
+          tool: (picture: OxilImage, values: number[]) => {
+            runs.push(values[0]);
+            for (let i = 0; i < picture.data.length; i += 4) picture.data[i] += values[0];
+          },
         },
-      },
-    ] },
-    { key: 'section-effects', label: 'Effects', previewThumbnails: true, controls: [
-      {
-        kind: 'action', key: 'action-turn', label: 'Turn', repeatable: true, deferred: true,
-        tool: (picture: OxilImage) => {
-          for (let i = 1; i < picture.data.length; i += 4) picture.data[i] += 1;
+      ],
+    },
+    {
+      key: 'section-effects',
+      label: 'Effects',
+      previewThumbnails: true,
+      controls: [
+        {
+          kind: 'action',
+          key: 'action-turn',
+          label: 'Turn',
+          repeatable: true,
+          deferred: true,
+          tool: (picture: OxilImage) => {
+            for (let i = 1; i < picture.data.length; i += 4) picture.data[i] += 1;
+          },
         },
-      },
-    ] },
+      ],
+    },
   ] as unknown as EditSection[];
   return { runs, sections };
 });
@@ -168,7 +184,12 @@ describe('replay loop', () => {
     adjustments.next({ 'action-bright': 4 });
     const before = currentImage.value;
     const bright = sections[0].controls[0];
-    sections[0].controls[0] = { ...bright, tool: () => { throw new Error('no memory'); } } as never;
+    sections[0].controls[0] = {
+      ...bright,
+      tool: () => {
+        throw new Error('no memory');
+      },
+    } as never;
     const live = liveObjectCounts().image;
     try {
       expect(() => flushFullReplay()).toThrow('no memory');
@@ -219,7 +240,11 @@ describe('replay loop', () => {
   it('renders the stack around a slider for its live preview', () => {
     adjustments.next({ 'action-bright': 5 });
     appliedActions.next(['action-turn']);
-    expect([isStackDeferred(), isStackDeferred('action-bright'), hasOtherSteps('action-bright')]).toEqual([false, true, true]);
+    expect([isStackDeferred(), isStackDeferred('action-bright'), hasOtherSteps('action-bright')]).toEqual([
+      false,
+      true,
+      true,
+    ]);
     const below = renderStackWithoutSlider('action-bright', true)!;
     expect([below.data[0], below.data[1]]).toEqual([10, 10]);
     renderStepsAfterSlider('action-bright', below);

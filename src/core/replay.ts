@@ -8,7 +8,14 @@ import { releasePreloads } from '../ai/analysisCache';
 import { previewBox$ } from '../editor/previewTransform';
 import { batch } from './batch';
 import type { ActionControl } from './catalog';
-import { cancelThumbnailBuild, forgetEditBase, noticeEditBase, preloadSection, refreshAfterReplay, startThumbnailsFor } from './controlThumbnails';
+import {
+  cancelThumbnailBuild,
+  forgetEditBase,
+  noticeEditBase,
+  preloadSection,
+  refreshAfterReplay,
+  startThumbnailsFor,
+} from './controlThumbnails';
 import {
   activeSectionKey$,
   adjustments,
@@ -101,7 +108,14 @@ export function startReplay(): Subscription {
     frame = null;
     timer = null;
   };
-  const subscription = combineLatest([ready$, adjustments$, appliedActions$, activeSectionKey$, previewBox$, analysisVersion$])
+  const subscription = combineLatest([
+    ready$,
+    adjustments$,
+    appliedActions$,
+    activeSectionKey$,
+    previewBox$,
+    analysisVersion$,
+  ])
     .pipe(filter(([isReady, , , , box]) => isReady && box !== null && editBaseImage.value !== null))
     .subscribe(([, , , , box, version]) => {
       if (box !== lastBox || version !== lastVersion) {

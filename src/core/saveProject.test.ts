@@ -9,14 +9,7 @@ import { fileUri } from '../../platform/native/paths';
 import { readImageAsync } from '../engine/oxil';
 import { OxilImage } from '../engine/oxil';
 import { liveObjectCounts } from '../engine/oxil';
-import {
-  adjustments,
-  appliedActions,
-  currentImage,
-  editBaseImage,
-  originalImage,
-  publishImage,
-} from './editorState';
+import { adjustments, appliedActions, currentImage, editBaseImage, originalImage, publishImage } from './editorState';
 import { toLocalPath } from './nativeBridges';
 import { historyReady, openProject, type Project } from './project';
 import { addProject, projects } from './projects';
@@ -134,7 +127,10 @@ describe('saving the open project', () => {
     undoHistory();
     await saved();
     expect(storedRecord()).toMatchObject({ cursor: 1 });
-    expect(storedRecord().timeline![1]).toMatchObject({ change: { type: 'crop' }, checkpointFile: 'checkpoint-1.webp' });
+    expect(storedRecord().timeline![1]).toMatchObject({
+      change: { type: 'crop' },
+      checkpointFile: 'checkpoint-1.webp',
+    });
     const checkpoint = await readImageAsync(join(folder(), 'checkpoint-1.webp'));
     expect([checkpoint.width(), checkpoint.height()]).toEqual([300, 200]);
     checkpoint.destroy();

@@ -58,12 +58,21 @@ let close: (() => void) | null = null;
 
 const folder = () => toLocalPath(project.dir);
 const storedRecord = () => JSON.parse(readFileSync(join(folder(), 'project.json'), 'utf8')) as Project;
-const folderSnapshot = () => ({ record: readFileSync(join(folder(), 'project.json'), 'utf8'), files: readdirSync(folder()).sort() });
-const photoOf = (record?: Project): EditablePhoto => ({ uri: projectSourceUri(project), fileName: 'coffee.png', project: record });
+const folderSnapshot = () => ({
+  record: readFileSync(join(folder(), 'project.json'), 'utf8'),
+  files: readdirSync(folder()).sort(),
+});
+const photoOf = (record?: Project): EditablePhoto => ({
+  uri: projectSourceUri(project),
+  fileName: 'coffee.png',
+  project: record,
+});
 
 /** Resolves once the load has published its history or failed. */
 const loaded = () =>
-  firstValueFrom(combineLatest([historyReady, loadError]).pipe(filter(([isReady, error]) => isReady || error !== null)));
+  firstValueFrom(
+    combineLatest([historyReady, loadError]).pipe(filter(([isReady, error]) => isReady || error !== null)),
+  );
 
 async function open(photo: EditablePhoto): Promise<void> {
   close = openEditorSession(photo);
@@ -120,7 +129,12 @@ afterEach(async () => {
   await closeSession();
   vi.restoreAllMocks();
   expect(liveObjectCounts()).toEqual({});
-  expect([ready.value, historyReady.value, openProject.value, timeline.value.entries]).toEqual([false, false, null, []]);
+  expect([ready.value, historyReady.value, openProject.value, timeline.value.entries]).toEqual([
+    false,
+    false,
+    null,
+    [],
+  ]);
 });
 
 describe('opening a photo', () => {
@@ -243,7 +257,11 @@ describe('a history that cannot be fully restored', () => {
   });
 
   test.each([
-    ['a missing checkpoint file', (record: Project) => rmSync(join(folder(), record.timeline![1].checkpointFile!)), 'No such file'],
+    [
+      'a missing checkpoint file',
+      (record: Project) => rmSync(join(folder(), record.timeline![1].checkpointFile!)),
+      'No such file',
+    ],
     ['a missing photo', () => rmSync(join(folder(), project.sourceFile)), 'No such file'],
   ])('%s fails the load with its message, leaving only the placeholder', async (_case, damage, message) => {
     const saved = await projectWithHistory();
@@ -307,7 +325,10 @@ describe('a project saved and opened again', () => {
         const { checkpointFile: _file, before: _before, ...crop } = record.timeline![1];
         return { ...record, timeline: [record.timeline![0], crop], cursor: 2 };
       },
-      { alerts: [[RESTORE_FAILED_TITLE, expect.stringMatching(/^A saved retouch step is damaged\.\n\n/)]], loadError: null },
+      {
+        alerts: [[RESTORE_FAILED_TITLE, expect.stringMatching(/^A saved retouch step is damaged\.\n\n/)]],
+        loadError: null,
+      },
     ],
   ])('%s, and nothing is saved over the project', async (_case, damage, expected) => {
     const record = damage(await projectWithHistory());
@@ -339,7 +360,12 @@ describe('closing while the photo loads', () => {
       closedHoldingThePhoto ||= liveObjectCount() > 0;
       await closeSession();
       await new Promise<void>((resolve) => setImmediate(resolve));
-      expect([originalImage.value, editBaseImage.value, currentImage.value, historyReady.value]).toEqual([null, null, null, false]);
+      expect([originalImage.value, editBaseImage.value, currentImage.value, historyReady.value]).toEqual([
+        null,
+        null,
+        null,
+        false,
+      ]);
       expect(liveObjectCount()).toBe(0);
       expect(folderSnapshot()).toEqual(before);
     }
@@ -360,7 +386,10 @@ describe('saving from the session', () => {
       await closeSession();
       record = projects.value[0];
     }
-    expect(storedRecord()).toMatchObject({ cursor: 4, timeline: [{}, { checkpointFile: 'checkpoint-1.webp' }, {}, {}] });
+    expect(storedRecord()).toMatchObject({
+      cursor: 4,
+      timeline: [{}, { checkpointFile: 'checkpoint-1.webp' }, {}, {}],
+    });
     expect(readFileSync(file).equals(bytes)).toBe(true);
   });
 
@@ -400,22 +429,36 @@ describe('analyses and rescans', () => {
     [rescanFaceMasks, ['skin', 'person:1', 'hair:hair|all', 'subject:subject'], ['hair', 'subject'], true],
     [rescanHair, ['skin', 'person:1', 'makeup:lipstick|0,0,1,1', 'subject:subject'], ['makeup', 'subject'], true],
     [rescanSubject, ['skin', 'person:1', 'makeup:lipstick|0,0,1,1', 'hair:hair|all'], ['makeup', 'hair'], true],
-    [rescanPeople, ['makeup:lipstick|0,0,1,1', 'hair:hair|all', 'subject:subject'], ['makeup', 'hair', 'subject'], false],
-  ])('%o drops its saved masks from the open record and runs the analyses again', async (rescan, left, groups, keepsPeople) => {
-    await open(photoOf(project));
-    openProject.next({ ...project, masks, maskGroups: ['makeup', 'hair', 'subject'], people: [person], faceBoxes: {} });
-    const version = analysisVersion.value;
-    const modelsVersion = aiModelsVersion.value;
-    rescan();
-    const record = openProject.value!;
-    expect(record.masks!.map((mask) => mask.name)).toEqual(left);
-    expect(record.maskGroups).toEqual(groups);
-    expect(Boolean(record.people && record.faceBoxes)).toBe(keepsPeople);
-    expect(analysisVersion.value).toBe(version + 1);
-    expect(aiModelsVersion.value).toBe(modelsVersion + (keepsPeople ? 0 : 1));
-    if (!keepsPeople) expect(personSelection.value).toMatchObject({ people: [], selectedId: null, loading: true });
-    openProject.next(null);
-  });
+    [
+      rescanPeople,
+      ['makeup:lipstick|0,0,1,1', 'hair:hair|all', 'subject:subject'],
+      ['makeup', 'hair', 'subject'],
+      false,
+    ],
+  ])(
+    '%o drops its saved masks from the open record and runs the analyses again',
+    async (rescan, left, groups, keepsPeople) => {
+      await open(photoOf(project));
+      openProject.next({
+        ...project,
+        masks,
+        maskGroups: ['makeup', 'hair', 'subject'],
+        people: [person],
+        faceBoxes: {},
+      });
+      const version = analysisVersion.value;
+      const modelsVersion = aiModelsVersion.value;
+      rescan();
+      const record = openProject.value!;
+      expect(record.masks!.map((mask) => mask.name)).toEqual(left);
+      expect(record.maskGroups).toEqual(groups);
+      expect(Boolean(record.people && record.faceBoxes)).toBe(keepsPeople);
+      expect(analysisVersion.value).toBe(version + 1);
+      expect(aiModelsVersion.value).toBe(modelsVersion + (keepsPeople ? 0 : 1));
+      if (!keepsPeople) expect(personSelection.value).toMatchObject({ people: [], selectedId: null, loading: true });
+      openProject.next(null);
+    },
+  );
 
   test('a rescan without an open project only runs the analysis again', () => {
     forgetAnalysis(makeupMasks);

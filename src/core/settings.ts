@@ -63,8 +63,14 @@ function setting<T>(stream: State<T>, allowed: readonly T[]): Setting {
 }
 
 const settings: Record<Field, Setting> = {
-  exportFormat: setting(exportFormat, EXPORT_FORMATS.map((format) => format.value)),
-  exportQuality: setting(exportQuality, EXPORT_QUALITIES.map((quality) => quality.value)),
+  exportFormat: setting(
+    exportFormat,
+    EXPORT_FORMATS.map((format) => format.value),
+  ),
+  exportQuality: setting(
+    exportQuality,
+    EXPORT_QUALITIES.map((quality) => quality.value),
+  ),
   themePreference: setting(themePreference, THEME_PREFERENCES),
   workerStackMegabytes: setting(workerStackMegabytes, WORKER_STACK_CHOICES),
 };
@@ -102,9 +108,7 @@ async function readSaved(): Promise<unknown> {
 async function loadSettings(): Promise<void> {
   // A setting that the user changes before the read resolves wins over its saved value.
   const changedEarly = new Set<Field>();
-  const early: Subscription[] = FIELDS.map((field) =>
-    settings[field].changes.subscribe(() => changedEarly.add(field)),
-  );
+  const early: Subscription[] = FIELDS.map((field) => settings[field].changes.subscribe(() => changedEarly.add(field)));
   let saved: unknown = null;
   try {
     saved = await readSaved();

@@ -32,21 +32,44 @@ const { calls, sections } = vi.hoisted(() => {
     },
   });
   const sections = [
-    { key: 'section-mood', label: 'Mood', previewThumbnails: true, controls: [
-      { kind: 'action', key: 'action-look', label: 'Look', group: 'looks', tool: (p: OxilImage) => add('action-look', 2)(p, [40]) },
-    ] },
-    { key: 'section-adjustments', label: 'Adjustments', previewThumbnails: true, controls: [
-      { kind: 'slider', key: 'action-bright', label: 'Bright', tool: add('action-bright', 0) },
-      { kind: 'slider', key: 'action-contrast', label: 'Contrast', tool: add('action-contrast', 1) },
-    ] },
-    { key: 'section-beauty', label: 'Beauty', controls: [
-      { kind: 'slider', key: 'action-even', label: 'Even', tool: add('action-even', 1) },
-      layered('slider-glow', 'skin'),
-      layered('slider-shine', 'makeup'),
-    ] },
-    { key: 'section-effects', label: 'Effects', previewThumbnails: true, controls: [
-      { kind: 'slider', key: 'action-grain', label: 'Grain', tool: add('action-grain', 2) },
-    ] },
+    {
+      key: 'section-mood',
+      label: 'Mood',
+      previewThumbnails: true,
+      controls: [
+        {
+          kind: 'action',
+          key: 'action-look',
+          label: 'Look',
+          group: 'looks',
+          tool: (p: OxilImage) => add('action-look', 2)(p, [40]),
+        },
+      ],
+    },
+    {
+      key: 'section-adjustments',
+      label: 'Adjustments',
+      previewThumbnails: true,
+      controls: [
+        { kind: 'slider', key: 'action-bright', label: 'Bright', tool: add('action-bright', 0) },
+        { kind: 'slider', key: 'action-contrast', label: 'Contrast', tool: add('action-contrast', 1) },
+      ],
+    },
+    {
+      key: 'section-beauty',
+      label: 'Beauty',
+      controls: [
+        { kind: 'slider', key: 'action-even', label: 'Even', tool: add('action-even', 1) },
+        layered('slider-glow', 'skin'),
+        layered('slider-shine', 'makeup'),
+      ],
+    },
+    {
+      key: 'section-effects',
+      label: 'Effects',
+      previewThumbnails: true,
+      controls: [{ kind: 'slider', key: 'action-grain', label: 'Grain', tool: add('action-grain', 2) }],
+    },
   ] as unknown as EditSection[];
   return { calls, sections };
 });
@@ -68,7 +91,14 @@ const callsOf = () => Object.fromEntries([...calls].filter(([, n]) => n > 0));
 
 // Stack order: even (0), glow and shine (1, layers), look, bright, contrast (2), grain (3).
 const everything: Recipe = {
-  adjustments: { 'action-even': 5, 'slider-glow': 50, 'slider-shine': 40, 'action-bright': 10, 'action-contrast': 20, 'action-grain': 30 },
+  adjustments: {
+    'action-even': 5,
+    'slider-glow': 50,
+    'slider-shine': 40,
+    'action-bright': 10,
+    'action-contrast': 20,
+    'action-grain': 30,
+  },
   appliedActions: ['action-look'],
 };
 const withValues = (values: Recipe['adjustments']): Recipe => ({
@@ -103,7 +133,14 @@ describe('snapshot cache', () => {
       // A layer step has no snapshot of its own: back to the start, before the ordinary step ahead of it.
       name: 'a layered slider moved',
       next: withValues({ 'slider-shine': 41 }),
-      runs: { 'action-even': 1, ...layerPaints, 'action-look': 1, 'action-bright': 1, 'action-contrast': 1, 'action-grain': 1 },
+      runs: {
+        'action-even': 1,
+        ...layerPaints,
+        'action-look': 1,
+        'action-bright': 1,
+        'action-contrast': 1,
+        'action-grain': 1,
+      },
     },
     {
       // The snapshot after the layers already holds them flattened.
@@ -121,7 +158,10 @@ describe('snapshot cache', () => {
     publish(everything);
     renderCachedStack(base, true).destroy();
     calls.clear();
-    publish({ adjustments: Object.fromEntries(Object.entries(next.adjustments).filter(([, v]) => v !== undefined)), appliedActions: next.appliedActions });
+    publish({
+      adjustments: Object.fromEntries(Object.entries(next.adjustments).filter(([, v]) => v !== undefined)),
+      appliedActions: next.appliedActions,
+    });
     const cached = renderCachedStack(base, true);
     expect(callsOf()).toEqual(runs);
     const fresh = uncached(base);

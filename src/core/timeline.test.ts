@@ -24,11 +24,20 @@ function slider(key: string, value: number): TimelineEntry {
 }
 
 function pixels(change: EditChange): TimelineEntry {
-  return { change, adjustments: {}, appliedActions: [], before: { adjustments: { 'action-x': 1 }, appliedActions: [] } };
+  return {
+    change,
+    adjustments: {},
+    appliedActions: [],
+    before: { adjustments: { 'action-x': 1 }, appliedActions: [] },
+  };
 }
 
 const a = slider('action-brightness', 10);
-const b = { change: { type: 'action', key: 'action-bw', on: true }, adjustments: { 'action-brightness': 10 }, appliedActions: ['action-bw'] } satisfies TimelineEntry;
+const b = {
+  change: { type: 'action', key: 'action-bw', on: true },
+  adjustments: { 'action-brightness': 10 },
+  appliedActions: ['action-bw'],
+} satisfies TimelineEntry;
 const spot = pixels({ type: 'blemish', x: 4, y: 5, radius: 6 });
 const redEye = pixels({ type: 'red-eye', x: 1, y: 2 });
 const crop = pixels({ type: 'crop', left: 0, top: 0, right: 1, bottom: 1 });
@@ -160,9 +169,13 @@ test('canUndo$ and canRedo$ answer on every publication of the timeline', () => 
   undo.unsubscribe();
   redo.unsubscribe();
   expect(heard).toEqual([
-    'undo:false', 'redo:false',
-    'undo:true', 'redo:true',
-    'undo:true', 'redo:true',
-    'undo:false', 'redo:false',
+    'undo:false',
+    'redo:false',
+    'undo:true',
+    'redo:true',
+    'undo:true',
+    'redo:true',
+    'undo:false',
+    'redo:false',
   ]);
 });

@@ -31,26 +31,43 @@ const { sections } = vi.hoisted(() => {
     for (let i = channel; i < picture.data.length; i += 4) picture.data[i] += amount;
   };
   const sections = [
-    { key: 'section-mood', label: 'Mood', previewThumbnails: true, controls: [
-      { kind: 'action', key: 'action-warm', label: 'Warm', group: 'mood', tool: add(1, 20) },
-      { kind: 'action', key: 'action-cool', label: 'Cool', group: 'mood', tool: add(2, 20) },
-    ] },
-    { key: 'section-adjustments', label: 'Adjustments', previewThumbnails: true, controls: [
-      {
-        kind: 'slider', key: 'action-bright', label: 'Bright',
-        tool: (picture: OxilImage, values: number[]) => add(0, values[0])(picture),
-      },
-    ] },
-    { key: 'section-transform', label: 'Transform', previewThumbnails: true, controls: [
-      { kind: 'action', key: 'action-turn', label: 'Turn', repeatable: true },
-    ] },
+    {
+      key: 'section-mood',
+      label: 'Mood',
+      previewThumbnails: true,
+      controls: [
+        { kind: 'action', key: 'action-warm', label: 'Warm', group: 'mood', tool: add(1, 20) },
+        { kind: 'action', key: 'action-cool', label: 'Cool', group: 'mood', tool: add(2, 20) },
+      ],
+    },
+    {
+      key: 'section-adjustments',
+      label: 'Adjustments',
+      previewThumbnails: true,
+      controls: [
+        {
+          kind: 'slider',
+          key: 'action-bright',
+          label: 'Bright',
+          tool: (picture: OxilImage, values: number[]) => add(0, values[0])(picture),
+        },
+      ],
+    },
+    {
+      key: 'section-transform',
+      label: 'Transform',
+      previewThumbnails: true,
+      controls: [{ kind: 'action', key: 'action-turn', label: 'Turn', repeatable: true }],
+    },
   ];
   return { sections };
 });
 
 vi.mock('./catalogSections', () => ({ EDIT_SECTIONS: sections as unknown as EditSection[] }));
 
-const controls = (sections as unknown as EditSection[]).flatMap((section) => section.controls) as (ActionControl | SliderControl)[];
+const controls = (sections as unknown as EditSection[]).flatMap((section) => section.controls) as (
+  ActionControl | SliderControl
+)[];
 const control = <T extends ActionControl | SliderControl>(key: string) => controls.find((c) => c.key === key) as T;
 const bright = control<SliderControl>('action-bright');
 const warm = control<ActionControl>('action-warm');
@@ -128,50 +145,138 @@ afterEach(() => {
 });
 
 const scripts: [name: string, steps: Step[]][] = [
-  ['slider commits merge at the end of the history', [
-    ['bright 5', () => commitSlider(bright, 5), { adjustments: { 'action-bright': 5 }, at: '1/1', base: ORIGINAL }],
-    ['bright 7', () => commitSlider(bright, 7), { adjustments: { 'action-bright': 7 }, at: '1/1', base: ORIGINAL }],
-    ['warm', () => toggleAction(warm), { adjustments: { 'action-bright': 7 }, actions: ['action-warm'], at: '2/2', base: ORIGINAL }],
-    ['bright 9 after the toggle', () => commitSlider(bright, 9), { adjustments: { 'action-bright': 9 }, actions: ['action-warm'], at: '3/3', base: ORIGINAL }],
-    ['undo', undoHistory, { adjustments: { 'action-bright': 7 }, actions: ['action-warm'], at: '2/3', base: ORIGINAL }],
-    ['bright 2 drops the redo tail', () => commitSlider(bright, 2), { adjustments: { 'action-bright': 2 }, actions: ['action-warm'], at: '3/3', base: ORIGINAL }],
-    ['undo twice', () => (undoHistory(), undoHistory()), { adjustments: { 'action-bright': 7 }, at: '1/3', base: ORIGINAL }],
-    ['redo', redoHistory, { adjustments: { 'action-bright': 7 }, actions: ['action-warm'], at: '2/3', base: ORIGINAL }],
-  ]],
-  ['grouped toggles keep one entry, repeatable ones add', [
-    ['warm', () => toggleAction(warm), { actions: ['action-warm'], at: '1/1', base: ORIGINAL }],
-    ['cool replaces warm', () => toggleAction(cool), { actions: ['action-cool'], at: '1/1', base: ORIGINAL }],
-    ['cool off', () => toggleAction(cool), { actions: [], at: '1/1', base: ORIGINAL }],
-    ['turn', () => toggleAction(turn), { actions: ['action-turn'], at: '2/2', base: ORIGINAL }],
-    ['turn again', () => toggleAction(turn), { actions: ['action-turn', 'action-turn'], at: '3/3', base: ORIGINAL }],
-    ['warm after turns', () => toggleAction(warm), { actions: ['action-turn', 'action-turn', 'action-warm'], at: '4/4', base: ORIGINAL }],
-    ['undo', undoHistory, { actions: ['action-turn', 'action-turn'], at: '3/4', base: ORIGINAL }],
-    ['cool after an undo is a new entry', () => toggleAction(cool), { actions: ['action-turn', 'action-turn', 'action-cool'], at: '4/4', base: ORIGINAL }],
-  ]],
-  ['a crop bakes the recipe and undo brings it back', [
-    ['bright 5', () => commitSlider(bright, 5), { adjustments: { 'action-bright': 5 }, at: '1/1', base: ORIGINAL }],
-    ['warm', () => toggleAction(warm), { adjustments: { 'action-bright': 5 }, actions: ['action-warm'], at: '2/2', base: ORIGINAL }],
-    ['crop the right half', crop(RIGHT_HALF), { at: '3/3', base: '2x2 r25,35,65,75 g20 b0' }],
-    ['bright 1 on the cropped picture', () => commitSlider(bright, 1), { adjustments: { 'action-bright': 1 }, at: '4/4', base: '2x2 r25,35,65,75 g20 b0' }],
-    ['undo', undoHistory, { at: '3/4', base: '2x2 r25,35,65,75 g20 b0' }],
-    ['undo past the crop', undoHistory, { adjustments: { 'action-bright': 5 }, actions: ['action-warm'], at: '2/4', base: ORIGINAL }],
-    ['redo from the checkpoint', redoHistory, { at: '3/4', base: '2x2 r25,35,65,75 g20 b0' }],
-    ['undo past the crop again', undoHistory, { adjustments: { 'action-bright': 5 }, actions: ['action-warm'], at: '2/4', base: ORIGINAL }],
-    ['forget the checkpoints', forgetCheckpoints, { adjustments: { 'action-bright': 5 }, actions: ['action-warm'], at: '2/4', base: ORIGINAL }],
-    ['redo heals the crop', redoHistory, { at: '3/4', base: '2x2 r25,35,65,75 g20 b0' }],
-    ['redo the slider', redoHistory, { adjustments: { 'action-bright': 1 }, at: '4/4', base: '2x2 r25,35,65,75 g20 b0' }],
-  ]],
-  ['a turned crop after a crop heals from the picture before it', [
-    ['bright 3', () => commitSlider(bright, 3), { adjustments: { 'action-bright': 3 }, at: '1/1', base: ORIGINAL }],
-    ['turn a quarter and keep the top half', crop(TOP_HALF, Math.PI / 2), { at: '2/2', base: '2x2 r43,3,53,13 g0 b0' }],
-    ['bright 1', () => commitSlider(bright, 1), { adjustments: { 'action-bright': 1 }, at: '3/3', base: '2x2 r43,3,53,13 g0 b0' }],
-    ['crop the right half', crop(RIGHT_HALF), { at: '4/4', base: '1x2 r4,14 g0 b0' }],
-    ['undo', undoHistory, { adjustments: { 'action-bright': 1 }, at: '3/4', base: '2x2 r43,3,53,13 g0 b0' }],
-    ['forget the checkpoints', forgetCheckpoints, { adjustments: { 'action-bright': 1 }, at: '3/4', base: '2x2 r43,3,53,13 g0 b0' }],
-    ['undo to the start', () => (undoHistory(), undoHistory(), undoHistory()), { at: '0/4', base: ORIGINAL }],
-    ['redo heals the turned crop', () => (redoHistory(), redoHistory()), { at: '2/4', base: '2x2 r43,3,53,13 g0 b0' }],
-    ['redo heals the second crop from the first', () => (redoHistory(), redoHistory()), { at: '4/4', base: '1x2 r4,14 g0 b0' }],
-  ]],
+  [
+    'slider commits merge at the end of the history',
+    [
+      ['bright 5', () => commitSlider(bright, 5), { adjustments: { 'action-bright': 5 }, at: '1/1', base: ORIGINAL }],
+      ['bright 7', () => commitSlider(bright, 7), { adjustments: { 'action-bright': 7 }, at: '1/1', base: ORIGINAL }],
+      [
+        'warm',
+        () => toggleAction(warm),
+        { adjustments: { 'action-bright': 7 }, actions: ['action-warm'], at: '2/2', base: ORIGINAL },
+      ],
+      [
+        'bright 9 after the toggle',
+        () => commitSlider(bright, 9),
+        { adjustments: { 'action-bright': 9 }, actions: ['action-warm'], at: '3/3', base: ORIGINAL },
+      ],
+      [
+        'undo',
+        undoHistory,
+        { adjustments: { 'action-bright': 7 }, actions: ['action-warm'], at: '2/3', base: ORIGINAL },
+      ],
+      [
+        'bright 2 drops the redo tail',
+        () => commitSlider(bright, 2),
+        { adjustments: { 'action-bright': 2 }, actions: ['action-warm'], at: '3/3', base: ORIGINAL },
+      ],
+      [
+        'undo twice',
+        () => (undoHistory(), undoHistory()),
+        { adjustments: { 'action-bright': 7 }, at: '1/3', base: ORIGINAL },
+      ],
+      [
+        'redo',
+        redoHistory,
+        { adjustments: { 'action-bright': 7 }, actions: ['action-warm'], at: '2/3', base: ORIGINAL },
+      ],
+    ],
+  ],
+  [
+    'grouped toggles keep one entry, repeatable ones add',
+    [
+      ['warm', () => toggleAction(warm), { actions: ['action-warm'], at: '1/1', base: ORIGINAL }],
+      ['cool replaces warm', () => toggleAction(cool), { actions: ['action-cool'], at: '1/1', base: ORIGINAL }],
+      ['cool off', () => toggleAction(cool), { actions: [], at: '1/1', base: ORIGINAL }],
+      ['turn', () => toggleAction(turn), { actions: ['action-turn'], at: '2/2', base: ORIGINAL }],
+      ['turn again', () => toggleAction(turn), { actions: ['action-turn', 'action-turn'], at: '3/3', base: ORIGINAL }],
+      [
+        'warm after turns',
+        () => toggleAction(warm),
+        { actions: ['action-turn', 'action-turn', 'action-warm'], at: '4/4', base: ORIGINAL },
+      ],
+      ['undo', undoHistory, { actions: ['action-turn', 'action-turn'], at: '3/4', base: ORIGINAL }],
+      [
+        'cool after an undo is a new entry',
+        () => toggleAction(cool),
+        { actions: ['action-turn', 'action-turn', 'action-cool'], at: '4/4', base: ORIGINAL },
+      ],
+    ],
+  ],
+  [
+    'a crop bakes the recipe and undo brings it back',
+    [
+      ['bright 5', () => commitSlider(bright, 5), { adjustments: { 'action-bright': 5 }, at: '1/1', base: ORIGINAL }],
+      [
+        'warm',
+        () => toggleAction(warm),
+        { adjustments: { 'action-bright': 5 }, actions: ['action-warm'], at: '2/2', base: ORIGINAL },
+      ],
+      ['crop the right half', crop(RIGHT_HALF), { at: '3/3', base: '2x2 r25,35,65,75 g20 b0' }],
+      [
+        'bright 1 on the cropped picture',
+        () => commitSlider(bright, 1),
+        { adjustments: { 'action-bright': 1 }, at: '4/4', base: '2x2 r25,35,65,75 g20 b0' },
+      ],
+      ['undo', undoHistory, { at: '3/4', base: '2x2 r25,35,65,75 g20 b0' }],
+      [
+        'undo past the crop',
+        undoHistory,
+        { adjustments: { 'action-bright': 5 }, actions: ['action-warm'], at: '2/4', base: ORIGINAL },
+      ],
+      ['redo from the checkpoint', redoHistory, { at: '3/4', base: '2x2 r25,35,65,75 g20 b0' }],
+      [
+        'undo past the crop again',
+        undoHistory,
+        { adjustments: { 'action-bright': 5 }, actions: ['action-warm'], at: '2/4', base: ORIGINAL },
+      ],
+      [
+        'forget the checkpoints',
+        forgetCheckpoints,
+        { adjustments: { 'action-bright': 5 }, actions: ['action-warm'], at: '2/4', base: ORIGINAL },
+      ],
+      ['redo heals the crop', redoHistory, { at: '3/4', base: '2x2 r25,35,65,75 g20 b0' }],
+      [
+        'redo the slider',
+        redoHistory,
+        { adjustments: { 'action-bright': 1 }, at: '4/4', base: '2x2 r25,35,65,75 g20 b0' },
+      ],
+    ],
+  ],
+  [
+    'a turned crop after a crop heals from the picture before it',
+    [
+      ['bright 3', () => commitSlider(bright, 3), { adjustments: { 'action-bright': 3 }, at: '1/1', base: ORIGINAL }],
+      [
+        'turn a quarter and keep the top half',
+        crop(TOP_HALF, Math.PI / 2),
+        { at: '2/2', base: '2x2 r43,3,53,13 g0 b0' },
+      ],
+      [
+        'bright 1',
+        () => commitSlider(bright, 1),
+        { adjustments: { 'action-bright': 1 }, at: '3/3', base: '2x2 r43,3,53,13 g0 b0' },
+      ],
+      ['crop the right half', crop(RIGHT_HALF), { at: '4/4', base: '1x2 r4,14 g0 b0' }],
+      ['undo', undoHistory, { adjustments: { 'action-bright': 1 }, at: '3/4', base: '2x2 r43,3,53,13 g0 b0' }],
+      [
+        'forget the checkpoints',
+        forgetCheckpoints,
+        { adjustments: { 'action-bright': 1 }, at: '3/4', base: '2x2 r43,3,53,13 g0 b0' },
+      ],
+      ['undo to the start', () => (undoHistory(), undoHistory(), undoHistory()), { at: '0/4', base: ORIGINAL }],
+      [
+        'redo heals the turned crop',
+        () => (redoHistory(), redoHistory()),
+        { at: '2/4', base: '2x2 r43,3,53,13 g0 b0' },
+      ],
+      [
+        'redo heals the second crop from the first',
+        () => (redoHistory(), redoHistory()),
+        { at: '4/4', base: '1x2 r4,14 g0 b0' },
+      ],
+    ],
+  ],
 ];
 
 describe('timeline scripts', () => {
@@ -198,7 +303,11 @@ describe('recorded entries', () => {
     toggleAction(cool);
     crop(RIGHT_HALF)();
     const [slider, action, cropped] = timeline.value.entries;
-    expect(slider).toEqual({ change: { type: 'slider', key: 'action-bright', value: 5 }, adjustments: { 'action-bright': 5 }, appliedActions: [] });
+    expect(slider).toEqual({
+      change: { type: 'slider', key: 'action-bright', value: 5 },
+      adjustments: { 'action-bright': 5 },
+      appliedActions: [],
+    });
     expect(action).toEqual({
       change: { type: 'action', key: 'action-cool', on: true, group: 'mood' },
       adjustments: { 'action-bright': 5 },
@@ -257,10 +366,24 @@ describe('recorded entries', () => {
     commitSlider(bright, 5);
     toggleAction(warm);
     toggleAction(turn);
-    applyPreset({ version: 1, id: 'p1', name: 'P1', createdAt: 1, adjustments: { 'action-bright': 9 }, appliedActions: ['action-cool'] }, keys);
+    applyPreset(
+      {
+        version: 1,
+        id: 'p1',
+        name: 'P1',
+        createdAt: 1,
+        adjustments: { 'action-bright': 9 },
+        appliedActions: ['action-cool'],
+      },
+      keys,
+    );
     expect([adjustments.value, appliedActions.value]).toEqual([expectedAdjustments, expectedActions]);
     const last = timeline.value.entries.at(-1)!;
-    expect([last.change, last.adjustments, last.appliedActions]).toEqual([{ type: 'preset', id: 'p1' }, expectedAdjustments, expectedActions]);
+    expect([last.change, last.adjustments, last.appliedActions]).toEqual([
+      { type: 'preset', id: 'p1' },
+      expectedAdjustments,
+      expectedActions,
+    ]);
   });
 
   it('publishes recipe edits but records nothing before the history is ready', () => {
@@ -268,7 +391,11 @@ describe('recorded entries', () => {
     commitSlider(bright, 5);
     toggleAction(warm);
     crop(RIGHT_HALF)();
-    expect([adjustments.value, appliedActions.value, timeline.value.entries]).toEqual([{ 'action-bright': 5 }, ['action-warm'], []]);
+    expect([adjustments.value, appliedActions.value, timeline.value.entries]).toEqual([
+      { 'action-bright': 5 },
+      ['action-warm'],
+      [],
+    ]);
     expect(look(editBaseImage.value)).toBe(ORIGINAL);
   });
 
@@ -304,27 +431,81 @@ describe('failed undo and redo', () => {
     personSelection.next({ ...personSelection.value, selectedId: null });
   };
   const cases: [name: string, setup: () => void, move: () => void, alert: [string, string] | null][] = [
-    ['redo onto a crop whose checkpoint and previous picture are missing',
-      () => { crop(RIGHT_HALF)(); crop(RIGHT_HALF)(); undoHistory(); forgetCheckpoints(); },
-      redoHistory, ['Could not redo', 'The picture before this blemish is missing.']],
-    ['undo onto a crop whose checkpoint and previous picture are missing',
-      () => { crop(RIGHT_HALF)(); crop(RIGHT_HALF)(); crop(TOP_HALF)(); forgetCheckpoints(); },
-      undoHistory, ['Could not undo', 'The picture before this blemish is missing.']],
-    ['redo onto a blemish that cannot be removed again',
-      () => { commitSlider(bright, 5); flushFullReplay(); commitBlemish({ x: 1, y: 1, radius: 0 }); undoHistory(); forgetCheckpoints(); },
-      redoHistory, ['Could not redo', 'A remover circle needs a radius above 0, not 0']],
-    ['redo onto a stored crop without the recipe before it',
-      () => timeline.next({ entries: [{ change: { type: 'crop', ...RIGHT_HALF }, adjustments: {}, appliedActions: [] }], cursor: 0 }),
-      redoHistory, ['Could not redo', 'A saved retouch step is damaged.']],
-    ['redo onto a person edit without the person model or saved people',
-      () => { lipstickForPerson(); undoHistory(); },
-      redoHistory, ['Could not redo', PERSON_MODEL_MISSING]],
-    ['redo onto a crop made over a person edit, without the person model',
-      () => { lipstickForPerson(); crop(RIGHT_HALF)(); undoHistory(); forgetCheckpoints(); openProject.next(withPeople(undefined)); },
-      redoHistory, ['Could not redo', PERSON_MODEL_MISSING]],
-    ['redo onto a person edit in a project with saved people (none found)',
-      () => { lipstickForPerson(); undoHistory(); openProject.next(withPeople([])); },
-      redoHistory, null],
+    [
+      'redo onto a crop whose checkpoint and previous picture are missing',
+      () => {
+        crop(RIGHT_HALF)();
+        crop(RIGHT_HALF)();
+        undoHistory();
+        forgetCheckpoints();
+      },
+      redoHistory,
+      ['Could not redo', 'The picture before this blemish is missing.'],
+    ],
+    [
+      'undo onto a crop whose checkpoint and previous picture are missing',
+      () => {
+        crop(RIGHT_HALF)();
+        crop(RIGHT_HALF)();
+        crop(TOP_HALF)();
+        forgetCheckpoints();
+      },
+      undoHistory,
+      ['Could not undo', 'The picture before this blemish is missing.'],
+    ],
+    [
+      'redo onto a blemish that cannot be removed again',
+      () => {
+        commitSlider(bright, 5);
+        flushFullReplay();
+        commitBlemish({ x: 1, y: 1, radius: 0 });
+        undoHistory();
+        forgetCheckpoints();
+      },
+      redoHistory,
+      ['Could not redo', 'A remover circle needs a radius above 0, not 0'],
+    ],
+    [
+      'redo onto a stored crop without the recipe before it',
+      () =>
+        timeline.next({
+          entries: [{ change: { type: 'crop', ...RIGHT_HALF }, adjustments: {}, appliedActions: [] }],
+          cursor: 0,
+        }),
+      redoHistory,
+      ['Could not redo', 'A saved retouch step is damaged.'],
+    ],
+    [
+      'redo onto a person edit without the person model or saved people',
+      () => {
+        lipstickForPerson();
+        undoHistory();
+      },
+      redoHistory,
+      ['Could not redo', PERSON_MODEL_MISSING],
+    ],
+    [
+      'redo onto a crop made over a person edit, without the person model',
+      () => {
+        lipstickForPerson();
+        crop(RIGHT_HALF)();
+        undoHistory();
+        forgetCheckpoints();
+        openProject.next(withPeople(undefined));
+      },
+      redoHistory,
+      ['Could not redo', PERSON_MODEL_MISSING],
+    ],
+    [
+      'redo onto a person edit in a project with saved people (none found)',
+      () => {
+        lipstickForPerson();
+        undoHistory();
+        openProject.next(withPeople([]));
+      },
+      redoHistory,
+      null,
+    ],
   ];
 
   it.each(cases)('%s', (_name, setup, move, alert) => {

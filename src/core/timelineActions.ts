@@ -10,7 +10,14 @@ import type { Preset } from '../editor/presets/presetStore';
 import { batch } from './batch';
 import { leafControls, type ActionControl, type AreaRings, type SliderControl } from './catalog';
 import { EDIT_SECTIONS } from './catalogSections';
-import { checkpointFor, clearCheckpoints, cropPicture, dropCheckpoints, healBlemish, keepBlemishBase } from './checkpoints';
+import {
+  checkpointFor,
+  clearCheckpoints,
+  cropPicture,
+  dropCheckpoints,
+  healBlemish,
+  keepBlemishBase,
+} from './checkpoints';
 import { adjustmentKey, isPersonKey } from './controlKeys';
 import {
   adjustments,
@@ -131,7 +138,9 @@ function findActionControl(key: string): ActionControl | undefined {
 }
 
 function actionsOfGroups(groups: ReadonlySet<string>): Set<string> {
-  return new Set(actionControls().flatMap((control) => (control.group && groups.has(control.group) ? [control.key] : [])));
+  return new Set(
+    actionControls().flatMap((control) => (control.group && groups.has(control.group) ? [control.key] : [])),
+  );
 }
 
 // Trying grouped actions one after another keeps one entry. The last entry must still be such a

@@ -4,7 +4,11 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { nativeViewManagers } from '../../platform/native/react-native';
 import { VesselView, hostFontPixels, type VesselSurface } from './VesselView';
 
-function recordingSurface(log: string[], name: string, options: { fontWorks?: boolean; unmountThrows?: boolean } = {}): VesselSurface {
+function recordingSurface(
+  log: string[],
+  name: string,
+  options: { fontWorks?: boolean; unmountThrows?: boolean } = {},
+): VesselSurface {
   return {
     setHostFont: (path, size) => (log.push(`${name} font ${path} ${size}`), options.fontWorks ?? true),
     mount: (id) => void log.push(`${name} mount ${id}`),

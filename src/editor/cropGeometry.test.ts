@@ -55,7 +55,14 @@ describe('crop space', () => {
     // A photo corner lands on the turned picture's edge, and both models put it at one screen point.
     const q = { x: (size.width * fit) / 2, y: (-size.height * fit) / 2 };
     const screen = photoToScreen(q, box, view.scale, view.pan, turn);
-    const crop = screenToCrop({ left: screen.x, top: screen.y, right: screen.x, bottom: screen.y }, size, box, view.scale, view.pan, turn);
+    const crop = screenToCrop(
+      { left: screen.x, top: screen.y, right: screen.x, bottom: screen.y },
+      size,
+      box,
+      view.scale,
+      view.pan,
+      turn,
+    );
     const back = cropToScreen(crop, size, box, view.scale, view.pan, turn);
     expect(back.left).toBeCloseTo(screen.x, 9);
     expect(back.top).toBeCloseTo(screen.y, 9);
@@ -86,7 +93,14 @@ describe('fitting', () => {
     const cover = 120;
     const scale = cropZoomFloor(size, box, cover, turn);
     const pan = panToCentreAboveBar(cover, turn);
-    const usable = screenToCrop({ left: 22, top: 22, right: box.width - 22, bottom: box.height - cover - 22 }, size, box, scale, pan, turn);
+    const usable = screenToCrop(
+      { left: 22, top: 22, right: box.width - 22, bottom: box.height - cover - 22 },
+      size,
+      box,
+      scale,
+      pan,
+      turn,
+    );
     const full = fitCropInTurn(FULL_CROP, size, turn, usable);
     const ratio = aspectRatio(key, size);
     const turned = turnedPhoto(size, turn);
@@ -108,7 +122,14 @@ describe('fitting', () => {
     const cover = 120;
     const scale = cropZoomFloor(size, box, cover, 0);
     const pan = panToCentreAboveBar(cover, 0);
-    const usable = screenToCrop({ left: 22, top: 22, right: box.width - 22, bottom: box.height - cover - 22 }, size, box, scale, pan, 0);
+    const usable = screenToCrop(
+      { left: 22, top: 22, right: box.width - 22, bottom: box.height - cover - 22 },
+      size,
+      box,
+      scale,
+      pan,
+      0,
+    );
     expect(isFullCrop(fitCropInTurn(FULL_CROP, size, 0, usable))).toBe(true);
   });
 
@@ -127,7 +148,8 @@ describe('fitting', () => {
     expect(moved[fixedX]).toBeCloseTo(start[fixedX], 9);
     expect(moved[fixedY]).toBeCloseTo(start[fixedY], 9);
     if (ratio !== null) {
-      const shown = ((moved.right - moved.left) * turned.turnedWidth) / ((moved.bottom - moved.top) * turned.turnedHeight);
+      const shown =
+        ((moved.right - moved.left) * turned.turnedWidth) / ((moved.bottom - moved.top) * turned.turnedHeight);
       expect(shown).toBeCloseTo(ratio, 6);
     }
     const frame = cropToScreen(moved, size, box, 1, { x: 0, y: 0 }, turn);
@@ -148,7 +170,8 @@ describe('view targets', () => {
     const turn = 0.4;
     const point = { x: 0.8, y: 0.25 };
     const pan = { x: 10, y: 4 };
-    const at = (scale: number, p: Point) => cropToScreen({ left: point.x, top: point.y, right: 1, bottom: 1 }, size, box, scale, p, turn);
+    const at = (scale: number, p: Point) =>
+      cropToScreen({ left: point.x, top: point.y, right: 1, bottom: 1 }, size, box, scale, p, turn);
     const newPan = panToKeepPoint(point, size, box, 2, pan, turn, 0.7);
     expect(at(0.7, newPan).left).toBeCloseTo(at(2, pan).left, 9);
     expect(at(0.7, newPan).top).toBeCloseTo(at(2, pan).top, 9);
@@ -186,13 +209,27 @@ describe('view targets', () => {
     const shown = photoToScreen(q, box, target.scale, target, 0.3);
     expect(shown.x).toBeCloseTo(200);
     expect(shown.y).toBeCloseTo(240);
-    expect(zoomOutToFrame({ left: 10, top: 10, right: 50, bottom: 50 }, box, 1, { x: 0, y: 0 }, 0, floor, area)).toBeNull();
+    expect(
+      zoomOutToFrame({ left: 10, top: 10, right: 50, bottom: 50 }, box, 1, { x: 0, y: 0 }, 0, floor, area),
+    ).toBeNull();
   });
 
   it('slides a frame back into the bounds, or says it cannot', () => {
     const bounds = { left: 0, top: 0, right: 400, bottom: 480 };
-    const pan = slideFrameInto({ left: -30, top: 10, right: 100, bottom: 200 }, 1, { x: 0, y: 0 }, Math.PI / 2, bounds)!;
-    const moved = photoToScreen(screenToPhoto({ x: -30, y: 10 }, box, 1, { x: 0, y: 0 }, Math.PI / 2), box, 1, pan, Math.PI / 2);
+    const pan = slideFrameInto(
+      { left: -30, top: 10, right: 100, bottom: 200 },
+      1,
+      { x: 0, y: 0 },
+      Math.PI / 2,
+      bounds,
+    )!;
+    const moved = photoToScreen(
+      screenToPhoto({ x: -30, y: 10 }, box, 1, { x: 0, y: 0 }, Math.PI / 2),
+      box,
+      1,
+      pan,
+      Math.PI / 2,
+    );
     expect(moved.x).toBeCloseTo(0);
     expect(moved.y).toBeCloseTo(10);
     expect(slideFrameInto({ left: 10, top: 10, right: 100, bottom: 200 }, 1, { x: 0, y: 0 }, 0, bounds)).toBeNull();

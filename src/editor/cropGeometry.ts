@@ -2,7 +2,14 @@
 // photo's bounding box when turned), in fractions of its width and height: 0..1 on both axes.
 // Projects store crop rects in these units, so they must never change.
 import type { OxilImage } from '../engine/oxil';
-import { fitScale, previewRotationValue, rotatePoint, type BoxSize, type Point, type PreviewTarget } from './previewTransform';
+import {
+  fitScale,
+  previewRotationValue,
+  rotatePoint,
+  type BoxSize,
+  type Point,
+  type PreviewTarget,
+} from './previewTransform';
 
 export interface Rect {
   left: number;
@@ -294,9 +301,23 @@ export function slideFrameInto(frame: Rect, _scale: number, pan: Point, turn: nu
 }
 
 /** The spring target at zoom newScale that puts the frame's centre at the area's centre. */
-function centreFrameIn(frame: Rect, box: BoxSize, scale: number, pan: Point, turn: number, newScale: number, area: Rect): PreviewTarget {
-  const frameCentre = { x: (frame.left + frame.right) / 2 - box.width / 2, y: (frame.top + frame.bottom) / 2 - box.height / 2 };
-  const areaCentre = { x: (area.left + area.right) / 2 - box.width / 2, y: (area.top + area.bottom) / 2 - box.height / 2 };
+function centreFrameIn(
+  frame: Rect,
+  box: BoxSize,
+  scale: number,
+  pan: Point,
+  turn: number,
+  newScale: number,
+  area: Rect,
+): PreviewTarget {
+  const frameCentre = {
+    x: (frame.left + frame.right) / 2 - box.width / 2,
+    y: (frame.top + frame.bottom) / 2 - box.height / 2,
+  };
+  const areaCentre = {
+    x: (area.left + area.right) / 2 - box.width / 2,
+    y: (area.top + area.bottom) / 2 - box.height / 2,
+  };
   const back = rotatePoint(frameCentre, -turn);
   const q = { x: (back.x - pan.x) / scale, y: (back.y - pan.y) / scale };
   const target = rotatePoint(areaCentre, -turn);

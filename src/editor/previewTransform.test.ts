@@ -89,7 +89,11 @@ describe('preview transform', () => {
     expect(previewTranslateValue.value).toEqual({ x: 12, y: -4 });
     tracking.unsubscribe();
     resetPreviewTransform();
-    expect([previewScaleValue.value, previewTranslateValue.value, previewRotationValue.value]).toEqual([1, { x: 0, y: 0 }, 0]);
+    expect([previewScaleValue.value, previewTranslateValue.value, previewRotationValue.value]).toEqual([
+      1,
+      { x: 0, y: 0 },
+      0,
+    ]);
     expect(seen).toEqual([1, 0.6, 1]);
     sub.unsubscribe();
   });
@@ -98,7 +102,10 @@ describe('preview transform', () => {
     previewScale.value.setValue(2);
     const moving: boolean[] = [];
     const settled: number[] = [];
-    const subs = [previewMoving.subscribe((m) => moving.push(m)), previewScaleSettled$.subscribe((s) => settled.push(s))];
+    const subs = [
+      previewMoving.subscribe((m) => moving.push(m)),
+      previewScaleSettled$.subscribe((s) => settled.push(s)),
+    ];
     springPreview({ x: 30, y: -10 });
     expect(previewScaleValue.value).toBe(2);
     expect(previewTranslateValue.value).toEqual({ x: 30, y: -10 });

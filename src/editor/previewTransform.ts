@@ -186,7 +186,8 @@ export function springPreview(target: SpringTarget): void {
 
 export function resetPreviewTransform(): void {
   springGeneration++;
-  for (const stream of [previewScale, previewTranslateX, previewTranslateY, previewRotation]) stream.value.stopAnimation();
+  for (const stream of [previewScale, previewTranslateX, previewTranslateY, previewRotation])
+    stream.value.stopAnimation();
   setView(1, { x: 0, y: 0 });
   previewRotation.value.setValue(0);
   previewScaleValue.next(1);

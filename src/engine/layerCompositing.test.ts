@@ -45,7 +45,9 @@ function dot(name: string, rgba: Rgba, x: number, fields: Partial<LayerSheet> = 
 }
 
 function expectPixels(picture: OxilImage, expected: Rgba[]): void {
-  pixelsOf(picture).forEach((pixel, i) => pixel.forEach((value, c) => expect(Math.abs(value - expected[i][c])).toBeLessThanOrEqual(1)));
+  pixelsOf(picture).forEach((pixel, i) =>
+    pixel.forEach((value, c) => expect(Math.abs(value - expected[i][c])).toBeLessThanOrEqual(1)),
+  );
 }
 
 const black: Rgba = [0, 0, 0, 255];
@@ -128,7 +130,10 @@ describe('compositing layers over the photo', () => {
       },
     };
     const result = withLayers(photo, [stuck, dot('red', [255, 0, 0, 255], 0)]);
-    expect(warn).toHaveBeenCalledWith('[layers] could not free an item:', expect.objectContaining({ message: 'stuck' }));
+    expect(warn).toHaveBeenCalledWith(
+      '[layers] could not free an item:',
+      expect.objectContaining({ message: 'stuck' }),
+    );
     expect(pixelsOf(result)).toEqual([[255, 0, 0, 255]]);
     result.destroy();
     photo.destroy();
@@ -153,14 +158,32 @@ describe('painting a colour under masks', () => {
   it.each<[string, number, () => Mask[], { x: number; pixels: Rgba[] } | undefined]>([
     ['no masks', 4, () => [], undefined],
     ['a mask of zeros', 4, () => [mask(0, 0, 0, 0)], undefined],
-    ['one mask over its bounds', 4, () => [mask(0, 255, 128, 0)], { x: 1, pixels: [[255, 0, 0, 255], [255, 0, 0, 128]] }],
+    [
+      'one mask over its bounds',
+      4,
+      () => [mask(0, 255, 128, 0)],
+      {
+        x: 1,
+        pixels: [
+          [255, 0, 0, 255],
+          [255, 0, 0, 128],
+        ],
+      },
+    ],
     [
       'the union of two masks, once',
       4,
       () => [mask(0, 255, 0, 0), mask(0, 100, 0, 200)],
-      { x: 1, pixels: [[255, 0, 0, 255], [255, 0, 0, 0], [255, 0, 0, 200]] },
+      {
+        x: 1,
+        pixels: [
+          [255, 0, 0, 255],
+          [255, 0, 0, 0],
+          [255, 0, 0, 200],
+        ],
+      },
     ],
-    ['a mask cut at the photo\'s width', 3, () => [mask(0, 0, 255, 255)], { x: 2, pixels: [[255, 0, 0, 255]] }],
+    ["a mask cut at the photo's width", 3, () => [mask(0, 0, 255, 255)], { x: 2, pixels: [[255, 0, 0, 255]] }],
   ])('%s', (_, width, masks, expected) => {
     expect(painted(width, masks())).toEqual(expected);
   });

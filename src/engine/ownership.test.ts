@@ -48,10 +48,12 @@ describe('owning', () => {
     expect(liveObjectCounts()).toEqual({ mask: 1 });
     release();
     expect(await running).toBe(3);
-    await expect(owning(async (keep) => {
-      keep(Mask.empty(1, 1));
-      throw new Error('late failure');
-    })).rejects.toThrow('late failure');
+    await expect(
+      owning(async (keep) => {
+        keep(Mask.empty(1, 1));
+        throw new Error('late failure');
+      }),
+    ).rejects.toThrow('late failure');
   });
 
   test('a destroy that fails does not stop the others and is reported', () => {
@@ -69,7 +71,10 @@ describe('owning', () => {
 describe('ownedImage', () => {
   test('passes a decoded photo through and rejects a plain object', async () => {
     const path = `${rootFolder()}/owned/photo.png`;
-    writeFileSync(path, new Uint8Array(readFileSync(new URL('../../fixtures/photos/coffee-600x400.png', import.meta.url))));
+    writeFileSync(
+      path,
+      new Uint8Array(readFileSync(new URL('../../fixtures/photos/coffee-600x400.png', import.meta.url))),
+    );
     const photo = await readImageAsync(path);
     expect(ownedImage(photo)).toBe(photo);
     expect([photo.width(), photo.height()]).toEqual([600, 400]);

@@ -78,7 +78,9 @@ describe('highlightsShadows', () => {
     [4000, 160],
     [1000, 40],
   ])('on a picture %i pixels wide judges areas of %i pixels', (width, radius) => {
-    const run = vi.spyOn(HighlightsShadows.prototype as unknown as { run(): void }, 'run').mockImplementation(() => undefined);
+    const run = vi
+      .spyOn(HighlightsShadows.prototype as unknown as { run(): void }, 'run')
+      .mockImplementation(() => undefined);
     const picture = photo();
     picture.setPixels(width, 1, new Uint8ClampedArray(width * 4));
     highlightsShadows(picture, 0, 40);

@@ -41,7 +41,11 @@ describe('gradients', () => {
       const [r, g, b] = color.rgb();
       color.destroy();
       const shown = colorAlongBar(bar, place);
-      for (const [painted, expected] of [[r, shown[0]], [g, shown[1]], [b, shown[2]]]) {
+      for (const [painted, expected] of [
+        [r, shown[0]],
+        [g, shown[1]],
+        [b, shown[2]],
+      ]) {
         expect(Math.abs(painted - expected)).toBeLessThanOrEqual(1);
       }
     }

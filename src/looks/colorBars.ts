@@ -66,8 +66,7 @@ export function colorAlongBar(bar: ColorBar, place: number): [number, number, nu
 // These gradients live as long as the app.
 function lastingGradient(bar: ColorBar): () => Gradient {
   let gradient: Gradient | undefined;
-  return () =>
-    (gradient ??= owning((keep) => Gradient.evenly(bar.map(([r, g, b]) => keep(Color.fromRgb(r, g, b))))));
+  return () => (gradient ??= owning((keep) => Gradient.evenly(bar.map(([r, g, b]) => keep(Color.fromRgb(r, g, b))))));
 }
 
 export const shadeGradient = lastingGradient(SHADE_COLORS);

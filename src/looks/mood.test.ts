@@ -35,7 +35,9 @@ describe('Mood looks', () => {
     const missing = missingChanges(before, after, changes);
     before.destroy();
     after.destroy();
-    expect(steps.map(({ key, stage, deferred }) => ({ key, stage, deferred }))).toEqual([{ key, stage: 2, deferred: true }]);
+    expect(steps.map(({ key, stage, deferred }) => ({ key, stage, deferred }))).toEqual([
+      { key, stage: 2, deferred: true },
+    ]);
     expect(missing).toEqual([]);
     expect(plain).not.toHaveBeenCalled();
     expect(liveObjectCounts()).toEqual({});
@@ -43,8 +45,23 @@ describe('Mood looks', () => {
 
   it('lists the seventeen looks in order', () => {
     expect(colorization.controls.map((control) => control.key.replace('action-mood-', ''))).toEqual([
-      'vibrant', 'warm', 'golden-hour', 'vintage', 'noir', 'moody', 'sunny', 'cold', 'fade',
-      'sepia', 'dreamy', 'cloudy', 'midnight', 'ocean', 'forest', 'frost', 'neon',
+      'vibrant',
+      'warm',
+      'golden-hour',
+      'vintage',
+      'noir',
+      'moody',
+      'sunny',
+      'cold',
+      'fade',
+      'sepia',
+      'dreamy',
+      'cloudy',
+      'midnight',
+      'ocean',
+      'forest',
+      'frost',
+      'neon',
     ]);
   });
 

@@ -1,7 +1,15 @@
 // The Mood section: seventeen one-tap looks, each a short fixed chain of colour adjustments.
 import type { OxilImage } from '../engine/oxil';
 import type { ActionControl, EditSection } from '../core/catalog';
-import { brightness, contrast, FilterType, PhotoFilter, photoFilter, saturation, vibrance } from '../engine/colorAdjustments';
+import {
+  brightness,
+  contrast,
+  FilterType,
+  PhotoFilter,
+  photoFilter,
+  saturation,
+  vibrance,
+} from '../engine/colorAdjustments';
 import { applyDeferredOnce } from './applyOnce';
 
 /** One link of a look's chain; amounts of the tone steps are in slider units, −100..100. */
@@ -15,7 +23,9 @@ type LookStep =
 function applyStep(picture: OxilImage, step: LookStep): void {
   if ('filter' in step) {
     applyDeferredOnce(picture, (keep) =>
-      keep(keep(photoFilter(PhotoFilter.Preset.new(step.filter))).withDensity(step.density)).withPreserveLuminosity(false),
+      keep(keep(photoFilter(PhotoFilter.Preset.new(step.filter))).withDensity(step.density)).withPreserveLuminosity(
+        false,
+      ),
     );
   } else if ('saturation' in step) applyDeferredOnce(picture, () => saturation(step.saturation));
   else if ('vibrance' in step) applyDeferredOnce(picture, () => vibrance(step.vibrance));

@@ -23,21 +23,53 @@ const CASES: Record<string, [string, Case][]> = {
   Transform: [
     ['Rotate Left', { recipe: actions('action-rotate-left'), changes: ['turned left'], deferred: false }],
     ['Rotate Right', { recipe: actions('action-rotate-right'), changes: ['turned right'], deferred: false }],
-    ['Rotate Left three times', { recipe: actions(...Array(3).fill('action-rotate-left')), changes: ['turned right'], deferred: false }],
-    ['Flip Horizontal', { recipe: actions('action-flip-horizontal'), changes: ['mirrored left to right'], deferred: false }],
-    ['Flip Vertical', { recipe: actions('action-flip-vertical'), changes: ['mirrored top to bottom'], deferred: false }],
-    ['Flip Horizontal and Flip Vertical', { recipe: actions('action-flip-horizontal', 'action-flip-vertical'), changes: ['upside down'], deferred: false }],
+    [
+      'Rotate Left three times',
+      { recipe: actions(...Array(3).fill('action-rotate-left')), changes: ['turned right'], deferred: false },
+    ],
+    [
+      'Flip Horizontal',
+      { recipe: actions('action-flip-horizontal'), changes: ['mirrored left to right'], deferred: false },
+    ],
+    [
+      'Flip Vertical',
+      { recipe: actions('action-flip-vertical'), changes: ['mirrored top to bottom'], deferred: false },
+    ],
+    [
+      'Flip Horizontal and Flip Vertical',
+      { recipe: actions('action-flip-horizontal', 'action-flip-vertical'), changes: ['upside down'], deferred: false },
+    ],
   ],
   Sharpen: [['Sharpen at 80', { recipe: slider('action-sharpen', 80), changes: ['sharper'], deferred: true }]],
   Effects: [
     ['Black & White', { recipe: actions('action-grayscale'), changes: ['grey'], deferred: true }],
     ['Flip Colors', { recipe: actions('action-invert'), changes: ['inverted'], deferred: true }],
-    ['Auto Fix', { recipe: actions('action-auto-tone'), start: dullPhoto, changes: ['more contrast', 'warmer'], deferred: false }],
-    ['Auto Colors', { recipe: actions('action-auto-color'), start: dullPhoto, changes: ['more contrast', 'more colourful'], deferred: false }],
-    ['Black & White Only at its default', { recipe: slider('action-threshold', 128), changes: ['black and white only'], deferred: true }],
-    ['Black & White Only at 60', { recipe: slider('action-threshold', 60), changes: ['black and white only', 'brighter'], deferred: true }],
+    [
+      'Auto Fix',
+      { recipe: actions('action-auto-tone'), start: dullPhoto, changes: ['more contrast', 'warmer'], deferred: false },
+    ],
+    [
+      'Auto Colors',
+      {
+        recipe: actions('action-auto-color'),
+        start: dullPhoto,
+        changes: ['more contrast', 'more colourful'],
+        deferred: false,
+      },
+    ],
+    [
+      'Black & White Only at its default',
+      { recipe: slider('action-threshold', 128), changes: ['black and white only'], deferred: true },
+    ],
+    [
+      'Black & White Only at 60',
+      { recipe: slider('action-threshold', 60), changes: ['black and white only', 'brighter'], deferred: true },
+    ],
     ['Vignette at 100', { recipe: slider('action-vignette', 100), changes: ['dark corners'], deferred: false }],
-    ['Flat Colors at its default', { recipe: slider('action-posterize', 5), changes: ['flat colours'], deferred: true }],
+    [
+      'Flat Colors at its default',
+      { recipe: slider('action-posterize', 5), changes: ['flat colours'], deferred: true },
+    ],
     ['Flat Colors at 0', { recipe: slider('action-posterize', 0), changes: ['flat colours'], deferred: true }],
   ],
   Blur: [
@@ -46,8 +78,14 @@ const CASES: Record<string, [string, Case][]> = {
   ],
   Detail: [['Soften', { recipe: actions('action-smooth'), changes: ['softer'], deferred: true }]],
   Cleanup: [
-    ['Smooth Noise at 2', { recipe: slider('action-median', 2), start: speckledPhoto, changes: ['specks gone', 'softer'], deferred: true }],
-    ['Remove Dust', { recipe: actions('action-despeckle'), start: speckledPhoto, changes: ['specks gone'], deferred: true }],
+    [
+      'Smooth Noise at 2',
+      { recipe: slider('action-median', 2), start: speckledPhoto, changes: ['specks gone', 'softer'], deferred: true },
+    ],
+    [
+      'Remove Dust',
+      { recipe: actions('action-despeckle'), start: speckledPhoto, changes: ['specks gone'], deferred: true },
+    ],
   ],
 };
 
@@ -56,23 +94,26 @@ const SECTIONS = [transform, sharpen, effects, blur, detail, cleanup];
 describe.each(Object.entries(CASES))('%s section', (_section, cases) => {
   afterEach(() => vi.restoreAllMocks());
 
-  it.each(cases)('%s renders in the last stage and changes the picture', (name, { recipe, start = photo, changes, deferred }) => {
-    const key = recipe.appliedActions?.[0] ?? Object.keys(recipe.adjustments ?? {})[0];
-    const label = SECTIONS.flatMap((section) => section.controls).find((control) => control.key === key)?.label;
-    expect(name === label || name.startsWith(`${label} `)).toBe(true);
-    const before = start();
-    const after = before.clone();
-    const deferredApply = vi.spyOn(OxilOperation.prototype, 'applyDeferred');
-    const steps = renderOn(after, recipe);
-    const missing = missingChanges(before, after, changes);
-    before.destroy();
-    after.destroy();
-    expect(steps.length).toBeGreaterThan(0);
-    for (const step of steps) expect(step).toMatchObject({ stage: 3, deferred });
-    expect(missing).toEqual([]);
-    expect(deferredApply.mock.calls.length > 0).toBe(deferred);
-    expect(liveObjectCounts()).toEqual({});
-  });
+  it.each(cases)(
+    '%s renders in the last stage and changes the picture',
+    (name, { recipe, start = photo, changes, deferred }) => {
+      const key = recipe.appliedActions?.[0] ?? Object.keys(recipe.adjustments ?? {})[0];
+      const label = SECTIONS.flatMap((section) => section.controls).find((control) => control.key === key)?.label;
+      expect(name === label || name.startsWith(`${label} `)).toBe(true);
+      const before = start();
+      const after = before.clone();
+      const deferredApply = vi.spyOn(OxilOperation.prototype, 'applyDeferred');
+      const steps = renderOn(after, recipe);
+      const missing = missingChanges(before, after, changes);
+      before.destroy();
+      after.destroy();
+      expect(steps.length).toBeGreaterThan(0);
+      for (const step of steps) expect(step).toMatchObject({ stage: 3, deferred });
+      expect(missing).toEqual([]);
+      expect(deferredApply.mock.calls.length > 0).toBe(deferred);
+      expect(liveObjectCounts()).toEqual({});
+    },
+  );
 });
 
 describe('sliders left at their defaults', () => {

@@ -2,7 +2,14 @@
 // call one engine operation.
 import type { EditSection, SliderControl } from '../core/catalog';
 import { CROP_TOOL_KEY } from '../core/controlKeys';
-import { boxBlur, despeckle, gaussianBlur, median, sharpen as sharpenOperation, smooth } from '../engine/blursAndFilters';
+import {
+  boxBlur,
+  despeckle,
+  gaussianBlur,
+  median,
+  sharpen as sharpenOperation,
+  smooth,
+} from '../engine/blursAndFilters';
 import { autoColor, autoTone, grayscale, invert, posterize, threshold } from '../engine/colorAdjustments';
 import { flip, FlipAxis, rotate } from '../engine/resizeRotateFlip';
 import { applyDeferredOnce, applyOnce, type PictureOperation } from './applyOnce';
@@ -58,7 +65,8 @@ export const sharpen: EditSection = {
       defaultValue: 0,
       applyOnSelect: false,
       deferred: true,
-      tool: (picture, [value]) => applyDeferredOnce(picture, (keep) => keep(sharpenOperation()).withAmount(value / 100)),
+      tool: (picture, [value]) =>
+        applyDeferredOnce(picture, (keep) => keep(sharpenOperation()).withAmount(value / 100)),
       thumb: (picture) => applyOnce(picture, () => sharpenOperation()),
     },
   ],
@@ -85,8 +93,18 @@ export const effects: EditSection = {
       tool: (picture) => applyDeferredOnce(picture, () => invert()),
       thumb: (picture) => applyOnce(picture, () => invert()),
     },
-    { kind: 'action', key: 'action-auto-tone', label: 'Auto Fix', tool: (picture) => applyOnce(picture, () => autoTone()) },
-    { kind: 'action', key: 'action-auto-color', label: 'Auto Colors', tool: (picture) => applyOnce(picture, () => autoColor()) },
+    {
+      kind: 'action',
+      key: 'action-auto-tone',
+      label: 'Auto Fix',
+      tool: (picture) => applyOnce(picture, () => autoTone()),
+    },
+    {
+      kind: 'action',
+      key: 'action-auto-color',
+      label: 'Auto Colors',
+      tool: (picture) => applyOnce(picture, () => autoColor()),
+    },
     {
       kind: 'slider',
       key: 'action-threshold',

@@ -22,17 +22,20 @@ describe('PRNG', () => {
     expect(words(first, 50)).toEqual(words(second, 50));
   });
 
-  it('is sfc32 by default, and the first output is already the generator\'s', () => {
+  it("is sfc32 by default, and the first output is already the generator's", () => {
     expect(new PRNG('abc').next()).toBe(0.7475458250846714);
   });
 
-  it.each([PRNG.sfc32, PRNG.mulberry32, PRNG.xoshiro128ss])('%s keeps outputs in [0, 1) and sets texts a letter apart far apart', (name) => {
-    const outputs = words(new PRNG('vormelin-1', name), 2000).map((word) => word / 2 ** 32);
-    expect(outputs.every((value) => value >= 0 && value < 1)).toBe(true);
-    const other = words(new PRNG('vormelin-2', name), 2000).map((word) => word / 2 ** 32);
-    const same = outputs.filter((value, i) => Math.abs(value - other[i]) < 0.01).length;
-    expect(same).toBeLessThan(100);
-  });
+  it.each([PRNG.sfc32, PRNG.mulberry32, PRNG.xoshiro128ss])(
+    '%s keeps outputs in [0, 1) and sets texts a letter apart far apart',
+    (name) => {
+      const outputs = words(new PRNG('vormelin-1', name), 2000).map((word) => word / 2 ** 32);
+      expect(outputs.every((value) => value >= 0 && value < 1)).toBe(true);
+      const other = words(new PRNG('vormelin-2', name), 2000).map((word) => word / 2 ** 32);
+      const same = outputs.filter((value, i) => Math.abs(value - other[i]) < 0.01).length;
+      expect(same).toBeLessThan(100);
+    },
+  );
 
   it('takes the empty text as a seed, not as no text', () => {
     const random = vi.spyOn(Math, 'random');

@@ -21,7 +21,8 @@ function copyOf(picture: OxilImage): OxilImage {
   return copy;
 }
 
-const samePixels = (a: OxilImage, b: { data: Uint8ClampedArray }) => Buffer.compare(Buffer.from(a.data), Buffer.from(b.data)) === 0;
+const samePixels = (a: OxilImage, b: { data: Uint8ClampedArray }) =>
+  Buffer.compare(Buffer.from(a.data), Buffer.from(b.data)) === 0;
 
 type Rgb = [number, number, number];
 

@@ -132,7 +132,8 @@ export function fixRedEyeAt(picture: OxilImage, x: number, y: number): boolean {
 
     const { box } = blob;
     const aspect = box.width / box.height;
-    if (longerSide(box) > MAX_BLOB_SHARE * S || aspect < MIN_ASPECT || aspect > MAX_ASPECT || blob.fill < MIN_FILL) return false;
+    if (longerSide(box) > MAX_BLOB_SHARE * S || aspect < MIN_ASPECT || aspect > MAX_ASPECT || blob.fill < MIN_FILL)
+      return false;
     const diameter = DISC_SCALE * longerSide(box);
     const region = inside(rectScaled(box, REGION_SCALE, REGION_SCALE), whole, MIN_SIDE);
     if (!region) return false;

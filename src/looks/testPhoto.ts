@@ -80,7 +80,13 @@ function measures(picture: OxilImage): Measures {
   const { data } = picture;
   const width = picture.width();
   const count = data.length / 4;
-  let red = 0, green = 0, blue = 0, luma = 0, lumaSquares = 0, colorfulness = 0, detail = 0;
+  let red = 0,
+    green = 0,
+    blue = 0,
+    luma = 0,
+    lumaSquares = 0,
+    colorfulness = 0,
+    detail = 0;
   for (let i = 0, p = 0; i < data.length; i += 4, p++) {
     const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
     const y = 0.299 * r + 0.587 * g + 0.114 * b;
@@ -156,7 +162,8 @@ export const CHANGES = {
   'turned right': (before, after) =>
     after.width() === before.height() && remapped(before, after, (x, y) => [y, before.height() - 1 - x]),
   'upside down': (before, after) =>
-    after.width() === before.width() && remapped(before, after, (x, y) => [before.width() - 1 - x, before.height() - 1 - y]),
+    after.width() === before.width() &&
+    remapped(before, after, (x, y) => [before.width() - 1 - x, before.height() - 1 - y]),
   'mirrored left to right': (before, after) =>
     after.width() === before.width() && remapped(before, after, (x, y) => [before.width() - 1 - x, y]),
   'mirrored top to bottom': (before, after) =>
@@ -164,12 +171,15 @@ export const CHANGES = {
   inverted: (before, after) =>
     after.data.every((value, i) => (i % 4 === 3 ? value === before.data[i] : value === 255 - before.data[i])),
   'black and white only': (_before, after) =>
-    new Set(after.data.filter((_, i) => i % 4 !== 3)).size === 2 && after.data.every((v, i) => i % 4 === 3 || v === 0 || v === 255),
+    new Set(after.data.filter((_, i) => i % 4 !== 3)).size === 2 &&
+    after.data.every((v, i) => i % 4 === 3 || v === 0 || v === 255),
   'flat colours': (before, after) => channelLevels(after) <= 10 && channelLevels(before) > 10,
   'dark corners': (before, after) =>
     cornerLuma(after, 0, 0) < cornerLuma(before, 0, 0) - 10 &&
-    cornerLuma(after, after.width() - 1, after.height() - 1) < cornerLuma(before, before.width() - 1, before.height() - 1) - 10 &&
-    pixelAt(after, after.width() >> 1, after.height() >> 1).join() === pixelAt(before, before.width() >> 1, before.height() >> 1).join(),
+    cornerLuma(after, after.width() - 1, after.height() - 1) <
+      cornerLuma(before, before.width() - 1, before.height() - 1) - 10 &&
+    pixelAt(after, after.width() >> 1, after.height() >> 1).join() ===
+      pixelAt(before, before.width() >> 1, before.height() >> 1).join(),
   'specks gone': (_before, after) =>
     speckPlaces(after.width(), after.height()).every(([x, y]) => {
       const [r, g, b] = pixelAt(after, x, y);

@@ -19,13 +19,7 @@ export function HelpBubble({ text, point, onClose }: { text: string; point: Bubb
     <Modal transparent visible animationType="fade" statusBarTranslucent onRequestClose={onClose}>
       <Pressable style={StyleSheet.absoluteFill} onPress={onClose} aria-label="Close help">
         <View role="tooltip" style={[styles.bubble, frame, { top: point.y + GAP_BELOW_POINT }]}>
-          <View
-            style={[
-              styles.arrow,
-              frame,
-              { left: point.x - SIDE_MARGIN - ARROW_SIZE / 2, top: -ARROW_RISE },
-            ]}
-          />
+          <View style={[styles.arrow, frame, { left: point.x - SIDE_MARGIN - ARROW_SIZE / 2, top: -ARROW_RISE }]} />
           <Text style={[styles.text, { color: colors.textPrimary }]}>{text}</Text>
         </View>
       </Pressable>

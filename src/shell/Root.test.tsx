@@ -12,7 +12,9 @@ vi.mock('../core/projects', async (original) => ({ ...(await original<object>())
 vi.mock('../../platform/native/bootSplash', () => ({ hide: vi.fn(() => Promise.resolve()) }));
 vi.mock('../editor/EditorScreen', () => ({
   EditScreen: ({ photo, onClose }: { photo: { uri: string }; onClose(): void }) => (
-    <Pressable role="button" aria-label="Close editor" onPress={onClose}><Text>{`Editing ${photo.uri}`}</Text></Pressable>
+    <Pressable role="button" aria-label="Close editor" onPress={onClose}>
+      <Text>{`Editing ${photo.uri}`}</Text>
+    </Pressable>
   ),
 }));
 vi.mock('../ai/StorageScreen', () => ({ StorageScreen: () => <Text>Storage screen</Text> }));
@@ -23,7 +25,11 @@ vi.mock('./home/HomeScreen', () => ({
       homeBuilds.count++;
     }, []);
     return (
-      <Pressable role="button" aria-label="Open photo" onPress={() => onOpenPhoto({ uri: 'file:///p/source.jpg', fileName: 'a.jpg' })}>
+      <Pressable
+        role="button"
+        aria-label="Open photo"
+        onPress={() => onOpenPhoto({ uri: 'file:///p/source.jpg', fileName: 'a.jpg' })}
+      >
         <Text>Home screen</Text>
       </Pressable>
     );
@@ -34,7 +40,9 @@ let settle: () => void;
 beforeEach(() => {
   homeBuilds.count = 0;
   vi.mocked(hide).mockClear();
-  vi.mocked(restoreProjects).mockReset().mockReturnValue(new Promise<void>((resolve) => (settle = resolve)));
+  vi.mocked(restoreProjects)
+    .mockReset()
+    .mockReturnValue(new Promise<void>((resolve) => (settle = resolve)));
 });
 afterEach(cleanup);
 
@@ -49,7 +57,11 @@ const show = () =>
 const restore = () => act(async () => settle());
 const tapTab = (name: string) => act(() => fireEvent.click(screen.getByRole('tab', { name })));
 const tapButton = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));
-const selectedTabs = () => screen.getAllByRole('tab').filter((tab) => tab.getAttribute('aria-selected') === 'true').map((tab) => tab.textContent);
+const selectedTabs = () =>
+  screen
+    .getAllByRole('tab')
+    .filter((tab) => tab.getAttribute('aria-selected') === 'true')
+    .map((tab) => tab.textContent);
 
 test('nothing shows and the splash stays until the projects are restored; then Home shows and the splash fades once', async () => {
   const { container } = show();

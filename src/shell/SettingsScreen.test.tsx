@@ -27,10 +27,18 @@ afterEach(() => {
   });
 });
 
-const show = () => render(<ThemeProvider><SettingsScreen /></ThemeProvider>);
+const show = () =>
+  render(
+    <ThemeProvider>
+      <SettingsScreen />
+    </ThemeProvider>,
+  );
 const group = (title: string) => screen.getByRole('radiogroup', { name: title });
 const checked = (title: string) =>
-  within(group(title)).getAllByRole('radio').filter((radio) => radio.getAttribute('aria-checked') === 'true').map((radio) => radio.textContent);
+  within(group(title))
+    .getAllByRole('radio')
+    .filter((radio) => radio.getAttribute('aria-checked') === 'true')
+    .map((radio) => radio.textContent);
 const choose = (title: string, label: string) =>
   act(() => fireEvent.click(within(group(title)).getByRole('radio', { name: label })));
 
@@ -41,9 +49,11 @@ test('cards in the order of their rows, each row with its options', () => {
     ['Performance', ['stack']],
   ]);
   show();
-  expect(within(group('Photo processing memory')).getAllByRole('radio').map((radio) => radio.textContent)).toEqual([
-    '4 MB', '8 MB', '16 MB', '32 MB', '64 MB',
-  ]);
+  expect(
+    within(group('Photo processing memory'))
+      .getAllByRole('radio')
+      .map((radio) => radio.textContent),
+  ).toEqual(['4 MB', '8 MB', '16 MB', '32 MB', '64 MB']);
 });
 
 describe('choosing an option', () => {
@@ -87,7 +97,8 @@ describe('the memory note', () => {
 });
 
 test('the "?" of a row opens its help, and a tap on the layer closes it', async () => {
-  const HELP = 'How much detail a shared photo keeps. Best looks sharpest but makes the biggest file. It has no effect on PNG.';
+  const HELP =
+    'How much detail a shared photo keeps. Best looks sharpest but makes the biggest file. It has no effect on PNG.';
   show();
   act(() => fireEvent.click(screen.getByRole('button', { name: 'About Export quality' })));
   const bubble = await screen.findByRole('tooltip');

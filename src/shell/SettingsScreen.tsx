@@ -44,7 +44,9 @@ export function SettingsScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <View style={common.header}>
-        <AppText size="heading" bold>Settings</AppText>
+        <AppText size="heading" bold>
+          Settings
+        </AppText>
       </View>
       <ScrollView contentContainerStyle={styles.list}>
         {CARDS.map((card) => (
@@ -110,7 +112,9 @@ function SettingRowView({ row, value, note, onChoose, onHelp }: SettingRowViewPr
               onPress={() => onChoose(option.value)}
               style={[styles.option, chosen && { backgroundColor: colors.accent }]}
             >
-              <Text style={[styles.optionLabel, { color: chosen ? '#fff' : colors.textSecondary }]}>{option.label}</Text>
+              <Text style={[styles.optionLabel, { color: chosen ? '#fff' : colors.textSecondary }]}>
+                {option.label}
+              </Text>
             </Pressable>
           );
         })}

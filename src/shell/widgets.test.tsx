@@ -51,7 +51,11 @@ describe('Card', () => {
     themed(<Card title="Choose a photo" subtitle="" onPress={() => {}} />);
     expect(screen.getByRole('button').getAttribute('aria-label')).toBe('Choose a photo');
     cleanup();
-    themed(<Card title="Plain"><Text>body</Text></Card>);
+    themed(
+      <Card title="Plain">
+        <Text>body</Text>
+      </Card>,
+    );
     expect(screen.queryByRole('button')).toBeNull();
   });
 
@@ -87,8 +91,14 @@ describe('AppText', () => {
   test.each([
     [{ size: 'heading', bold: true } as const, { fontSize: '20px', marginBottom: '20px', fontWeight: 'bold' }],
     [{}, { fontSize: '16px', marginBottom: '12px', color: 'rgb(0, 0, 0)' }],
-    [{ size: 'small', color: 'secondary', center: true } as const, { fontSize: '14px', marginBottom: '8px', textAlign: 'center', color: 'rgb(102, 102, 102)' }],
-    [{ size: 'large', color: 'tertiary' } as const, { fontSize: '18px', marginBottom: '16px', color: 'rgb(156, 163, 175)' }],
+    [
+      { size: 'small', color: 'secondary', center: true } as const,
+      { fontSize: '14px', marginBottom: '8px', textAlign: 'center', color: 'rgb(102, 102, 102)' },
+    ],
+    [
+      { size: 'large', color: 'tertiary' } as const,
+      { fontSize: '18px', marginBottom: '16px', color: 'rgb(156, 163, 175)' },
+    ],
   ])('%o', (props, expected) => {
     themed(<AppText {...props}>Words</AppText>);
     const style = getComputedStyle(screen.getByText('Words'));

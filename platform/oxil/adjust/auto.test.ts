@@ -27,7 +27,10 @@ describe('auto tone and colour', () => {
     expect(pixel(picture, 0)[0]).toBeLessThan(20);
   });
 
-  it.each([['autoTone', autoTone], ['autoColor', autoColor]])('%s leaves a flat patch as it is', (_, make) => {
+  it.each([
+    ['autoTone', autoTone],
+    ['autoColor', autoColor],
+  ])('%s leaves a flat patch as it is', (_, make) => {
     const picture = patch([90, 120, 30, 255]);
     make().apply(picture);
     expect(pixel(picture, 0)).toEqual([90, 120, 30, 255]);

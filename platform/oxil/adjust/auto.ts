@@ -31,9 +31,9 @@ function histograms(data: Uint8ClampedArray, withLuma: boolean): [Uint32Array, U
 function ends(histogram: Uint32Array, total: number): [number, number] {
   const cut = total * CLIP;
   let low = 0;
-  for (let sum = 0; low < 255 && (sum += histogram[low]) <= cut; ) low++;
+  for (let sum = 0; low < 255 && (sum += histogram[low]) <= cut;) low++;
   let high = 255;
-  for (let sum = 0; high > 0 && (sum += histogram[high]) <= cut; ) high--;
+  for (let sum = 0; high > 0 && (sum += histogram[high]) <= cut;) high--;
   return [low, high];
 }
 
@@ -83,7 +83,11 @@ export class AutoColor extends OxilOperation {
     const means = [meanAfter(red), meanAfter(green), meanAfter(blue)];
     const grey = (means[0] + means[1] + means[2]) / 3;
     // The power that takes a channel's mean to the grey mean, held to a gentle range.
-    const powers = means.map((mean) => (mean > 0.02 && mean < 0.98 && grey > 0.02 && grey < 0.98 ? Math.min(2, Math.max(0.5, Math.log(grey) / Math.log(mean))) : 1));
+    const powers = means.map((mean) =>
+      mean > 0.02 && mean < 0.98 && grey > 0.02 && grey < 0.98
+        ? Math.min(2, Math.max(0.5, Math.log(grey) / Math.log(mean)))
+        : 1,
+    );
     applyTables(data, stretch(low, high, powers[0]), stretch(low, high, powers[1]), stretch(low, high, powers[2]));
   }
 }

@@ -28,7 +28,10 @@ describe('colour adjustments', () => {
     ['hue 0', () => hue(0)],
     ['hue 360', () => hue(360)],
     ['channel mix identity', () => channelMix([1, 0, 0], [0, 1, 0], [0, 0, 1])],
-    ['photo filter at density 0', () => photoFilter(PhotoFilter.Preset.new(FilterType.Sepia)).withDensity(0).withPreserveLuminosity(false)],
+    [
+      'photo filter at density 0',
+      () => photoFilter(PhotoFilter.Preset.new(FilterType.Sepia)).withDensity(0).withPreserveLuminosity(false),
+    ],
     ['bright & dark areas at 0, 0', () => highlightsShadows(0, 0)],
   ])('%s keeps a colour patch', (_, make) => {
     expect(onPatch(ORANGE, make)).toEqual(ORANGE);
@@ -55,7 +58,15 @@ describe('colour adjustments', () => {
     const turned = onPatch([200, 0, 0, 255], () => hue(120));
     expect(turned[1]).toBeGreaterThan(turned[0]);
     expect(onPatch([10, 20, 30, 255], () => channelMix([0, 0, 1], [0, 1, 0], [1, 0, 0]))).toEqual([30, 20, 10, 255]);
-    expect(onPatch([100, 100, 100, 255], () => channelMix([[2, 0, 0], [0, 0.5, 0], [0, 0, 1, 0.1]]))).toEqual([200, 50, 126, 255]);
+    expect(
+      onPatch([100, 100, 100, 255], () =>
+        channelMix([
+          [2, 0, 0],
+          [0, 0.5, 0],
+          [0, 0, 1, 0.1],
+        ]),
+      ),
+    ).toEqual([200, 50, 126, 255]);
   });
 
   it('channel mix with a mask mixes only where the mask is set, in proportion', () => {
@@ -69,10 +80,14 @@ describe('colour adjustments', () => {
 
   it('photo filters tint towards their lens and darken only without luminosity kept', () => {
     const grey = [128, 128, 128, 255];
-    const warm = onPatch(grey, () => photoFilter(PhotoFilter.Preset.new(FilterType.WarmingLight)).withDensity(0.35).withPreserveLuminosity(false));
+    const warm = onPatch(grey, () =>
+      photoFilter(PhotoFilter.Preset.new(FilterType.WarmingLight)).withDensity(0.35).withPreserveLuminosity(false),
+    );
     expect(warm[0]).toBeGreaterThan(warm[2]);
     expect(warm[0]).toBeLessThanOrEqual(128);
-    const cold = onPatch(grey, () => photoFilter(PhotoFilter.Preset.new(FilterType.CoolingLight)).withDensity(0.35).withPreserveLuminosity(false));
+    const cold = onPatch(grey, () =>
+      photoFilter(PhotoFilter.Preset.new(FilterType.CoolingLight)).withDensity(0.35).withPreserveLuminosity(false),
+    );
     expect(cold[2]).toBeGreaterThan(cold[0]);
     const kept = onPatch(grey, () => photoFilter(PhotoFilter.Preset.new(FilterType.DeepEmerald)).withDensity(1));
     expect(Math.round(0.299 * kept[0] + 0.587 * kept[1] + 0.114 * kept[2])).toBeCloseTo(128, -1);
@@ -91,7 +106,9 @@ describe('colour adjustments', () => {
     color.destroy();
     const out = onPatch([200, 200, 200, 255], () => multiply);
     expect(out).toEqual([200, 100, 0, 255]);
-    expect(onPatch([200, 200, 200, 255], () => photoFilter(filter).withDensity(1).withPreserveLuminosity(false))).toEqual([200, 100, 0, 255]);
+    expect(
+      onPatch([200, 200, 200, 255], () => photoFilter(filter).withDensity(1).withPreserveLuminosity(false)),
+    ).toEqual([200, 100, 0, 255]);
   });
 
   it('bright & dark areas lift the dark end and deepen the bright end as asked', () => {

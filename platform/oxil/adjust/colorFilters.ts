@@ -108,7 +108,12 @@ export class PhotoFilterAdjustment extends OxilOperation {
     const [gr, gg, gb] = [gain(lr), gain(lg), gain(lb)];
     const data = picture.data;
     if (!this.preserveLuminosity) {
-      applyTables(data, byteTable((v) => v * gr), byteTable((v) => v * gg), byteTable((v) => v * gb));
+      applyTables(
+        data,
+        byteTable((v) => v * gr),
+        byteTable((v) => v * gg),
+        byteTable((v) => v * gb),
+      );
       return;
     }
     // Each channel through the lens, and the luma it loses (added back to all three), in fixed point.
@@ -123,7 +128,11 @@ export class PhotoFilterAdjustment extends OxilOperation {
       const g = (px >>> 8) & 255;
       const b = (px >>> 16) & 255;
       const lift = ur[r] + ug[g] + ub[b] + 2048;
-      words[p] = (px & 0xff000000) | byte((tr[r] + lift) >> 12) | (byte((tg[g] + lift) >> 12) << 8) | (byte((tb[b] + lift) >> 12) << 16);
+      words[p] =
+        (px & 0xff000000) |
+        byte((tr[r] + lift) >> 12) |
+        (byte((tg[g] + lift) >> 12) << 8) |
+        (byte((tb[b] + lift) >> 12) << 16);
     }
     putWords(data, words);
   }
@@ -144,7 +153,12 @@ export class ColorMultiply extends OxilOperation {
 
   protected run(picture: OxilImage): void {
     const [r, g, b] = this.rgb;
-    applyTables(picture.data, byteTable((v) => (v * r) / 255), byteTable((v) => (v * g) / 255), byteTable((v) => (v * b) / 255));
+    applyTables(
+      picture.data,
+      byteTable((v) => (v * r) / 255),
+      byteTable((v) => (v * g) / 255),
+      byteTable((v) => (v * b) / 255),
+    );
   }
 }
 

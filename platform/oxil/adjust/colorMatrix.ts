@@ -11,7 +11,9 @@ export type MixMatrix = readonly [readonly number[], readonly number[], readonly
 
 /** Runs the matrix over the pixels, optionally weighted per pixel by a mask of the same size. */
 export function mixPixels(data: Uint8ClampedArray, matrix: MixMatrix, weights?: Uint8Array | Uint8ClampedArray): void {
-  const [[rr, rg, rb, rc], [gr, gg, gb, gc], [br, bg, bb, bc]] = matrix.map((row) => [0, 1, 2, 3].map((k) => finite(row[k] ?? 0)));
+  const [[rr, rg, rb, rc], [gr, gg, gb, gc], [br, bg, bb, bc]] = matrix.map((row) =>
+    [0, 1, 2, 3].map((k) => finite(row[k] ?? 0)),
+  );
   // The constants in bytes, and the half that rounds to nearest.
   const [r0, g0, b0] = [rc * 255 + 0.5, gc * 255 + 0.5, bc * 255 + 0.5];
   const words = wordsOf(data);
@@ -157,7 +159,9 @@ export class ChannelMix extends OxilOperation {
   protected run(picture: OxilImage): void {
     const mask = this.#mask;
     if (mask && (mask.width() !== picture.width() || mask.height() !== picture.height())) {
-      throw new Error(`A ${mask.width()} x ${mask.height()} mask does not fit a ${picture.width()} x ${picture.height()} picture`);
+      throw new Error(
+        `A ${mask.width()} x ${mask.height()} mask does not fit a ${picture.width()} x ${picture.height()} picture`,
+      );
     }
     mixPixels(picture.data, this.rows, mask?.values());
   }

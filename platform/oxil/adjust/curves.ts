@@ -74,7 +74,10 @@ export class GradientMap extends OxilOperation {
   protected run(picture: OxilImage): void {
     const table = this.#table;
     // The gradient's colours as words, and its alphas apart (they scale the pixel's own).
-    const colors = Uint32Array.from({ length: 256 }, (_, v) => table[v * 4] | (table[v * 4 + 1] << 8) | (table[v * 4 + 2] << 16));
+    const colors = Uint32Array.from(
+      { length: 256 },
+      (_, v) => table[v * 4] | (table[v * 4 + 1] << 8) | (table[v * 4 + 2] << 16),
+    );
     const opaque = Array.from({ length: 256 }, (_, v) => table[v * 4 + 3]).every((a) => a === 255);
     const words = wordsOf(picture.data);
     for (let p = 0; p < words.length; p++) {

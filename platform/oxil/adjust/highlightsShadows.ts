@@ -43,10 +43,12 @@ export class HighlightsShadows extends OxilOperation {
     const data = picture.data;
     const pixels = width * height;
     const luma = new Uint8Array(pixels);
-    for (let i = 0, p = 0; p < pixels; i += 4, p++) luma[p] = (77 * data[i] + 150 * data[i + 1] + 29 * data[i + 2] + 128) >> 8;
+    for (let i = 0, p = 0; p < pixels; i += 4, p++)
+      luma[p] = (77 * data[i] + 150 * data[i + 1] + 29 * data[i + 2] + 128) >> 8;
     // The area's luma: a Gaussian whose three sigmas span the radius.
     const sigma = this.radius / 3;
-    const area = sigma >= 0.3 ? filterPlaneOnVips(luma, width, height, (image, track) => gaussianOn(image, sigma, track)) : luma;
+    const area =
+      sigma >= 0.3 ? filterPlaneOnVips(luma, width, height, (image, track) => gaussianOn(image, sigma, track)) : luma;
     const table = this.#table();
     for (let i = 0, p = 0; p < pixels; i += 4, p++) {
       const row = area[p] << 8;

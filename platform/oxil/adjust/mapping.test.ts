@@ -36,11 +36,19 @@ describe('curves, gradient maps, quantize and selective colour', () => {
     expect(reds(plain)).toEqual(reds(greyRamp()));
     // The faded-film tone points at fade 0: black stays, 64 goes to 49.5.
     const faded = greyRamp();
-    curves().withPoints(CurveChannel.Rgb, [{ x: 0, y: 0 }, { x: 64, y: 49.5 }, [192, 200], [255, 230]]).apply(faded);
+    curves()
+      .withPoints(CurveChannel.Rgb, [{ x: 0, y: 0 }, { x: 64, y: 49.5 }, [192, 200], [255, 230]])
+      .apply(faded);
     expect([reds(faded)[0], reds(faded)[64], reds(faded)[192], reds(faded)[255]]).toEqual([0, 50, 200, 230]);
     const s = Curve.easeInOut(1.5);
     const tinted = patch([64, 64, 64, 255]);
-    curves().withCurve(CurveChannel.Red, s).withPoints(CurveChannel.Rgb, [[0, 100], [255, 255]]).apply(tinted);
+    curves()
+      .withCurve(CurveChannel.Red, s)
+      .withPoints(CurveChannel.Rgb, [
+        [0, 100],
+        [255, 255],
+      ])
+      .apply(tinted);
     s.destroy();
     const [r, g] = pixel(tinted, 0);
     expect(g).toBe(Math.round(100 + (64 * 155) / 255));
@@ -54,7 +62,10 @@ describe('curves, gradient maps, quantize and selective colour', () => {
     gradient.destroy();
     const picture = greyRamp();
     map.apply(picture);
-    expect([pixel(picture, 0), pixel(picture, 255)]).toEqual([[0, 49, 83, 255], [255, 255, 255, 255]]);
+    expect([pixel(picture, 0), pixel(picture, 255)]).toEqual([
+      [0, 49, 83, 255],
+      [255, 255, 255, 255],
+    ]);
     expect(pixel(picture, 128)[1]).toBe(Math.round(49 + ((255 - 49) * 128) / 255));
   });
 
@@ -69,14 +80,30 @@ describe('curves, gradient maps, quantize and selective colour', () => {
   });
 
   it('quantize finds the colours of a few-colour picture and maps everything to them', () => {
-    const picture = strip([[250, 10, 10], [245, 12, 8], [10, 10, 240], [20, 200, 30]], 5);
+    const picture = strip(
+      [
+        [250, 10, 10],
+        [245, 12, 8],
+        [10, 10, 240],
+        [20, 200, 30],
+      ],
+      5,
+    );
     const three = quantize(3);
     const found = three.palette(picture).map((c) => c.rgb());
     expect(found).toHaveLength(3);
     three.apply(picture);
     expect(new Set(reds(picture)).size).toBe(3);
     // A tolerance merges the two greens and the two reds of a four-colour picture.
-    const close = strip([[250, 10, 10], [230, 20, 20], [10, 200, 30], [20, 190, 40]], 4);
+    const close = strip(
+      [
+        [250, 10, 10],
+        [230, 20, 20],
+        [10, 200, 30],
+        [20, 190, 40],
+      ],
+      4,
+    );
     expect(quantize(4).withTolerance(30).withLightness(0.6).palette(close)).toHaveLength(2);
     // quantize(0) maps sources to the palette place by place.
     const red = Color.fromRgb(250, 10, 10);
@@ -84,9 +111,18 @@ describe('curves, gradient maps, quantize and selective colour', () => {
     const yellow = Color.fromRgb(255, 220, 0);
     const black = Color.black();
     const remap = quantize(0).withSources([red, blue]).withPalette([yellow, black]);
-    const art = strip([[250, 10, 10], [10, 10, 240]], 2);
+    const art = strip(
+      [
+        [250, 10, 10],
+        [10, 10, 240],
+      ],
+      2,
+    );
     remap.apply(art);
-    expect([pixel(art, 0), pixel(art, 3)]).toEqual([[255, 220, 0, 255], [0, 0, 0, 255]]);
+    expect([pixel(art, 0), pixel(art, 3)]).toEqual([
+      [255, 220, 0, 255],
+      [0, 0, 0, 255],
+    ]);
     const untouched = strip([[1, 2, 3]]);
     quantize(0).apply(untouched);
     expect(pixel(untouched, 0)).toEqual([1, 2, 3, 255]);
@@ -94,7 +130,11 @@ describe('curves, gradient maps, quantize and selective colour', () => {
   });
 
   it('selective colour changes only its range', () => {
-    const picture = strip([[220, 40, 30], [40, 60, 220], [128, 128, 128]]);
+    const picture = strip([
+      [220, 40, 30],
+      [40, 60, 220],
+      [128, 128, 128],
+    ]);
     selectiveColor(ColorRange.Reds).withCyan(100).withMethod(SelectiveMethod.Absolute).apply(picture);
     expect(pixel(picture, 0)[0]).toBeLessThan(100);
     expect(pixel(picture, 1)).toEqual([40, 60, 220, 255]);

@@ -75,15 +75,24 @@ function chooseColors(swatches: Swatch[], count: number, lightness: number): Swa
     const box = boxes[widest].sort((a, b) => a.rgb[axis] - b.rgb[axis]);
     const half = box.reduce((sum, s) => sum + s.weight, 0) / 2;
     let split = 0;
-    for (let running = 0; split < box.length - 1 && (running += box[split].weight) < half; ) split++;
+    for (let running = 0; split < box.length - 1 && (running += box[split].weight) < half;) split++;
     split = Math.max(1, Math.min(box.length - 1, split));
     boxes = [...boxes.slice(0, widest), box.slice(0, split), box.slice(split), ...boxes.slice(widest + 1)];
   }
   let centres = boxes.map(mean);
   for (let round = 0; round < 4; round++) {
     const groups: Swatch[][] = centres.map(() => []);
-    for (const s of swatches) groups[nearest(centres.map((c) => c.rgb), s.rgb, lightness)].push(s);
-    centres = groups.map((group, k) => (group.length > 0 ? mean(group) : centres[k])).filter((_, k) => groups[k].length > 0);
+    for (const s of swatches)
+      groups[
+        nearest(
+          centres.map((c) => c.rgb),
+          s.rgb,
+          lightness,
+        )
+      ].push(s);
+    centres = groups
+      .map((group, k) => (group.length > 0 ? mean(group) : centres[k]))
+      .filter((_, k) => groups[k].length > 0);
   }
   return centres;
 }
@@ -137,7 +146,13 @@ export class Quantize extends OxilOperation {
   readonly #sources: readonly Rgb[] | null;
   readonly #palette: readonly Rgb[] | null;
 
-  constructor(count: number, tolerance = 0, lightness = 1, sources: readonly Rgb[] | null = null, palette: readonly Rgb[] | null = null) {
+  constructor(
+    count: number,
+    tolerance = 0,
+    lightness = 1,
+    sources: readonly Rgb[] | null = null,
+    palette: readonly Rgb[] | null = null,
+  ) {
     super('quantize');
     this.count = clamp(Math.round(finite(count)), 0, 256);
     this.tolerance = Math.max(0, finite(tolerance));
@@ -158,12 +173,24 @@ export class Quantize extends OxilOperation {
 
   withSources(colors: readonly Color[]): Quantize {
     this.alive();
-    return new Quantize(this.count, this.tolerance, this.lightness, colors.map((c) => c.rgb()), this.#palette);
+    return new Quantize(
+      this.count,
+      this.tolerance,
+      this.lightness,
+      colors.map((c) => c.rgb()),
+      this.#palette,
+    );
   }
 
   withPalette(colors: readonly Color[]): Quantize {
     this.alive();
-    return new Quantize(this.count, this.tolerance, this.lightness, this.#sources, colors.map((c) => c.rgb()));
+    return new Quantize(
+      this.count,
+      this.tolerance,
+      this.lightness,
+      this.#sources,
+      colors.map((c) => c.rgb()),
+    );
   }
 
   /** The colours this quantize maps the picture to, as new colours (the caller's). */
@@ -176,7 +203,9 @@ export class Quantize extends OxilOperation {
     if (this.#palette) return [...this.#palette];
     if (this.count === 0) return [];
     const found = chooseColors(gather(picture.data), this.count, this.lightness);
-    return mergeClose(found, this.tolerance, this.lightness).map((s) => s.rgb.map((v) => Math.round(v)) as unknown as Rgb);
+    return mergeClose(found, this.tolerance, this.lightness).map(
+      (s) => s.rgb.map((v) => Math.round(v)) as unknown as Rgb,
+    );
   }
 
   protected run(picture: OxilImage): void {
@@ -196,7 +225,12 @@ export class Quantize extends OxilOperation {
       pixel[2] = data[i + 2];
       const bin = binOf(pixel[0], pixel[1], pixel[2]);
       let k = byBin[bin];
-      if (k < 0) k = byBin[bin] = nearest(sources, [(pixel[0] & ~7) + 4, (pixel[1] & ~7) + 4, (pixel[2] & ~7) + 4], this.lightness);
+      if (k < 0)
+        k = byBin[bin] = nearest(
+          sources,
+          [(pixel[0] & ~7) + 4, (pixel[1] & ~7) + 4, (pixel[2] & ~7) + 4],
+          this.lightness,
+        );
       const source = sources[k];
       if (exactly && (source[0] !== pixel[0] || source[1] !== pixel[1] || source[2] !== pixel[2])) {
         const exact = sources.findIndex((s) => s[0] === pixel[0] && s[1] === pixel[1] && s[2] === pixel[2]);

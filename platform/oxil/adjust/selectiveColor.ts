@@ -45,7 +45,14 @@ export class SelectiveColor extends OxilOperation {
   readonly black: number;
   readonly method: SelectiveMethod;
 
-  constructor(range: ColorRange, cyan = 0, magenta = 0, yellow = 0, black = 0, method: SelectiveMethod = SelectiveMethod.Relative) {
+  constructor(
+    range: ColorRange,
+    cyan = 0,
+    magenta = 0,
+    yellow = 0,
+    black = 0,
+    method: SelectiveMethod = SelectiveMethod.Relative,
+  ) {
     super('selective-color');
     if (!(range in ColorRange)) throw new Error(`"${String(range)}" is not a colour range`);
     const amount = (value: number) => clamp(finite(value), -100, 100) / 100;
@@ -57,9 +64,18 @@ export class SelectiveColor extends OxilOperation {
     this.method = method;
   }
 
-  #with(changes: Partial<Record<'cyan' | 'magenta' | 'yellow' | 'black', number>>, method = this.method): SelectiveColor {
+  #with(
+    changes: Partial<Record<'cyan' | 'magenta' | 'yellow' | 'black', number>>,
+    method = this.method,
+  ): SelectiveColor {
     this.alive();
-    const v = { cyan: this.cyan * 100, magenta: this.magenta * 100, yellow: this.yellow * 100, black: this.black * 100, ...changes };
+    const v = {
+      cyan: this.cyan * 100,
+      magenta: this.magenta * 100,
+      yellow: this.yellow * 100,
+      black: this.black * 100,
+      ...changes,
+    };
     return new SelectiveColor(this.range, v.cyan, v.magenta, v.yellow, v.black, method);
   }
 

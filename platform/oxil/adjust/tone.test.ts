@@ -28,7 +28,9 @@ describe('tone adjustments', () => {
 
   it('known answers on the grey ramp', () => {
     expect(ramped(invert()).slice(0, 3)).toEqual([255, 254, 253]);
-    expect(ramped(posterize(2)).filter((v, x) => x === 0 || x === 127 || x === 128 || x === 255)).toEqual([0, 0, 255, 255]);
+    expect(ramped(posterize(2)).filter((v, x) => x === 0 || x === 127 || x === 128 || x === 255)).toEqual([
+      0, 0, 255, 255,
+    ]);
     expect(new Set(ramped(posterize(5)))).toEqual(new Set([0, 64, 128, 191, 255]));
     expect(ramped(levels(0, 127.5))[64]).toBe(128);
     expect(ramped(exposure(1))[128]).toBeGreaterThan(160);

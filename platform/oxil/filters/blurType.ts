@@ -16,7 +16,9 @@ export const BlurType = {
   Gaussian: { new: (radius: number): BlurType => ({ tag: 'Gaussian', radius }) },
   Box: { new: (radius: number): BlurType => ({ tag: 'Box', radius }) },
   Motion: { new: (distance: number, angle = 0): BlurType => ({ tag: 'Motion', distance, angle }) },
-  Lens: { new: (radius: number, shape: ApertureShape = ApertureShape.Circle): BlurType => ({ tag: 'Lens', radius, shape }) },
+  Lens: {
+    new: (radius: number, shape: ApertureShape = ApertureShape.Circle): BlurType => ({ tag: 'Lens', radius, shape }),
+  },
 };
 
 export class Blur extends OxilOperation {

@@ -5,13 +5,27 @@
  * pixel), written back into `source`; `scratch` is a buffer of the same length. Whole pixels within the
  * radius count fully, the next ring by the radius's fraction; edges repeat their outermost pixels.
  */
-export function boxMean(source: Float32Array, scratch: Float32Array | null, width: number, height: number, channels: number, radius: number): void {
+export function boxMean(
+  source: Float32Array,
+  scratch: Float32Array | null,
+  width: number,
+  height: number,
+  channels: number,
+  radius: number,
+): void {
   const across = scratch ?? new Float32Array(source.length);
   boxRows(source, across, width, height, channels, radius);
   boxColumns(across, source, width * channels, height, radius);
 }
 
-function boxRows(source: Float32Array, target: Float32Array, width: number, height: number, channels: number, radius: number): void {
+function boxRows(
+  source: Float32Array,
+  target: Float32Array,
+  width: number,
+  height: number,
+  channels: number,
+  radius: number,
+): void {
   const whole = Math.floor(radius);
   const share = radius - whole;
   const scale = 1 / (2 * whole + 1 + 2 * share);

@@ -81,7 +81,9 @@ export class Pinch extends OxilOperation {
     const rx = Math.max(0.5, width / 2);
     const ry = Math.max(0.5, height / 2);
     const amount = this.amount;
-    const table = Float64Array.from({ length: PINCH_STEPS + 2 }, (_, i) => pinchDistance(Math.min(1, i / PINCH_STEPS), amount));
+    const table = Float64Array.from({ length: PINCH_STEPS + 2 }, (_, i) =>
+      pinchDistance(Math.min(1, i / PINCH_STEPS), amount),
+    );
     const across = Float64Array.from({ length: width }, (_, x) => (x - cx) / rx);
     remap(picture, (y, xs, ys) => {
       const dy = (y - cy) / ry;
@@ -128,7 +130,8 @@ export class Displace extends OxilOperation {
     // The map's greys are read now: the map stays the caller's and may be destroyed afterwards.
     const data = map.data;
     this.#map = new Uint8Array(data.length / 4);
-    for (let p = 0, i = 0; p < this.#map.length; p++, i += 4) this.#map[p] = (77 * data[i] + 150 * data[i + 1] + 29 * data[i + 2] + 128) >> 8;
+    for (let p = 0, i = 0; p < this.#map.length; p++, i += 4)
+      this.#map[p] = (77 * data[i] + 150 * data[i + 1] + 29 * data[i + 2] + 128) >> 8;
     this.#mapWidth = map.width();
     this.#mapHeight = map.height();
   }

@@ -29,7 +29,9 @@ export class ColorEdges extends OxilOperation {
     const data = picture.data;
     const limit = this.tolerance;
     const differs = (i: number, j: number) =>
-      Math.abs(data[i] - data[j]) > limit || Math.abs(data[i + 1] - data[j + 1]) > limit || Math.abs(data[i + 2] - data[j + 2]) > limit;
+      Math.abs(data[i] - data[j]) > limit ||
+      Math.abs(data[i + 1] - data[j + 1]) > limit ||
+      Math.abs(data[i + 2] - data[j + 2]) > limit;
     let lines: Uint8Array = new Uint8Array(width * height);
     for (let y = 0; y < height; y++) {
       for (let x = 0; x < width; x++) {
@@ -42,7 +44,8 @@ export class ColorEdges extends OxilOperation {
     // Widen the one-pixel lines to the size, then soften their rims.
     const window = Math.max(1, Math.round(this.size));
     lines = filterPlaneOnVips(lines, width, height, (image, track) => {
-      const wide = window > 1 ? rankOn(rankOn(image, window, 1, window - 1, track), 1, window, window - 1, track) : image;
+      const wide =
+        window > 1 ? rankOn(rankOn(image, window, 1, window - 1, track), 1, window, window - 1, track) : image;
       return gaussianOn(wide, 0.5, track);
     });
     for (let p = 0, i = 0; p < lines.length; p++, i += 4) {
@@ -66,12 +69,18 @@ export type SobelDirection = (typeof SobelDirection)[keyof typeof SobelDirection
 function sobelGradients(plane: Float32Array, width: number, height: number): [Float32Array, Float32Array] {
   const gx = new Float32Array(plane.length);
   const gy = new Float32Array(plane.length);
-  const at = (x: number, y: number) => plane[(y < 0 ? 0 : y >= height ? height - 1 : y) * width + (x < 0 ? 0 : x >= width ? width - 1 : x)];
+  const at = (x: number, y: number) =>
+    plane[(y < 0 ? 0 : y >= height ? height - 1 : y) * width + (x < 0 ? 0 : x >= width ? width - 1 : x)];
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      const a = at(x - 1, y - 1), b = at(x, y - 1), c = at(x + 1, y - 1);
-      const d = at(x - 1, y), f = at(x + 1, y);
-      const g = at(x - 1, y + 1), h = at(x, y + 1), k = at(x + 1, y + 1);
+      const a = at(x - 1, y - 1),
+        b = at(x, y - 1),
+        c = at(x + 1, y - 1);
+      const d = at(x - 1, y),
+        f = at(x + 1, y);
+      const g = at(x - 1, y + 1),
+        h = at(x, y + 1),
+        k = at(x + 1, y + 1);
       gx[y * width + x] = c + 2 * f + k - (a + 2 * d + g);
       gy[y * width + x] = g + 2 * h + k - (a + 2 * b + c);
     }
@@ -96,7 +105,8 @@ export class Sobel extends OxilOperation {
     const height = picture.height();
     const data = picture.data;
     const luma = new Float32Array(width * height);
-    for (let p = 0, i = 0; p < luma.length; p++, i += 4) luma[p] = 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2];
+    for (let p = 0, i = 0; p < luma.length; p++, i += 4)
+      luma[p] = 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2];
     const [gx, gy] = sobelGradients(luma, width, height);
     for (let p = 0, i = 0; p < luma.length; p++, i += 4) {
       const x = this.direction === SobelDirection.Vertical ? 0 : gx[p];

@@ -46,7 +46,13 @@ describe('effects and shaped blurs', () => {
     ['blur by type', () => blur(BlurType.Lens.new(2))],
   ])('%s keeps a flat patch flat', (_, make) => {
     const picture = run(patch(FLAT, 24, 20), make());
-    for (const [x, y] of [[0, 0], [12, 10], [23, 19], [5, 17]]) expect(pixel(picture, x, y)).toEqual(FLAT);
+    for (const [x, y] of [
+      [0, 0],
+      [12, 10],
+      [23, 19],
+      [5, 17],
+    ])
+      expect(pixel(picture, x, y)).toEqual(FLAT);
   });
 
   it.each([
@@ -74,7 +80,11 @@ describe('effects and shaped blurs', () => {
     expect(wide[63]).toBeGreaterThan(180);
     // A soft mask edge around x = 20 becomes steep where the picture steps.
     const guide = halves(40, 10, 0, 255);
-    const soft = Mask.fromValues(40, 10, Array.from({ length: 400 }, (_, p) => Math.max(0, Math.min(255, ((p % 40) - 12) * 16))));
+    const soft = Mask.fromValues(
+      40,
+      10,
+      Array.from({ length: 400 }, (_, p) => Math.max(0, Math.min(255, ((p % 40) - 12) * 16))),
+    );
     const filtered = guidedFilter(soft, guide, 4, 0.0005);
     const values = [...filtered.values()].slice(5 * 40, 6 * 40);
     expect(values[18]).toBeLessThan(soft.values()[5 * 40 + 18]);
@@ -93,7 +103,9 @@ describe('effects and shaped blurs', () => {
     expect(deviation).toBeGreaterThan(12);
     expect(deviation).toBeLessThan(19);
     expect(pixel(a, 3, 3)[3]).toBe(200);
-    const uniform = reds(run(patch([128, 128, 128, 255], 64, 64), noise(0.1).withDistribution(NoiseDistribution.Uniform)));
+    const uniform = reds(
+      run(patch([128, 128, 128, 255], 64, 64), noise(0.1).withDistribution(NoiseDistribution.Uniform)),
+    );
     expect(Math.max(...uniform)).toBeLessThanOrEqual(154);
     const colour = run(patch([128, 128, 128, 255], 8, 8), noise(0.3).withMonochrome(false));
     expect(new Set(pixel(colour, 2, 2).slice(0, 3)).size).toBeGreaterThan(1);

@@ -10,7 +10,15 @@ import { boxMean } from './boxMean';
  * The guided filter's local fit of `input` to `guide` (both `channels` interleaved per pixel, 0..1):
  * slope a and offset b per sample, each already averaged over the radius.
  */
-function fitCoefficients(input: Float32Array, guide: Float32Array, width: number, height: number, channels: number, radius: number, epsilon: number): [Float32Array, Float32Array] {
+function fitCoefficients(
+  input: Float32Array,
+  guide: Float32Array,
+  width: number,
+  height: number,
+  channels: number,
+  radius: number,
+  epsilon: number,
+): [Float32Array, Float32Array] {
   const n = input.length;
   const scratch = new Float32Array(n);
   const meanI = guide.slice();
@@ -47,7 +55,8 @@ function shrunk(plane: Float32Array, width: number, height: number, channels: nu
       for (let c = 0; c < channels; c++) out[cell * channels + c] += plane[(y * width + x) * channels + c];
     }
   }
-  for (let cell = 0; cell < counts.length; cell++) for (let c = 0; c < channels; c++) out[cell * channels + c] /= counts[cell];
+  for (let cell = 0; cell < counts.length; cell++)
+    for (let c = 0; c < channels; c++) out[cell * channels + c] /= counts[cell];
   return out;
 }
 
@@ -57,7 +66,15 @@ function shrunk(plane: Float32Array, width: number, height: number, channels: nu
  * radii fit on a copy shrunk by a third of the radius and spread the fit back smoothly (the usual
  * fast form of the filter): the edges still come from the full-size guide.
  */
-function guidedPlanes(input: Float32Array, guide: Float32Array, width: number, height: number, channels: number, radius: number, epsilon: number): Float32Array {
+function guidedPlanes(
+  input: Float32Array,
+  guide: Float32Array,
+  width: number,
+  height: number,
+  channels: number,
+  radius: number,
+  epsilon: number,
+): Float32Array {
   const step = Math.max(1, Math.min(Math.floor(radius / 3), width, height));
   const out = new Float32Array(input.length);
   if (step === 1) {
@@ -67,7 +84,15 @@ function guidedPlanes(input: Float32Array, guide: Float32Array, width: number, h
   }
   const w = Math.ceil(width / step);
   const h = Math.ceil(height / step);
-  const [a, b] = fitCoefficients(shrunk(input, width, height, channels, step), shrunk(guide, width, height, channels, step), w, h, channels, radius / step, epsilon);
+  const [a, b] = fitCoefficients(
+    shrunk(input, width, height, channels, step),
+    shrunk(guide, width, height, channels, step),
+    w,
+    h,
+    channels,
+    radius / step,
+    epsilon,
+  );
   // Bilinear spread of the coarse fit; coarse sample k stands at the centre of its block.
   for (let y = 0; y < height; y++) {
     const fy = Math.min(h - 1, Math.max(0, (y + 0.5) / step - 0.5));

@@ -41,7 +41,8 @@ export class Halftone extends OxilOperation {
     const data = picture.data;
     // The darkness around each pixel: the luma averaged over about one cell.
     const dark = new Float32Array(width * height);
-    for (let p = 0, i = 0; p < dark.length; p++, i += 4) dark[p] = 1 - (0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2]) / 255;
+    for (let p = 0, i = 0; p < dark.length; p++, i += 4)
+      dark[p] = 1 - (0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2]) / 255;
     boxMean(dark, null, width, height, 1, this.cell / 2);
     const cell = this.cell;
     const [ir, ig, ib, ia] = this.ink;
@@ -56,8 +57,8 @@ export class Halftone extends OxilOperation {
         const cv = Math.floor(v) + 0.5;
         const du = (u - cu) * cell;
         const dv = (v - cv) * cell;
-        const cx = Math.round(((cu - cv) * cell * turn));
-        const cy = Math.round(((cu + cv) * cell * turn));
+        const cx = Math.round((cu - cv) * cell * turn);
+        const cy = Math.round((cu + cv) * cell * turn);
         const px = cx < 0 ? 0 : cx >= width ? width - 1 : cx;
         const py = cy < 0 ? 0 : cy >= height ? height - 1 : cy;
         const darkness = dark[py * width + px];
@@ -90,4 +91,3 @@ function dotRadius(darkness: number, cell: number): number {
 export function halftone(cell: number): Halftone {
   return new Halftone(cell);
 }
-

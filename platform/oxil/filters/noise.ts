@@ -36,7 +36,12 @@ export class Noise extends OxilOperation {
   readonly monochrome: boolean;
   readonly seed: number;
 
-  constructor(amount: number, distribution: NoiseDistribution = NoiseDistribution.Gaussian, monochrome = true, seed = 1) {
+  constructor(
+    amount: number,
+    distribution: NoiseDistribution = NoiseDistribution.Gaussian,
+    monochrome = true,
+    seed = 1,
+  ) {
     super('noise');
     this.amount = clamp(finite(amount), 0, 1);
     this.distribution = distribution;
@@ -63,7 +68,8 @@ export class Noise extends OxilOperation {
     if (this.amount === 0) return;
     const data = picture.data;
     let state = (this.seed * 0x2545f491) | 1;
-    const draw = this.distribution === NoiseDistribution.Uniform ? uniformDraw(this.amount * 255) : normalDraw(this.amount * 128);
+    const draw =
+      this.distribution === NoiseDistribution.Uniform ? uniformDraw(this.amount * 255) : normalDraw(this.amount * 128);
     for (let i = 0; i < data.length; i += 4) {
       state ^= state << 13;
       state ^= state >>> 17;

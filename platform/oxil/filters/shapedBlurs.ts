@@ -39,7 +39,10 @@ export class MotionBlur extends OxilOperation {
     const count = steps + 1;
     for (let y = 0; y < height; y++) {
       for (let x = 0; x < width; x++) {
-        let r = 0, g = 0, b = 0, a = 0;
+        let r = 0,
+          g = 0,
+          b = 0,
+          a = 0;
         for (let k = 0; k < offsets.length; k += 2) {
           const sx = clamp(x + offsets[k], 0, width - 1);
           const sy = clamp(y + offsets[k + 1], 0, height - 1);
@@ -65,7 +68,13 @@ export function motionBlur(distance: number, angle: number): MotionBlur {
 }
 
 /** The shape of the lens opening. */
-export const ApertureShape = { Circle: 'Circle', Square: 'Square', Triangle: 'Triangle', Hexagon: 'Hexagon', Octagon: 'Octagon' } as const;
+export const ApertureShape = {
+  Circle: 'Circle',
+  Square: 'Square',
+  Triangle: 'Triangle',
+  Hexagon: 'Hexagon',
+  Octagon: 'Octagon',
+} as const;
 export type ApertureShape = (typeof ApertureShape)[keyof typeof ApertureShape];
 
 const SIDES: Record<ApertureShape, number> = { Circle: 0, Square: 4, Triangle: 3, Hexagon: 6, Octagon: 8 };
@@ -77,7 +86,7 @@ function insideAperture(shape: ApertureShape, x: number, y: number, radius: numb
   // A regular polygon with one corner at the top: the distance to its edge at this angle.
   const angle = Math.atan2(x, -y);
   const sector = (2 * Math.PI) / sides;
-  const within = ((angle % sector) + sector) % sector - sector / 2;
+  const within = (((angle % sector) + sector) % sector) - sector / 2;
   const reach = (radius * Math.cos(Math.PI / sides)) / Math.cos(within);
   return Math.sqrt(x * x + y * y) <= reach + 0.5;
 }
@@ -130,7 +139,9 @@ export class LensBlur extends OxilOperation {
     const sums = new Float64Array(height * stride);
     for (let y = 0; y < height; y++) {
       const row = y * stride;
-      for (let x = 0; x < width; x++) for (let c = 0; c < 4; c++) sums[row + (x + 1) * 4 + c] = sums[row + x * 4 + c] + source[(y * width + x) * 4 + c];
+      for (let x = 0; x < width; x++)
+        for (let c = 0; c < 4; c++)
+          sums[row + (x + 1) * 4 + c] = sums[row + x * 4 + c] + source[(y * width + x) * 4 + c];
     }
     const out = new Float32Array(source.length);
     const total = new Float64Array(4);
@@ -148,7 +159,7 @@ export class LensBlur extends OxilOperation {
           const after = to - inTo;
           for (let c = 0; c < 4; c++) {
             let sum = inTo >= inFrom ? sums[row + (inTo + 1) * 4 + c] - sums[row + inFrom * 4 + c] : 0;
-            if (before > 0) sum += before * source[(sy * width) * 4 + c];
+            if (before > 0) sum += before * source[sy * width * 4 + c];
             if (after > 0) sum += after * source[(sy * width + width - 1) * 4 + c];
             total[c] += sum;
           }
@@ -231,7 +242,9 @@ export class FocusBlur extends OxilOperation {
       for (let y = 0, o = 0; y < height; y++) {
         for (let x = 0; x < width; x++, o += 4) {
           const distance =
-            this.shape === FocusShape.Linear ? Math.abs((x - cx) * nx + (y - cy) * ny) / side : Math.hypot((x - cx) / width, (y - cy) / height);
+            this.shape === FocusShape.Linear
+              ? Math.abs((x - cx) * nx + (y - cy) * ny) / side
+              : Math.hypot((x - cx) / width, (y - cy) / height);
           const t = clamp((distance - size) / falloff, 0, 1);
           const k = t * t * (3 - 2 * t);
           if (k === 0) continue;

@@ -46,17 +46,23 @@ const EXTREMES: [string, () => OxilOperation][] = [
   ['quantize 256', () => adjust.quantize(256).withTolerance(60)],
   ['auto tone', () => adjust.autoTone()],
   ['auto colour', () => adjust.autoColor()],
-  ['gradient map of one stop', () => {
-    const g = gradient();
-    const made = adjust.gradientMap(g);
-    g.destroy();
-    return made;
-  }],
+  [
+    'gradient map of one stop',
+    () => {
+      const g = gradient();
+      const made = adjust.gradientMap(g);
+      g.destroy();
+      return made;
+    },
+  ],
 ];
 
 describe('tiny pictures and extreme values', () => {
   it.each(EXTREMES)('%s runs on 1 x 1 and 3 x 2 pictures and gives whole bytes', (_, make) => {
-    for (const [width, height] of [[1, 1], [3, 2]]) {
+    for (const [width, height] of [
+      [1, 1],
+      [3, 2],
+    ]) {
       const picture = patch([200, 90, 30, 255], width, height);
       const operation = make();
       operation.apply(picture);

@@ -21,7 +21,15 @@ export function filterOnVips(picture: OxilImage, filter: (image: VipsImage, trac
   const data = picture.data;
   const opaque = isOpaque(data);
   const bytes = withVipsImages((track) => {
-    const input = track(vips.Image.newFromMemory(new Uint8Array(data.buffer, data.byteOffset, data.length), width, height, 4, vips.BandFormat.uchar));
+    const input = track(
+      vips.Image.newFromMemory(
+        new Uint8Array(data.buffer, data.byteOffset, data.length),
+        width,
+        height,
+        4,
+        vips.BandFormat.uchar,
+      ),
+    );
     if (opaque) return track(filter(input, track).cast('uchar')).writeToMemory();
     const premultiplied = track(input.premultiply());
     const filtered = filter(premultiplied, track);

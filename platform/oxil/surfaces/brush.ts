@@ -12,7 +12,8 @@ export interface BrushStyle {
 }
 
 function inUnitRange(name: string, value: number): number {
-  if (!Number.isFinite(value) || value < 0 || value > 1) throw new Error(`A brush ${name} goes from 0 to 1, not ${value}`);
+  if (!Number.isFinite(value) || value < 0 || value > 1)
+    throw new Error(`A brush ${name} goes from 0 to 1, not ${value}`);
   return value;
 }
 

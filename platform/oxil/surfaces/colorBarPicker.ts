@@ -62,7 +62,9 @@ export class ColorBarPicker extends OxilSurface {
     const barHeight = Math.max(2, radius * 1.1);
     const gradient = context.createLinearGradient(left, 0, left + span, 0);
     const last = this.#colors.length - 1;
-    this.#colors.forEach(([r, g, b], index) => gradient.addColorStop(last === 0 ? 0 : index / last, `rgb(${r}, ${g}, ${b})`));
+    this.#colors.forEach(([r, g, b], index) =>
+      gradient.addColorStop(last === 0 ? 0 : index / last, `rgb(${r}, ${g}, ${b})`),
+    );
     context.fillStyle = gradient;
     context.beginPath();
     context.roundRect(left - barHeight / 2, middle - barHeight / 2, span + barHeight, barHeight, barHeight / 2);

@@ -9,7 +9,8 @@ import { OxilSurface } from './surface';
 /** Outlines are flattened to within this many pixels. */
 const OUTLINE_TOLERANCE = 0.25;
 
-type Mark = { kind: 'stroke'; points: PointF[]; style: BrushStyle } | { kind: 'outline'; rings: PointF[][]; style: BrushStyle };
+type Mark =
+  { kind: 'stroke'; points: PointF[]; style: BrushStyle } | { kind: 'outline'; rings: PointF[][]; style: BrushStyle };
 
 function strokeStyleOf(context: CanvasRenderingContext2D, style: BrushStyle): void {
   const [r, g, b, a] = style.rgba;
@@ -34,7 +35,8 @@ export class Gizmos extends OxilSurface {
   /** Adds a point to the stroke under `key` (starting it if needed), drawn from now on with `brush`. */
   addPoint(key: string, x: number, y: number, brush: Brush): void {
     this.alive();
-    if (!Number.isFinite(x) || !Number.isFinite(y)) throw new Error(`A gizmo point needs finite numbers, not ${x}, ${y}`);
+    if (!Number.isFinite(x) || !Number.isFinite(y))
+      throw new Error(`A gizmo point needs finite numbers, not ${x}, ${y}`);
     const style = brush.style();
     const mark = this.#marks.get(key);
     if (mark?.kind === 'stroke') {

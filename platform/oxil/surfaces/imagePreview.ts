@@ -115,7 +115,10 @@ export class ImagePreview extends OxilSurface {
     const picture = this.#picture;
     const pixels = this.#pixelsOnCanvas();
     if (!pixels) return;
-    const transform = viewportTransform(this.#viewport, this.#rotation, size, { width: picture.width(), height: picture.height() });
+    const transform = viewportTransform(this.#viewport, this.#rotation, size, {
+      width: picture.width(),
+      height: picture.height(),
+    });
     context.setTransform(...transform);
     context.imageSmoothingEnabled = true;
     context.imageSmoothingQuality = 'high';
@@ -134,7 +137,8 @@ export class ImagePreview extends OxilSurface {
     const context = pixels.getContext('2d');
     if (!context) return null;
     const data = picture.data;
-    const own = data.buffer instanceof ArrayBuffer ? (data as Uint8ClampedArray<ArrayBuffer>) : new Uint8ClampedArray(data);
+    const own =
+      data.buffer instanceof ArrayBuffer ? (data as Uint8ClampedArray<ArrayBuffer>) : new Uint8ClampedArray(data);
     context.putImageData(new ImageData(own, width, height), 0, 0);
     this.#pixels = pixels;
     this.#pixelsStale = false;

@@ -11,7 +11,8 @@ import { attachSurfaceCanvas, detachSurfaceCanvas } from './registry';
 function fakeCanvas(width = 200, height = 100) {
   const calls: string[] = [];
   const context = new Proxy({} as Record<string, unknown>, {
-    get: (target, name: string) => (name in target ? target[name] : (...args: unknown[]) => calls.push(`${name}(${args.length})`)),
+    get: (target, name: string) =>
+      name in target ? target[name] : (...args: unknown[]) => calls.push(`${name}(${args.length})`),
     set: (target, name: string, value) => ((target[name] = value), true),
   });
   const canvas = { width, height, getContext: () => context } as unknown as HTMLCanvasElement;
@@ -31,7 +32,13 @@ describe('viewportTransform', () => {
   test.each<[string, Viewport, number, [number, number], [number, number]]>([
     ['whole picture: its corners on the view corners', [0, 0, 1, 1], 0, [400, 200], [200, 100]],
     ['the right half: its middle on the view centre', [0.5, 0, 0.5, 1], 0, [300, 100], [100, 50]],
-    ['a quarter turn keeps the centre and turns the top-left corner to the top-right', [0, 0, 1, 1], Math.PI / 2, [0, 0], [150, -50]],
+    [
+      'a quarter turn keeps the centre and turns the top-left corner to the top-right',
+      [0, 0, 1, 1],
+      Math.PI / 2,
+      [0, 0],
+      [150, -50],
+    ],
   ])('%s', (_, viewport, rotation, [px, py], [vx, vy]) => {
     const point = apply(viewportTransform(viewport, rotation, view, picture), px, py);
     expect(point.x).toBeCloseTo(vx);
@@ -46,7 +53,16 @@ describe('surfaces on canvases', () => {
     const id = nextId++;
     const { canvas, calls } = fakeCanvas();
     vi.stubGlobal('document', { createElement: () => fakeCanvas(2, 2).canvas });
-    vi.stubGlobal('ImageData', class { constructor(readonly data: Uint8ClampedArray, readonly width: number, readonly height: number) {} });
+    vi.stubGlobal(
+      'ImageData',
+      class {
+        constructor(
+          readonly data: Uint8ClampedArray,
+          readonly width: number,
+          readonly height: number,
+        ) {}
+      },
+    );
     preview.mount(id);
     expect(calls).toEqual([]);
     attachSurfaceCanvas(id, canvas);

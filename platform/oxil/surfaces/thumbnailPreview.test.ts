@@ -9,7 +9,9 @@ describe('coverCut', () => {
     ['a tall picture loses its top and bottom', [100, 200], [112, 80], [0, 64.286, 100, 71.429]],
     ['a picture of the view shape is whole', [56, 40], [112, 80], [0, 0, 56, 40]],
   ])('%s', (_, [pw, ph], [vw, vh], cut) => {
-    const rounded = coverCut({ width: pw, height: ph }, { width: vw, height: vh }).map((side) => Math.round(side * 1000) / 1000 + 0);
+    const rounded = coverCut({ width: pw, height: ph }, { width: vw, height: vh }).map(
+      (side) => Math.round(side * 1000) / 1000 + 0,
+    );
     expect(rounded).toEqual(cut);
   });
 });
@@ -28,7 +30,12 @@ describe('ThumbnailPreview', () => {
     context.putImageData = (data: { data: Uint8ClampedArray }) => put.push(data.data[0]);
     const canvas = () => ({ width: 0, height: 0, getContext: () => context }) as unknown as HTMLCanvasElement;
     vi.stubGlobal('document', { createElement: canvas });
-    vi.stubGlobal('ImageData', class { constructor(readonly data: Uint8ClampedArray) {} });
+    vi.stubGlobal(
+      'ImageData',
+      class {
+        constructor(readonly data: Uint8ClampedArray) {}
+      },
+    );
 
     const picture = new OxilImage(2, 2, new Uint8ClampedArray(16).fill(9));
     const card = new ThumbnailPreview(picture, 'Warm', 224, 160);

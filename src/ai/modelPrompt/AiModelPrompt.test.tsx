@@ -4,7 +4,13 @@ import { BLUSH_KEY, HAIR_COLOR_KEY } from '../../core/controlKeys';
 import { focusedControlKey } from '../../core/editorState';
 import { downloadAiModel, type AiModelDownloadListener, type AiModelFile } from '../../engine/aiModels';
 import { ThemeProvider } from '../../shell/theme';
-import { aiModelList, aiModelsOfferDeclined, aiModelsRequested, aiModelsVersion, type ModelRequest } from '../analysisRegistry';
+import {
+  aiModelList,
+  aiModelsOfferDeclined,
+  aiModelsRequested,
+  aiModelsVersion,
+  type ModelRequest,
+} from '../analysisRegistry';
 import { refreshAiModels, syncAiModels, type AiModelEntry } from '../modelCatalog';
 import { AiModelPrompt } from './AiModelPrompt';
 
@@ -15,7 +21,19 @@ const MB = 1048576;
 
 function model(id: string, title: string, megabytes: number, fields: Partial<AiModelEntry> = {}): AiModelEntry {
   const file = { role: id, url: `https://models.test/${id}.bin`, sha256: '0'.repeat(64) };
-  return { id, title, description: '', enabled: true, subjects: [], kinds: [], file, downloadSizeBytes: megabytes * MB, downloaded: false, sizeBytes: 0, ...fields };
+  return {
+    id,
+    title,
+    description: '',
+    enabled: true,
+    subjects: [],
+    kinds: [],
+    file,
+    downloadSizeBytes: megabytes * MB,
+    downloaded: false,
+    sizeBytes: 0,
+    ...fields,
+  };
 }
 
 const CATALOG = [
@@ -74,7 +92,11 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)))
 // jsdom plays no animations, and React hears their end under the prefixed event name; a hidden
 // modal leaves the page once its fade-out has ended.
 function dialogText(): string | null {
-  for (let node = document.querySelector('[aria-modal="true"]'); node && node !== document.body; node = node.parentElement) {
+  for (
+    let node = document.querySelector('[aria-modal="true"]');
+    node && node !== document.body;
+    node = node.parentElement
+  ) {
     act(() => void fireEvent(node!, new Event('webkitAnimationEnd', { bubbles: true })));
   }
   return document.querySelector('[aria-modal="true"]')?.textContent ?? null;
@@ -98,7 +120,9 @@ describe('request mode', () => {
   test('lists the missing models with their total size, downloads them in turn and then lets the edit go on', async () => {
     const onReady = await showPrompt({ roles: ['person-detection', 'face-parsing', 'face-landmarks', 'face-parsing'] });
     expect(dialogText()).toContain('Download AI models?');
-    expect(dialogText()).toContain('Lipstick needs Person detection and Face parsing (40.0 MB). Download it once and keep it on this device.');
+    expect(dialogText()).toContain(
+      'Lipstick needs Person detection and Face parsing (40.0 MB). Download it once and keep it on this device.',
+    );
 
     await press('Download');
     expect(button('0%').getAttribute('aria-disabled')).toBe('true');
@@ -122,7 +146,9 @@ describe('request mode', () => {
     const onReady = await showPrompt({ roles: ['person-detection', 'face-parsing'] });
     await press('Download');
     await act(async () => downloads[0].finish());
-    await act(async () => downloads[1].fail(new Error('The model https://models.test/face-parsing.bin could not be downloaded (503).')));
+    await act(async () =>
+      downloads[1].fail(new Error('The model https://models.test/face-parsing.bin could not be downloaded (503).')),
+    );
     await settle();
 
     expect(dialogText()).toContain('The model https://models.test/face-parsing.bin could not be downloaded (503).');
@@ -134,9 +160,24 @@ describe('request mode', () => {
   });
 
   test.each([
-    [['face-parsing', 'hair-matting'], 'These AI models are not available yet: hair-matting.', 'Lipstick needs Face parsing (30.0 MB).', false],
-    [['hair-matting', 'eye-shape'], 'These AI models are not available yet: hair-matting, eye-shape.', 'Lipstick needs AI models.', true],
-    [['face-landmarks'], 'The AI models are on this device but could not be loaded.', 'Lipstick needs AI models.', true],
+    [
+      ['face-parsing', 'hair-matting'],
+      'These AI models are not available yet: hair-matting.',
+      'Lipstick needs Face parsing (30.0 MB).',
+      false,
+    ],
+    [
+      ['hair-matting', 'eye-shape'],
+      'These AI models are not available yet: hair-matting, eye-shape.',
+      'Lipstick needs AI models.',
+      true,
+    ],
+    [
+      ['face-landmarks'],
+      'The AI models are on this device but could not be loaded.',
+      'Lipstick needs AI models.',
+      true,
+    ],
   ])('a request for %j explains what is wrong', async (roles, error, text, downloadDisabled) => {
     await showPrompt({ roles });
     expect(dialogText()).toContain(error);

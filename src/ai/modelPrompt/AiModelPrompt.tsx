@@ -61,7 +61,13 @@ export function AiModelPrompt() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: 'rgba(0,0,0,0.6)' },
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+  },
   box: { width: '100%', maxWidth: 440, borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, padding: 20, gap: 12 },
   title: { fontSize: 18, fontWeight: '600' },
   text: { fontSize: 15, lineHeight: 21 },

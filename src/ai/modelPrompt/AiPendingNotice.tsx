@@ -34,7 +34,12 @@ export function AiPendingNotice({ tasks }: { tasks: AiProgressMap }) {
   if (!shown) return null;
   const named = unfinished.find((task) => task in TASK_NAMES);
   return (
-    <View role="alert" aria-modal style={[StyleSheet.absoluteFill, styles.layer]} onStartShouldSetResponder={() => true}>
+    <View
+      role="alert"
+      aria-modal
+      style={[StyleSheet.absoluteFill, styles.layer]}
+      onStartShouldSetResponder={() => true}
+    >
       <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.accent }]}>
         <ActivityIndicator size="large" color={colors.accent} />
         <Text style={[styles.title, { color: colors.textPrimary }]}>Getting your photo ready</Text>

@@ -5,7 +5,14 @@ import { isPersonControlFocused$ } from '../../core/editorState';
 import { errorMessage } from '../../core/errorMessage';
 import { useStream } from '../../core/useStream';
 import { downloadAiModel } from '../../engine/aiModels';
-import { aiModelList, aiModelsOfferDeclined, aiModelsRequested, aiModelsRequested$, aiModelsVersion, type ModelRequest } from '../analysisRegistry';
+import {
+  aiModelList,
+  aiModelsOfferDeclined,
+  aiModelsRequested,
+  aiModelsRequested$,
+  aiModelsVersion,
+  type ModelRequest,
+} from '../analysisRegistry';
 import { refreshAiModels, syncAiModels, type AiModelEntry } from '../modelCatalog';
 
 export interface ModelPrompt {
@@ -22,7 +29,10 @@ export interface ModelPrompt {
 }
 
 /** The requested models not on the device, in request order, and the error that the catalog gives. */
-function answerRequest(request: ModelRequest, catalog: readonly AiModelEntry[]): { models: AiModelEntry[]; error: string | null } {
+function answerRequest(
+  request: ModelRequest,
+  catalog: readonly AiModelEntry[],
+): { models: AiModelEntry[]; error: string | null } {
   const byId = new Map(catalog.map((entry) => [entry.id, entry]));
   const roles = [...new Set(request.roles)];
   const unknown = roles.filter((role) => !byId.has(role));
@@ -88,7 +98,11 @@ export function useModelPrompt(): ModelPrompt {
       setError(errorMessage(failure));
       syncAiModels();
       const stillMissing = aiModelList.value.filter((entry) => !entry.downloaded);
-      setModels(request ? stillMissing.filter((entry) => request.roles.includes(entry.id)) : stillMissing.filter((entry) => entry.enabled));
+      setModels(
+        request
+          ? stillMissing.filter((entry) => request.roles.includes(entry.id))
+          : stillMissing.filter((entry) => entry.enabled),
+      );
     } finally {
       setDownloading(false);
     }
@@ -101,5 +115,14 @@ export function useModelPrompt(): ModelPrompt {
     setModels([]);
   };
 
-  return { request, models, downloading, share, error, visible: request !== null || models.length > 0, download, decline };
+  return {
+    request,
+    models,
+    downloading,
+    share,
+    error,
+    visible: request !== null || models.length > 0,
+    download,
+    decline,
+  };
 }

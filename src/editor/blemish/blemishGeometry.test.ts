@@ -11,8 +11,22 @@ describe('computeBlemishTarget', () => {
     ['the same at zoom 8', sized(4000, 3000), box(400, 300), 8, still, { x: 2000, y: 1500, radius: 32.5 }],
     ['a 30 x 20 photo at zoom 1', sized(30, 20), box(300, 200), 1, still, { x: 15, y: 10, radius: 2.6 }],
     ['the same at zoom 2, at the floor', sized(30, 20), box(300, 200), 2, still, { x: 15, y: 10, radius: 2 }],
-    ['a photo shown small, at half its short side', sized(100, 60), box(20, 12), 1, still, { x: 50, y: 30, radius: 30 }],
-    ['a pan of 100 points at zoom 2', sized(4000, 3000), box(400, 300), 2, { x: 100, y: 0 }, { x: 1500, y: 1500, radius: 130 }],
+    [
+      'a photo shown small, at half its short side',
+      sized(100, 60),
+      box(20, 12),
+      1,
+      still,
+      { x: 50, y: 30, radius: 30 },
+    ],
+    [
+      'a pan of 100 points at zoom 2',
+      sized(4000, 3000),
+      box(400, 300),
+      2,
+      { x: 100, y: 0 },
+      { x: 1500, y: 1500, radius: 130 },
+    ],
   ])('%s', (_name, picture, frame, scale, pan, target) => {
     const found = computeBlemishTarget(picture, frame, scale, pan);
     expect(found).not.toBeNull();

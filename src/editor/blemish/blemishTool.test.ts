@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearCheckpoints } from '../../core/checkpoints';
 import { BLEMISH_TOOL_KEY } from '../../core/controlKeys';
-import { currentImage, editBaseImage, focusedControlKey, originalImage, wasBlemishToolFocused } from '../../core/editorState';
+import {
+  currentImage,
+  editBaseImage,
+  focusedControlKey,
+  originalImage,
+  wasBlemishToolFocused,
+} from '../../core/editorState';
 import { historyReady } from '../../core/project';
 import { releaseShownImages } from '../../core/replay';
 import { blemishApplyRequested } from '../../core/requests';
@@ -9,7 +15,14 @@ import { timeline } from '../../core/timeline';
 import { clearTimeline, redoHistory, undoHistory } from '../../core/timelineActions';
 import { liveObjectCounts, type OxilImage } from '../../engine/oxil';
 import { photo } from '../../looks/testPhoto';
-import { previewBox, previewPressed, previewRotationValue, previewScaleValue, previewTranslateValue, springPreview } from '../previewTransform';
+import {
+  previewBox,
+  previewPressed,
+  previewRotationValue,
+  previewScaleValue,
+  previewTranslateValue,
+  springPreview,
+} from '../previewTransform';
 import { startBlemishTool } from './blemishTool';
 
 vi.mock('../previewTransform', async (original) => ({ ...(await original<object>()), springPreview: vi.fn() }));
@@ -101,10 +114,39 @@ describe('taps and focus', () => {
   };
 
   it.each([
-    ['two taps 250 ms and 30 points apart', [[0, 200], [250, 230]], [{ x: -80, y: 50 }]],
-    ['two taps 350 ms apart', [[0, 200], [350, 200]], []],
-    ['two taps 50 points apart', [[0, 200], [100, 250]], []],
-    ['a third quick tap after a double tap', [[0, 200], [100, 200], [200, 200]], [{ x: -50, y: 50 }]],
+    [
+      'two taps 250 ms and 30 points apart',
+      [
+        [0, 200],
+        [250, 230],
+      ],
+      [{ x: -80, y: 50 }],
+    ],
+    [
+      'two taps 350 ms apart',
+      [
+        [0, 200],
+        [350, 200],
+      ],
+      [],
+    ],
+    [
+      'two taps 50 points apart',
+      [
+        [0, 200],
+        [100, 250],
+      ],
+      [],
+    ],
+    [
+      'a third quick tap after a double tap',
+      [
+        [0, 200],
+        [100, 200],
+        [200, 200],
+      ],
+      [{ x: -50, y: 50 }],
+    ],
   ] as [string, [number, number][], object[]][])('%s', (_name, taps, springs) => {
     for (const [at, x] of taps) tap(at, x);
     expect(vi.mocked(springPreview).mock.calls.map(([target]) => target)).toEqual(springs);

@@ -1,7 +1,12 @@
 // The blemish tool's work: healing the disc under the rings on request, gliding a double-tapped
 // point under the rings, and bringing the pan back within the photo when the tool is left.
 import { Subscription } from 'rxjs';
-import { currentImage, isBlemishToolFocused, isBlemishToolFocused$, wasBlemishToolFocused } from '../../core/editorState';
+import {
+  currentImage,
+  isBlemishToolFocused,
+  isBlemishToolFocused$,
+  wasBlemishToolFocused,
+} from '../../core/editorState';
 import { historyReady } from '../../core/project';
 import { flushFullReplay } from '../../core/replay';
 import { blemishApplyRequested$ } from '../../core/requests';
@@ -55,7 +60,12 @@ export function startBlemishTool(): Subscription {
       const tap = { time: Date.now(), x: press.pageX, y: press.pageY };
       const earlier = lastTap;
       lastTap = tap;
-      if (!earlier || tap.time - earlier.time > DOUBLE_TAP_MS || Math.hypot(tap.x - earlier.x, tap.y - earlier.y) > DOUBLE_TAP_POINTS) return;
+      if (
+        !earlier ||
+        tap.time - earlier.time > DOUBLE_TAP_MS ||
+        Math.hypot(tap.x - earlier.x, tap.y - earlier.y) > DOUBLE_TAP_POINTS
+      )
+        return;
       lastTap = null;
       const point = unrotatePreviewPoint({ x: press.x, y: press.y }, box, previewRotationValue.value);
       springPreview(computeCenteringTranslate(point, box, previewScaleValue.value, previewTranslateValue.value));

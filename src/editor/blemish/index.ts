@@ -2,4 +2,9 @@
 export { BlemishControls } from './BlemishControls';
 export { BlemishReticle } from './BlemishReticle';
 export { BlemishToolController } from './BlemishToolController';
-export { BLEMISH_INNER_RADIUS, BLEMISH_OUTER_RADIUS, computeBlemishTarget, computeCenteringTranslate } from './blemishGeometry';
+export {
+  BLEMISH_INNER_RADIUS,
+  BLEMISH_OUTER_RADIUS,
+  computeBlemishTarget,
+  computeCenteringTranslate,
+} from './blemishGeometry';

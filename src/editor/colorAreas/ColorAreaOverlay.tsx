@@ -15,7 +15,10 @@ function removeStroke(gizmos: Gizmos | null): void {
   if (gizmos && !gizmos.isDestroyed) gizmos.remove(AREA_STROKE_KEY);
 }
 
-const pointOf = (event: GestureResponderEvent): Point => ({ x: event.nativeEvent.locationX, y: event.nativeEvent.locationY });
+const pointOf = (event: GestureResponderEvent): Point => ({
+  x: event.nativeEvent.locationX,
+  y: event.nativeEvent.locationY,
+});
 
 export function ColorAreaOverlay() {
   const gizmos = useRef<Gizmos | null>(null);

@@ -6,7 +6,13 @@ import { historyReady } from '../../core/project';
 import { releaseShownImages } from '../../core/replay';
 import { timeline } from '../../core/timeline';
 import { clearTimeline, undoHistory } from '../../core/timelineActions';
-import { previewBox, previewRotationValue, previewScaleValue, previewTranslateValue, type Point } from '../previewTransform';
+import {
+  previewBox,
+  previewRotationValue,
+  previewScaleValue,
+  previewTranslateValue,
+  type Point,
+} from '../previewTransform';
 import { areaDrawKey, areaDrawMode, polygonArea, saveArea } from './areaDrawing';
 
 const KEY = 'area-color-splash-1';
@@ -15,13 +21,16 @@ const picture = () => new OxilImage(100, 50);
 // The 100 x 50 photo fits a 200 x 200 box at 2 points a pixel, from y = 50 to y = 150.
 const BOX = { width: 200, height: 200 };
 /** The box points of photo fractions. */
-const onBox = (...fractions: [number, number][]): Point[] => fractions.map(([x, y]) => ({ x: x * 200, y: 50 + y * 100 }));
+const onBox = (...fractions: [number, number][]): Point[] =>
+  fractions.map(([x, y]) => ({ x: x * 200, y: 50 + y * 100 }));
 const square = (left: number, top: number, right: number, bottom: number) =>
   onBox([left, top], [right, top], [right, bottom], [left, bottom]);
 
 const ringsOf = () => areaPoints(adjustments.value[KEY]);
-const coverage = (rings: AreaRing[] | undefined) => (rings ?? []).reduce((sum, ring) => sum + polygonArea(ring) * Math.sign(signed(ring)), 0);
-const signed = (ring: AreaRing) => ring.reduce((sum, [x0, y0], i) => sum + x0 * ring[(i + 1) % ring.length][1] - ring[(i + 1) % ring.length][0] * y0, 0);
+const coverage = (rings: AreaRing[] | undefined) =>
+  (rings ?? []).reduce((sum, ring) => sum + polygonArea(ring) * Math.sign(signed(ring)), 0);
+const signed = (ring: AreaRing) =>
+  ring.reduce((sum, [x0, y0], i) => sum + x0 * ring[(i + 1) % ring.length][1] - ring[(i + 1) % ring.length][0] * y0, 0);
 
 beforeEach(() => {
   for (const stream of [originalImage, editBaseImage, currentImage]) stream.next(picture());
@@ -55,7 +64,9 @@ describe('saving a drawn stroke as a colour area', () => {
     const rings = ringsOf();
     expect(rings).toHaveLength(1);
     expect(coverage(rings)).toBeCloseTo(0.16 + 0.16 - 0.04, 6);
-    expect(timeline.value.entries.map((entry) => entry.change)).toEqual([{ type: 'slider', key: KEY, value: adjustments.value[KEY] }]);
+    expect(timeline.value.entries.map((entry) => entry.change)).toEqual([
+      { type: 'slider', key: KEY, value: adjustments.value[KEY] },
+    ]);
     undoHistory();
     expect(adjustments.value[KEY]).toBeUndefined();
   });
@@ -94,7 +105,12 @@ describe('saving a drawn stroke as a colour area', () => {
     previewScaleValue.next(2);
     previewTranslateValue.next({ x: 100, y: 0 });
     // At zoom 2 panned right by 100 points, the box's left half shows the photo's left quarter.
-    saveArea([{ x: 0, y: 50 }, { x: 100, y: 50 }, { x: 100, y: 150 }, { x: 0, y: 150 }]);
+    saveArea([
+      { x: 0, y: 50 },
+      { x: 100, y: 50 },
+      { x: 100, y: 150 },
+      { x: 0, y: 150 },
+    ]);
     expect(coverage(ringsOf())).toBeCloseTo(0.25 * 0.5, 6);
   });
 
@@ -102,15 +118,21 @@ describe('saving a drawn stroke as a colour area', () => {
     ['a stroke of two points', () => saveArea(onBox([0.1, 0.1], [0.9, 0.9]))],
     ['fewer than three points on the photo', () => saveArea(onBox([0.1, 0.1], [0.9, -0.3], [0.9, 1.3], [0.5, 0.5]))],
     ['a stroke enclosing less than 0.2 % of the photo', () => saveArea(square(0.5, 0.5, 0.54, 0.54))],
-    ['no area key', () => {
-      areaDrawKey.next(null);
-      saveArea(square(0.1, 0.1, 0.5, 0.5));
-    }],
-    ['no picture', () => {
-      currentImage.value?.destroy();
-      currentImage.next(null);
-      saveArea(square(0.1, 0.1, 0.5, 0.5));
-    }],
+    [
+      'no area key',
+      () => {
+        areaDrawKey.next(null);
+        saveArea(square(0.1, 0.1, 0.5, 0.5));
+      },
+    ],
+    [
+      'no picture',
+      () => {
+        currentImage.value?.destroy();
+        currentImage.next(null);
+        saveArea(square(0.1, 0.1, 0.5, 0.5));
+      },
+    ],
   ])('changes and records nothing for %s', (_name, draw) => {
     draw();
     expect(adjustments.value).toEqual({});

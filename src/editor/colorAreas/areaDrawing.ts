@@ -6,7 +6,13 @@ import { state, type ReadState } from '../../core/stream';
 import { commitColorArea } from '../../core/timelineActions';
 import { polygonDifference, polygonUnion } from '../../engine/geometry';
 import { computePreviewImagePoint } from '../preview/previewCoordinates';
-import { previewBox, previewRotationValue, previewScaleValue, previewTranslateValue, type Point } from '../previewTransform';
+import {
+  previewBox,
+  previewRotationValue,
+  previewScaleValue,
+  previewTranslateValue,
+  type Point,
+} from '../previewTransform';
 
 export type AreaDrawMode = 'add' | 'subtract';
 
@@ -40,7 +46,15 @@ export function saveArea(points: readonly Point[]): void {
   const height = picture.height();
   const kept: AreaPoint[] = [];
   for (const point of points) {
-    const onPhoto = computePreviewImagePoint(width, height, box, previewScaleValue.value, previewTranslateValue.value, point, previewRotationValue.value);
+    const onPhoto = computePreviewImagePoint(
+      width,
+      height,
+      box,
+      previewScaleValue.value,
+      previewTranslateValue.value,
+      point,
+      previewRotationValue.value,
+    );
     if (onPhoto) kept.push([onPhoto.x / width, onPhoto.y / height]);
   }
   if (kept.length < 3 || polygonArea(kept) < SMALLEST_AREA) return;
@@ -52,6 +66,19 @@ export function saveArea(points: readonly Point[]): void {
   const rings =
     areaDrawMode.value === 'add'
       ? polygonUnion(existing ?? [], stroke)
-      : polygonDifference(existing ?? [[{ x: 0, y: 0 }, { x: width, y: 0 }, { x: width, y: height }, { x: 0, y: height }]], stroke);
-  commitColorArea(key, encodeAreaRings(rings.map((ring) => ring.map(({ x, y }): AreaPoint => [x / width, y / height]))));
+      : polygonDifference(
+          existing ?? [
+            [
+              { x: 0, y: 0 },
+              { x: width, y: 0 },
+              { x: width, y: height },
+              { x: 0, y: height },
+            ],
+          ],
+          stroke,
+        );
+  commitColorArea(
+    key,
+    encodeAreaRings(rings.map((ring) => ring.map(({ x, y }): AreaPoint => [x / width, y / height]))),
+  );
 }

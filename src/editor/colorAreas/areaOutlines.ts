@@ -38,6 +38,12 @@ export function outlinePath(rings: readonly AreaRing[], image: BoxSize, box: Box
   const at = ([fx, fy]: readonly [number, number]) => `${ox + fx * image.width * fit} ${oy + fy * image.height * fit}`;
   return rings
     .filter((ring) => ring.length > 0)
-    .map((ring) => `M${at(ring[0])}${ring.slice(1).map((point) => `L${at(point)}`).join('')}Z`)
+    .map(
+      (ring) =>
+        `M${at(ring[0])}${ring
+          .slice(1)
+          .map((point) => `L${at(point)}`)
+          .join('')}Z`,
+    )
     .join('');
 }

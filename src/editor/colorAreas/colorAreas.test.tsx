@@ -1,7 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { liveObjectCounts } from '../../../platform/oxil/object';
-import { activeSectionKey, adjustments, currentImage, focusedControlKey, openSliderState } from '../../core/editorState';
+import {
+  activeSectionKey,
+  adjustments,
+  currentImage,
+  focusedControlKey,
+  openSliderState,
+} from '../../core/editorState';
 import { historyReady } from '../../core/project';
 import { clearTimeline } from '../../core/timelineActions';
 import { OxilImage } from '../../engine/oxil';
@@ -45,7 +51,12 @@ afterEach(() => {
 });
 
 describe('the draw-area buttons', () => {
-  const renderControls = () => render(<ThemeProvider><ViewControls /></ThemeProvider>);
+  const renderControls = () =>
+    render(
+      <ThemeProvider>
+        <ViewControls />
+      </ThemeProvider>,
+    );
 
   it('draw in a mode until that mode is pressed again or the open entry changes', () => {
     renderControls();
@@ -83,7 +94,12 @@ describe('the drawing layer', () => {
     expect(previewCircling.value).toBe(true);
     const layer = screen.getByTestId('color-area-drawing');
     const at = ([x, y]: [number, number]) => ({ clientX: x, clientY: y, pageX: x, pageY: y, button: 0, buttons: 1 });
-    const points: [number, number][] = [[20, 20], [120, 20], [120, 80], [20, 80]];
+    const points: [number, number][] = [
+      [20, 20],
+      [120, 20],
+      [120, 80],
+      [20, 80],
+    ];
     act(() => {
       fireEvent.mouseDown(layer, at(points[0]));
       for (const point of points.slice(1)) fireEvent.mouseMove(layer, at(point));
@@ -101,13 +117,33 @@ describe('area outlines', () => {
     const stored = { [SPLASH]: [1, 1, 1, 40], 'area-color-splash-3': [0, 0, 1, 0, 1, 1] };
     expect(outlineEntries('section-special-effects', { key: SPLASH, index: 0 }, stored)).toEqual([]);
     expect(outlineEntries('section-special-effects', { key: SPLASH, index: 2 }, stored)).toEqual([
-      { index: 2, rings: [[[0, 0], [1, 0], [1, 1]]] },
+      {
+        index: 2,
+        rings: [
+          [
+            [0, 0],
+            [1, 0],
+            [1, 1],
+          ],
+        ],
+      },
     ]);
     expect([0, 1, 2, 3].map(outlineColor)).toEqual(['#ffffff', '#ffd54f', '#4fc3f7', '#ffffff']);
   });
 
   it('place ring points on the photo fitted into the box, one sub-path a ring', () => {
-    const rings = [[[0, 0], [1, 0], [1, 1]], [[0.5, 0.5], [0.5, 1], [1, 1]]] as [number, number][][];
+    const rings = [
+      [
+        [0, 0],
+        [1, 0],
+        [1, 1],
+      ],
+      [
+        [0.5, 0.5],
+        [0.5, 1],
+        [1, 1],
+      ],
+    ] as [number, number][][];
     expect(outlinePath(rings, { width: 100, height: 50 }, { width: 200, height: 200 })).toBe(
       'M0 50L200 50L200 150ZM100 100L100 150L200 150Z',
     );

@@ -50,7 +50,11 @@ export function CropControls({ onApply }: { onApply: () => void }) {
 function AspectShape({ ratio, color, thick }: { ratio: number | null; color: string; thick: boolean }) {
   const stroke = thick ? 2.5 : 1.5;
   const [width, height] =
-    ratio === null ? [FREE_SHAPE, FREE_SHAPE] : ratio >= 1 ? [SHAPE_BOX, SHAPE_BOX / ratio] : [SHAPE_BOX * ratio, SHAPE_BOX];
+    ratio === null
+      ? [FREE_SHAPE, FREE_SHAPE]
+      : ratio >= 1
+        ? [SHAPE_BOX, SHAPE_BOX / ratio]
+        : [SHAPE_BOX * ratio, SHAPE_BOX];
   return (
     <Svg width={SHAPE_BOX} height={SHAPE_BOX}>
       <SvgRect

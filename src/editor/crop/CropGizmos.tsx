@@ -44,7 +44,10 @@ export function CropGizmos() {
   const middle = { top: frame.top, height: Math.max(0, height) };
   return (
     <View style={styles.layer} pointerEvents="box-none" testID="crop-gizmos">
-      <View pointerEvents="none" style={[styles.shade, { left: 0, right: 0, top: 0, height: Math.max(0, frame.top) }]} />
+      <View
+        pointerEvents="none"
+        style={[styles.shade, { left: 0, right: 0, top: 0, height: Math.max(0, frame.top) }]}
+      />
       <View pointerEvents="none" style={[styles.shade, { left: 0, right: 0, top: frame.bottom, bottom: 0 }]} />
       <View pointerEvents="none" style={[styles.shade, middle, { left: 0, width: Math.max(0, frame.left) }]} />
       <View pointerEvents="none" style={[styles.shade, middle, { left: frame.right, right: 0 }]} />
@@ -57,14 +60,20 @@ export function CropGizmos() {
         <View
           key={`v${i}`}
           pointerEvents="none"
-          style={[styles.guide, { left: frame.left + (width * i) / 3 - LINE_WIDTH / 2, top: frame.top, width: LINE_WIDTH, height }]}
+          style={[
+            styles.guide,
+            { left: frame.left + (width * i) / 3 - LINE_WIDTH / 2, top: frame.top, width: LINE_WIDTH, height },
+          ]}
         />
       ))}
       {[1, 2].map((i) => (
         <View
           key={`h${i}`}
           pointerEvents="none"
-          style={[styles.guide, { top: frame.top + (height * i) / 3 - LINE_WIDTH / 2, left: frame.left, height: LINE_WIDTH, width }]}
+          style={[
+            styles.guide,
+            { top: frame.top + (height * i) / 3 - LINE_WIDTH / 2, left: frame.left, height: LINE_WIDTH, width },
+          ]}
         />
       ))}
       {CROP_CORNERS.map((corner) => (
@@ -74,7 +83,15 @@ export function CropGizmos() {
   );
 }
 
-function CornerHandle({ corner, frame, responder }: { corner: CropCorner; frame: Rect; responder: PanResponderInstance }) {
+function CornerHandle({
+  corner,
+  frame,
+  responder,
+}: {
+  corner: CropCorner;
+  frame: Rect;
+  responder: PanResponderInstance;
+}) {
   const left = corner.endsWith('left');
   const top = corner.startsWith('top');
   const x = left ? frame.left : frame.right;

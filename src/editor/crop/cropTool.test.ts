@@ -2,7 +2,15 @@ import type { Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OxilImage } from '../../engine/oxil';
 import { liveObjectCount } from '../../engine/oxil';
-import { cropAspect, cropFrame, cropHandleGrabbed, currentImage, editBaseImage, focusedControlKey, originalImage } from '../../core/editorState';
+import {
+  cropAspect,
+  cropFrame,
+  cropHandleGrabbed,
+  currentImage,
+  editBaseImage,
+  focusedControlKey,
+  originalImage,
+} from '../../core/editorState';
 import { CROP_TOOL_KEY } from '../../core/controlKeys';
 import { historyReady } from '../../core/project';
 import { releaseShownImages } from '../../core/replay';
@@ -106,11 +114,7 @@ beforeEach(() => {
   previewBox.next(BOX);
   previewControlsCover.next(COVER);
   glides = [];
-  running = [
-    trackPreviewTransform(),
-    startCropTool(),
-    previewRotationGlide$.subscribe((turn) => glides.push(turn)),
-  ];
+  running = [trackPreviewTransform(), startCropTool(), previewRotationGlide$.subscribe((turn) => glides.push(turn))];
   vi.mocked(springPreview).mockClear();
 });
 
@@ -142,7 +146,12 @@ describe('entering and leaving', () => {
     expect([target.x, target.y, target.scale]).toEqual([expect.closeTo(0), -COVER / 2, floor]);
     expect(previewLimit.value).not.toBeNull();
     const crop = frameInPhoto()!;
-    for (const [side, whole] of [['left', 0], ['top', 0], ['right', 1], ['bottom', 1]] as const) {
+    for (const [side, whole] of [
+      ['left', 0],
+      ['top', 0],
+      ['right', 1],
+      ['bottom', 1],
+    ] as const) {
       expect(crop[side]).toBeCloseTo(whole, 6);
     }
     expectInside(cropFrame.value, usableArea(BOX));
@@ -204,7 +213,13 @@ describe('applying', () => {
       return;
     }
     const change = lastCrop()!;
-    expect(change).toMatchObject({ type: 'crop', left: crop.left, top: crop.top, right: crop.right, bottom: crop.bottom });
+    expect(change).toMatchObject({
+      type: 'crop',
+      left: crop.left,
+      top: crop.top,
+      right: crop.right,
+      bottom: crop.bottom,
+    });
     expect(change.turn ?? 0).toBe(committedTurn);
     expect(insideTurnedPhoto(crop, committedTurn)).toBe(true);
     expect(previewRotationValue.value).toBe(0);
@@ -243,7 +258,10 @@ describe('dragging a corner', () => {
     enterTool(turn);
     chooseCropAspect(aspect);
     setView(previewScaleValue.value * 1.5);
-    drag(corner, [[dx / 2, dy / 2], [dx, dy]]).release();
+    drag(corner, [
+      [dx / 2, dy / 2],
+      [dx, dy],
+    ]).release();
     const crop = frameInPhoto()!;
     expect(insideTurnedPhoto(crop, turn)).toBe(true);
     const frame = cropFrame.value!;
@@ -285,7 +303,10 @@ describe('dragging a corner', () => {
 
     const frame = cropFrame.value!;
     const area = usableArea(BOX);
-    const fill = Math.max((frame.right - frame.left) / (area.right - area.left), (frame.bottom - frame.top) / (area.bottom - area.top));
+    const fill = Math.max(
+      (frame.right - frame.left) / (area.right - area.left),
+      (frame.bottom - frame.top) / (area.bottom - area.top),
+    );
     expect(fill).toBeCloseTo(0.9, 6);
     expect((frame.left + frame.right) / 2).toBeCloseTo((area.left + area.right) / 2, 6);
     expect((frame.top + frame.bottom) / 2).toBeCloseTo((area.top + area.bottom) / 2, 6);

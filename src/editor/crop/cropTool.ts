@@ -28,7 +28,17 @@ import {
   type BoxSize,
   type PreviewTarget,
 } from '../previewTransform';
-import { currentView, frameInPhoto, keepFrameCovered, pendingCrop, photoSize, placeFullFrame, refitFrame, toScreen, TURN_THRESHOLD } from './cropFrame';
+import {
+  currentView,
+  frameInPhoto,
+  keepFrameCovered,
+  pendingCrop,
+  photoSize,
+  placeFullFrame,
+  refitFrame,
+  toScreen,
+  TURN_THRESHOLD,
+} from './cropFrame';
 
 /** Runs the crop tool until the subscription ends. */
 export function startCropTool(): Subscription {

@@ -20,22 +20,48 @@ const { runs, sections } = vi.hoisted(() => {
     for (let i = channel; i < picture.data.length; i += 4) picture.data[i] += value;
   };
   const sections = [
-    { key: 'section-adjustments', label: 'Adjustments', controls: [
-      { kind: 'slider', key: 'action-bright', label: 'Bright', tool: adding('bright', 0) },
-      { kind: 'slider', key: 'action-tone', label: 'Tone', tool: adding('tone', 2) },
-      { kind: 'slider', key: 'action-soft', label: 'Soft', deferred: true, tool: adding(null, 0) },
-      { kind: 'slider', key: 'action-plain', label: 'Plain' },
-    ] },
-    { key: 'section-mood', label: 'Mood', controls: [
-      { kind: 'action', key: 'action-mood-warm', label: 'Warm', group: 'mood', deferred: true, tool: adding(null, 1, 5) },
-      { kind: 'action', key: 'action-mood-cold', label: 'Cold', group: 'mood', deferred: true, tool: adding(null, 1, 7) },
-    ] },
-    { key: 'section-effects', label: 'Effects', controls: [
-      { kind: 'action', key: 'action-turn', label: 'Turn', repeatable: true, tool: adding(null, 1, 10) },
-      { kind: 'action', key: 'action-flip', label: 'Flip', tool: adding(null, 1, 100) },
-      { kind: 'action', key: 'action-bare', label: 'Bare' },
-      { kind: 'slider', key: 'action-edge', label: 'Edge', tool: adding('edge', 2) },
-    ] },
+    {
+      key: 'section-adjustments',
+      label: 'Adjustments',
+      controls: [
+        { kind: 'slider', key: 'action-bright', label: 'Bright', tool: adding('bright', 0) },
+        { kind: 'slider', key: 'action-tone', label: 'Tone', tool: adding('tone', 2) },
+        { kind: 'slider', key: 'action-soft', label: 'Soft', deferred: true, tool: adding(null, 0) },
+        { kind: 'slider', key: 'action-plain', label: 'Plain' },
+      ],
+    },
+    {
+      key: 'section-mood',
+      label: 'Mood',
+      controls: [
+        {
+          kind: 'action',
+          key: 'action-mood-warm',
+          label: 'Warm',
+          group: 'mood',
+          deferred: true,
+          tool: adding(null, 1, 5),
+        },
+        {
+          kind: 'action',
+          key: 'action-mood-cold',
+          label: 'Cold',
+          group: 'mood',
+          deferred: true,
+          tool: adding(null, 1, 7),
+        },
+      ],
+    },
+    {
+      key: 'section-effects',
+      label: 'Effects',
+      controls: [
+        { kind: 'action', key: 'action-turn', label: 'Turn', repeatable: true, tool: adding(null, 1, 10) },
+        { kind: 'action', key: 'action-flip', label: 'Flip', tool: adding(null, 1, 100) },
+        { kind: 'action', key: 'action-bare', label: 'Bare' },
+        { kind: 'slider', key: 'action-edge', label: 'Edge', tool: adding('edge', 2) },
+      ],
+    },
   ] as unknown as EditSection[];
   return { runs, sections };
 });
@@ -58,7 +84,10 @@ function nextFrame(): void {
 let shown: { size: string; rgb: number[] }[] = [];
 
 beforeEach(() => {
-  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => (frames.set(++lastFrame, callback), lastFrame));
+  vi.stubGlobal(
+    'requestAnimationFrame',
+    (callback: FrameRequestCallback) => (frames.set(++lastFrame, callback), lastFrame),
+  );
   vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
   vi.spyOn(editorPreview, 'showImage').mockImplementation(function (this: typeof editorPreview, picture) {
     shown.push({ size: `${picture.width()}x${picture.height()}`, rgb: [...picture.data.slice(0, 3)] });
@@ -102,7 +131,11 @@ describe('slider preview', () => {
     }
     // Red: 10 + the dragged value; blue: 10 + tone + edge, the edge running above the slider.
     expect(shown).toEqual([5, 6, 9].map((value) => ({ size: '4x2', rgb: [10 + value, 10, 15] })));
-    expect([runs.tone, runs.edge, runs.bright]).toEqual([[3, 3], [2, 2, 2, 2], [5, 6, 9]]);
+    expect([runs.tone, runs.edge, runs.bright]).toEqual([
+      [3, 3],
+      [2, 2, 2, 2],
+      [5, 6, 9],
+    ]);
     expect(frames.size).toBe(0);
   });
 
@@ -173,7 +206,14 @@ describe('action preview', () => {
   it.each([
     ['a repeated turn shows over the earlier one', 'action-turn', {}, ['action-turn'], '4x2', [10, 30, 10]],
     ['a flip shows over the other edits', 'action-flip', { 'action-bright': 3 }, [], '4x2', [13, 110, 10]],
-    ['a mood over a deferred stack renders at full size', 'action-mood-cold', { 'action-soft': 2 }, ['action-mood-warm'], '8x4', [12, 17, 10]],
+    [
+      'a mood over a deferred stack renders at full size',
+      'action-mood-cold',
+      { 'action-soft': 2 },
+      ['action-mood-warm'],
+      '8x4',
+      [12, 17, 10],
+    ],
     ['an action alone shows on the preview-sized photo', 'action-flip', {}, [], '4x2', [10, 110, 10]],
   ])('%s', (_name, key, stored, actions, size, rgb) => {
     adjustments.next(stored);

@@ -51,7 +51,10 @@ export function restText(key: string, selectedId: number | null, recipe: Recipe)
 }
 
 const liveRestText = (key: string) =>
-  restText(key, personSelection.value.selectedId, { adjustments: adjustments.value, appliedActions: appliedActions.value });
+  restText(key, personSelection.value.selectedId, {
+    adjustments: adjustments.value,
+    appliedActions: appliedActions.value,
+  });
 
 function warnOnFailure(what: string, work: () => void): void {
   try {
@@ -147,11 +150,16 @@ export function sliderPreviewFor(control: SliderControl): SliderPreview {
         warnOnFailure('opening the live view', ensureBase);
         return () => {};
       }
-      const wait: Subscription = previewMoving$.pipe(filter((moving) => !moving), take(1)).subscribe(() =>
-        warnOnFailure(`rendering the rest of ${key}`, () => {
-          editorPreview.ensure(`rest:${liveRestText(key)}`, () => renderStackWithoutSlider(key), true);
-        }),
-      );
+      const wait: Subscription = previewMoving$
+        .pipe(
+          filter((moving) => !moving),
+          take(1),
+        )
+        .subscribe(() =>
+          warnOnFailure(`rendering the rest of ${key}`, () => {
+            editorPreview.ensure(`rest:${liveRestText(key)}`, () => renderStackWithoutSlider(key), true);
+          }),
+        );
       return () => wait.unsubscribe();
     },
     show(values) {

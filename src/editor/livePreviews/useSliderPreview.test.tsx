@@ -11,7 +11,9 @@ import { useSliderPreview } from './sliderPreview';
 
 const { bright, plain } = vi.hoisted(() => {
   const bright = {
-    kind: 'slider', key: 'action-bright', label: 'Bright',
+    kind: 'slider',
+    key: 'action-bright',
+    label: 'Bright',
     tool: (picture: OxilImage, values: number[]) => {
       for (let i = 0; i < picture.data.length; i += 4) picture.data[i] += values[0];
     },
@@ -44,7 +46,9 @@ afterEach(() => {
 });
 
 it('gives a preview function once the preview is laid out, and hides the live view on unmount', () => {
-  const { result, rerender, unmount } = renderHook(({ control }) => useSliderPreview(control), { initialProps: { control: bright } });
+  const { result, rerender, unmount } = renderHook(({ control }) => useSliderPreview(control), {
+    initialProps: { control: bright },
+  });
   expect(result.current).toBeUndefined();
   act(() => previewBox.next({ width: 4, height: 2 }));
   act(() => result.current?.([5]));

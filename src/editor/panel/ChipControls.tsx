@@ -2,7 +2,13 @@
 // the items of an open picker.
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { findSection } from '../../core/catalogSections';
-import { activeSectionKey$, adjustments$, appliedActions$, focusedControlKey$, openGroupKey$ } from '../../core/editorState';
+import {
+  activeSectionKey$,
+  adjustments$,
+  appliedActions$,
+  focusedControlKey$,
+  openGroupKey$,
+} from '../../core/editorState';
 import { selectControlRequested } from '../../core/requests';
 import { useStream } from '../../core/useStream';
 import { useTheme } from '../../shell/theme';
@@ -35,7 +41,9 @@ export function ChipControls() {
             onPress={() => selectControlRequested.next(control)}
             style={[styles.chip, { backgroundColor: on ? colors.accent : colors.chip }]}
           >
-            <Text style={on ? styles.appliedLabel : [styles.label, { color: colors.textPrimary }]}>{control.label}</Text>
+            <Text style={on ? styles.appliedLabel : [styles.label, { color: colors.textPrimary }]}>
+              {control.label}
+            </Text>
             {marked && <View testID="chip-mark" style={[styles.mark, { backgroundColor: colors.accent }]} />}
           </Pressable>
         );
@@ -46,7 +54,14 @@ export function ChipControls() {
 
 const styles = StyleSheet.create({
   row: { paddingHorizontal: 12, gap: 8, alignItems: 'center' },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 14, paddingVertical: 8, borderRadius: 999 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 999,
+  },
   label: { fontSize: 14 },
   appliedLabel: { fontSize: 14, color: '#ffffff', fontWeight: '700' },
   mark: { width: 6, height: 6, borderRadius: 3 },

@@ -28,7 +28,10 @@ export function ControlCard({
       style={styles.button}
     >
       <View
-        style={[styles.card, { backgroundColor: colors.placeholder, borderColor: chosen ? colors.accent : 'transparent' }]}
+        style={[
+          styles.card,
+          { backgroundColor: colors.placeholder, borderColor: chosen ? colors.accent : 'transparent' },
+        ]}
       >
         {VesselView && thumbnail ? (
           // Thumbnail cards are engine surfaces.

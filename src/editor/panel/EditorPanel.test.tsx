@@ -1,12 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  activeSectionKey,
-  adjustments,
-  appliedActions,
-  focusedControlKey,
-  openGroupKey,
-} from '../../core/editorState';
+import { activeSectionKey, adjustments, appliedActions, focusedControlKey, openGroupKey } from '../../core/editorState';
 import { historyReady } from '../../core/project';
 import { cropApplyRequested$, sliderCommitRequested } from '../../core/requests';
 import { timeline } from '../../core/timeline';
@@ -148,7 +142,8 @@ describe('sliders', () => {
 
 describe('undo and redo', () => {
   it('follow the history and move it', () => {
-    const enabled = () => [button('Undo'), button('Redo')].map((element) => element.getAttribute('aria-disabled') !== 'true');
+    const enabled = () =>
+      [button('Undo'), button('Redo')].map((element) => element.getAttribute('aria-disabled') !== 'true');
     expect(enabled()).toEqual([false, false]);
     press(button('Warm'));
     expect(enabled()).toEqual([true, false]);

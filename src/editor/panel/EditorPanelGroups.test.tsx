@@ -22,7 +22,11 @@ const { section } = vi.hoisted(() => {
 vi.mock('../../core/catalogSections', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../core/catalogSections')>();
   const sections = [section as EditSection, ...real.EDIT_SECTIONS];
-  return { ...real, EDIT_SECTIONS: sections, findSection: (key: string) => sections.find((s) => s.key === key) ?? sections[0] };
+  return {
+    ...real,
+    EDIT_SECTIONS: sections,
+    findSection: (key: string) => sections.find((s) => s.key === key) ?? sections[0],
+  };
 });
 
 beforeEach(() => {

@@ -94,7 +94,10 @@ function Breadcrumbs({ section, place }: { section: EditSection; place: PanelPla
     })),
   ];
   if (place.focused) {
-    crumbs.push({ key: `focused:${place.focused.key}`, label: `› ${focusedCrumbLabel(place.controls, place.focused, open)}` });
+    crumbs.push({
+      key: `focused:${place.focused.key}`,
+      label: `› ${focusedCrumbLabel(place.controls, place.focused, open)}`,
+    });
   }
   return (
     <View style={styles.crumbs}>
@@ -163,9 +166,19 @@ function ClearButtons({ place }: { place: PanelPlace }) {
 }
 
 const styles = StyleSheet.create({
-  row: { height: 36, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 12 },
+  row: {
+    height: 36,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+  },
   middle: {
-    position: 'absolute', top: 0, bottom: 0, left: 0, right: 0,
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

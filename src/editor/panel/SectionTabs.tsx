@@ -22,7 +22,9 @@ export function SectionTabs() {
             onPress={() => selectSectionRequested.next(section.key)}
             style={[styles.tab, active && { backgroundColor: colors.textPrimary }]}
           >
-            <Text style={[styles.label, { color: active ? colors.background : colors.textSecondary }]}>{section.label}</Text>
+            <Text style={[styles.label, { color: active ? colors.background : colors.textSecondary }]}>
+              {section.label}
+            </Text>
           </Pressable>
         );
       })}

@@ -14,12 +14,7 @@ import {
 } from '../../core/catalog';
 import { findSection } from '../../core/catalogSections';
 import { isPersonAdjustment, personAdjustmentTargets } from '../../core/controlKeys';
-import {
-  activeSectionKey,
-  focusedControlKey,
-  openGroupKey,
-  type OpenSliderState,
-} from '../../core/editorState';
+import { activeSectionKey, focusedControlKey, openGroupKey, type OpenSliderState } from '../../core/editorState';
 import type { Adjustments, AppliedActions } from '../../core/recipe';
 
 export interface PanelPlace {
@@ -29,7 +24,11 @@ export interface PanelPlace {
   focused: EditControl | null;
 }
 
-export function panelPlace(controls: readonly EditControl[], openKey: string | null, focusedKey: string | null): PanelPlace {
+export function panelPlace(
+  controls: readonly EditControl[],
+  openKey: string | null,
+  focusedKey: string | null,
+): PanelPlace {
   return {
     controls,
     openPath: openKey === null ? [] : groupPath(controls, openKey),
@@ -44,7 +43,8 @@ export function innermostOpen(place: PanelPlace): EditControl | null {
 /** The mixed parent of a control when that parent holds only sliders and pickers. */
 function slidersOnlyParent(controls: readonly EditControl[], key: string): MixedControl | undefined {
   const parent = mixedParent(controls, key);
-  if (!parent || !parent.controls.every((child) => child.kind === 'slider' || child.kind === 'picker')) return undefined;
+  if (!parent || !parent.controls.every((child) => child.kind === 'slider' || child.kind === 'picker'))
+    return undefined;
   return parent;
 }
 

@@ -48,12 +48,22 @@ vi.mock('../../ai/aiModels', async (importOriginal) => ({
 vi.mock('../../core/catalogSections', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../core/catalogSections')>();
   const sections = [...real.EDIT_SECTIONS, fixture.section as EditSection];
-  return { ...real, EDIT_SECTIONS: sections, findSection: (key: string) => sections.find((s) => s.key === key) ?? sections[0] };
+  return {
+    ...real,
+    EDIT_SECTIONS: sections,
+    findSection: (key: string) => sections.find((s) => s.key === key) ?? sections[0],
+  };
 });
 
 const fx = fixture.fx as MixedControl;
 const warm: ActionControl = { kind: 'action', key: 'action-warm', label: 'Warm', tool: () => undefined };
-const spin: ActionControl = { kind: 'action', key: 'action-spin', label: 'Spin', tool: () => undefined, repeatable: true };
+const spin: ActionControl = {
+  kind: 'action',
+  key: 'action-spin',
+  label: 'Spin',
+  tool: () => undefined,
+  repeatable: true,
+};
 const plain: ActionControl = { kind: 'action', key: 'action-plain', label: 'Plain' };
 const smooth: SliderControl = { kind: 'slider', key: SKIN_SMOOTH_KEY, label: 'Smooth', defaultValue: 30 };
 
@@ -134,7 +144,10 @@ describe('selecting an action', () => {
   it('previews a repeatable action every time and appends it again', () => {
     selectControlRequested.next(spin);
     selectControlRequested.next(spin);
-    expect([previews, appliedActions.value]).toEqual([['action-spin', 'action-spin'], ['action-spin', 'action-spin']]);
+    expect([previews, appliedActions.value]).toEqual([
+      ['action-spin', 'action-spin'],
+      ['action-spin', 'action-spin'],
+    ]);
   });
 
   it('toggles an action without a tool without touching the replay or the preview', () => {

@@ -109,7 +109,8 @@ function hasOwnValue(control: SliderControl): boolean {
 function selectControl(control: EditControl): void {
   if (control.kind === 'mixed' && control.tool) {
     for (const leaf of leafControls([control])) {
-      if (leaf.kind === 'slider' && appliesOnSelect(leaf) && !hasOwnValue(leaf)) commitSlider(leaf, sliderDefault(leaf));
+      if (leaf.kind === 'slider' && appliesOnSelect(leaf) && !hasOwnValue(leaf))
+        commitSlider(leaf, sliderDefault(leaf));
     }
   }
   if (control.kind === 'action') {

@@ -69,7 +69,11 @@ describe('photoFacts', () => {
       baseSize: { width: 2000, height: 1000 },
       previewSize: { width: 2000, height: 1000 },
     });
-    expect(rows).toMatchObject({ Size: '4000 × 3000 px', 'Size now': '2000 × 1000 px', 'Drawn at': '2000 × 1000 px (full size)' });
+    expect(rows).toMatchObject({
+      Size: '4000 × 3000 px',
+      'Size now': '2000 × 1000 px',
+      'Drawn at': '2000 × 1000 px (full size)',
+    });
   });
 
   test('while only the placeholder base exists its size stands for the photo', () => {
@@ -79,7 +83,12 @@ describe('photoFacts', () => {
   });
 
   test('without any picture only the file, people and edits rows show', () => {
-    expect(Object.keys(facts({ previewSize: { width: 10, height: 10 } }))).toEqual(['File', 'Format', 'People', 'Edits']);
+    expect(Object.keys(facts({ previewSize: { width: 10, height: 10 } }))).toEqual([
+      'File',
+      'Format',
+      'People',
+      'Edits',
+    ]);
   });
 
   test.each([

@@ -10,33 +10,54 @@ import { EditorToolbar } from '../toolbar/EditorToolbar';
 import { OPEN_FAILED_TITLE, PresetDialog, SAVE_FAILED_TITLE } from './PresetDialog';
 import type { Preset } from './presetStore';
 
-const store = NativeModules.ProjectStore as { listPresets(): Promise<string>; writePresets(text: string): Promise<unknown> };
+const store = NativeModules.ProjectStore as {
+  listPresets(): Promise<string>;
+  writePresets(text: string): Promise<unknown>;
+};
 
 // The native store's text, kept in memory: the page has no private file storage here.
 let storedText: string;
 
 const preset = (id: string, name: string, recipe: Partial<Preset>, description?: string): Preset => ({
-  version: 1, id, name, ...(description ? { description } : {}), createdAt: Number(id),
-  adjustments: {}, appliedActions: [], ...recipe,
+  version: 1,
+  id,
+  name,
+  ...(description ? { description } : {}),
+  createdAt: Number(id),
+  adjustments: {},
+  appliedActions: [],
+  ...recipe,
 });
 
-const WARM = preset('3', 'Warm evening', { adjustments: { 'action-brightness': 40, 'action-saturation': 20 }, appliedActions: ['action-mood-noir'] });
+const WARM = preset('3', 'Warm evening', {
+  adjustments: { 'action-brightness': 40, 'action-saturation': 20 },
+  appliedActions: ['action-mood-noir'],
+});
 const COOL = preset('2', 'Cool', { adjustments: { 'action-contrast': -10 } }, 'Keeps some warm light');
 const NOIR = preset('1', 'Noir', { appliedActions: ['action-mood-noir'] });
 
 const alerts = () => [...document.querySelectorAll('[role="alertdialog"]')].map((node) => node.textContent);
 const toasts = () => [...document.querySelectorAll('[data-toast]')].map((node) => node.textContent);
 const press = (text: string) => fireEvent.click(screen.getByText(text));
-const type = (placeholder: string, value: string) => fireEvent.change(screen.getByPlaceholderText(placeholder), { target: { value } });
+const type = (placeholder: string, value: string) =>
+  fireEvent.change(screen.getByPlaceholderText(placeholder), { target: { value } });
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 // A modal takes the back key once its fade-in has ended. jsdom plays no animations, and React
 // hears their end there under the prefixed event name; only the animated wrapper acts on it.
 function finishFadeIn(): void {
-  for (let node = document.querySelector('[aria-modal="true"]'); node && node !== document.body; node = node.parentElement) {
+  for (
+    let node = document.querySelector('[aria-modal="true"]');
+    node && node !== document.body;
+    node = node.parentElement
+  ) {
     fireEvent(node, new Event('webkitAnimationEnd', { bubbles: true }));
   }
 }
-const rowNames = () => screen.queryAllByRole('button').map((node) => node.textContent).filter((text) => text?.endsWith('Apply') && text !== 'Apply');
+const rowNames = () =>
+  screen
+    .queryAllByRole('button')
+    .map((node) => node.textContent)
+    .filter((text) => text?.endsWith('Apply') && text !== 'Apply');
 
 function setRecipe(values: Adjustments, actions: string[]): void {
   adjustments.next(values);
@@ -134,9 +155,24 @@ test('the back key goes back a page, and from home closes the dialog', async () 
 
 describe('applying a preset', () => {
   test.each([
-    ['every setting', [], { 'action-contrast': 5, 'action-brightness': 40, 'action-saturation': 20 }, ['action-mood-noir']],
-    ['all but one slider', ['Brightness'], { 'action-brightness': 10, 'action-contrast': 5, 'action-saturation': 20 }, ['action-mood-noir']],
-    ['all but the look', ['Noir'], { 'action-contrast': 5, 'action-brightness': 40, 'action-saturation': 20 }, ['action-mood-warm']],
+    [
+      'every setting',
+      [],
+      { 'action-contrast': 5, 'action-brightness': 40, 'action-saturation': 20 },
+      ['action-mood-noir'],
+    ],
+    [
+      'all but one slider',
+      ['Brightness'],
+      { 'action-brightness': 10, 'action-contrast': 5, 'action-saturation': 20 },
+      ['action-mood-noir'],
+    ],
+    [
+      'all but the look',
+      ['Noir'],
+      { 'action-contrast': 5, 'action-brightness': 40, 'action-saturation': 20 },
+      ['action-mood-warm'],
+    ],
   ])('%s changes the recipe in one entry', async (_name, unchecked, expectedAdjustments, expectedActions) => {
     setRecipe({ 'action-brightness': 10, 'action-contrast': 5 }, ['action-mood-warm']);
     const { onClose } = await openDialog();
@@ -154,7 +190,11 @@ describe('applying a preset', () => {
     await openDialog();
     press('Apply');
     fireEvent.click(screen.getByText('Warm evening'));
-    expect(screen.getAllByRole('checkbox').map((box) => box.getAttribute('aria-checked'))).toEqual(['true', 'true', 'true']);
+    expect(screen.getAllByRole('checkbox').map((box) => box.getAttribute('aria-checked'))).toEqual([
+      'true',
+      'true',
+      'true',
+    ]);
     for (const box of screen.getAllByRole('checkbox')) fireEvent.click(box);
     press('Apply selected settings');
     expect(adjustments.value).toEqual({});
@@ -165,10 +205,17 @@ describe('applying a preset', () => {
 describe('saving a preset', () => {
   test('the chosen edits go first into the stored list under the trimmed name; the fields stay for next time', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(5000);
-    setRecipe({ 'action-brightness': 10, 'action-contrast': 5, 'action-blur': 2 }, ['action-mood-warm', 'action-grayscale']);
+    setRecipe({ 'action-brightness': 10, 'action-contrast': 5, 'action-blur': 2 }, [
+      'action-mood-warm',
+      'action-grayscale',
+    ]);
     const { onClose, reopen } = await openDialog([NOIR]);
     press('Save');
-    expect(screen.getAllByRole('checkbox').map((box) => box.getAttribute('aria-label'))).toEqual(['Warm', 'Brightness', 'Contrast']);
+    expect(screen.getAllByRole('checkbox').map((box) => box.getAttribute('aria-label'))).toEqual([
+      'Warm',
+      'Brightness',
+      'Contrast',
+    ]);
     fireEvent.click(screen.getByRole('checkbox', { name: 'Contrast' }));
     type('Preset name', '  Bright warm ');
     type('Description (optional)', 'for beaches');
@@ -176,8 +223,13 @@ describe('saving a preset', () => {
     await settle();
     expect(JSON.parse(storedText)).toEqual([
       {
-        version: 1, id: expect.stringMatching(/^5000-/), name: 'Bright warm', description: 'for beaches', createdAt: 5000,
-        adjustments: { 'action-brightness': 10 }, appliedActions: ['action-mood-warm'],
+        version: 1,
+        id: expect.stringMatching(/^5000-/),
+        name: 'Bright warm',
+        description: 'for beaches',
+        createdAt: 5000,
+        adjustments: { 'action-brightness': 10 },
+        appliedActions: ['action-mood-warm'],
       },
       NOIR,
     ]);

@@ -120,7 +120,9 @@ export function PresetDialog({ visible, onClose }: PresetDialogProps) {
     }
   };
 
-  const title = { home: 'Presets', apply: 'Apply preset', settings: chosen?.name ?? 'Preset', save: 'Save preset' }[page];
+  const title = { home: 'Presets', apply: 'Apply preset', settings: chosen?.name ?? 'Preset', save: 'Save preset' }[
+    page
+  ];
   const text = { color: colors.textPrimary };
   const help = [styles.help, { color: colors.textSecondary }];
   const field = [styles.field, { color: colors.textPrimary, borderColor: colors.border }];
@@ -160,7 +162,9 @@ export function PresetDialog({ visible, onClose }: PresetDialogProps) {
                   style={styles.list}
                   renderItem={({ item }) => <PresetRow preset={item} onPress={() => choose(item)} />}
                   ListEmptyComponent={
-                    <Text style={help}>{presets.length === 0 ? 'No saved presets yet.' : 'No presets match that search.'}</Text>
+                    <Text style={help}>
+                      {presets.length === 0 ? 'No saved presets yet.' : 'No presets match that search.'}
+                    </Text>
                   }
                 />
               </>
@@ -202,10 +206,24 @@ export function PresetDialog({ visible, onClose }: PresetDialogProps) {
   );
 }
 
-function TextButton({ label, accessibilityLabel, onPress }: { label: string; accessibilityLabel?: string; onPress(): void }) {
+function TextButton({
+  label,
+  accessibilityLabel,
+  onPress,
+}: {
+  label: string;
+  accessibilityLabel?: string;
+  onPress(): void;
+}) {
   const { colors } = useTheme();
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={accessibilityLabel} onPress={onPress} hitSlop={8} style={styles.textButton}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      hitSlop={8}
+      style={styles.textButton}
+    >
       <Text style={[styles.textButtonLabel, { color: colors.accent }]}>{label}</Text>
     </Pressable>
   );
@@ -255,8 +273,21 @@ function MainButton({ label, enabled, onPress }: { label: string; enabled: boole
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: 'rgba(0,0,0,0.6)' },
-  box: { width: '100%', maxWidth: 480, maxHeight: '78%', borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, padding: 20 },
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+  },
+  box: {
+    width: '100%',
+    maxWidth: 480,
+    maxHeight: '78%',
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+    padding: 20,
+  },
   header: { flexDirection: 'row', alignItems: 'center', gap: 16, marginBottom: 12 },
   title: { flex: 1, fontSize: 18, fontWeight: '600' },
   textButton: { paddingVertical: 4 },
@@ -266,10 +297,22 @@ const styles = StyleSheet.create({
   choice: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 10, padding: 14, gap: 2 },
   choiceLabel: { fontSize: 16, fontWeight: '600' },
   choiceDetail: { fontSize: 13 },
-  field: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8, fontSize: 15 },
+  field: {
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    fontSize: 15,
+  },
   description: { minHeight: 72, textAlignVertical: 'top' },
   list: { maxHeight: 360, flexGrow: 0 },
-  presetRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 12, borderBottomWidth: StyleSheet.hairlineWidth },
+  presetRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    gap: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
   presetText: { flex: 1, gap: 2 },
   presetName: { fontSize: 15, fontWeight: '500' },
   presetDescription: { fontSize: 13 },

@@ -40,7 +40,14 @@ export function Tree({ recipe, selected, onToggle }: SelectionProps) {
           <View key={section.key}>
             <Text style={[styles.heading, { color: colors.textPrimary }]}>{section.label}</Text>
             {shown.map((control) => (
-              <Node key={control.key} control={control} depth={0} recipe={recipe} selected={selected} onToggle={onToggle} />
+              <Node
+                key={control.key}
+                control={control}
+                depth={0}
+                recipe={recipe}
+                selected={selected}
+                onToggle={onToggle}
+              />
             ))}
           </View>
         );
@@ -60,9 +67,18 @@ export function Node({ control, depth, recipe, selected, onToggle }: NodeProps) 
   if (control.kind === 'group' || control.kind === 'mixed') {
     return (
       <View>
-        <Text style={[styles.subHeading, { color: colors.textSecondary, marginLeft: (depth + 1) * INDENT }]}>{control.label}</Text>
+        <Text style={[styles.subHeading, { color: colors.textSecondary, marginLeft: (depth + 1) * INDENT }]}>
+          {control.label}
+        </Text>
         {control.controls.map((child) => (
-          <Node key={child.key} control={child} depth={depth + 1} recipe={recipe} selected={selected} onToggle={onToggle} />
+          <Node
+            key={child.key}
+            control={child}
+            depth={depth + 1}
+            recipe={recipe}
+            selected={selected}
+            onToggle={onToggle}
+          />
         ))}
       </View>
     );

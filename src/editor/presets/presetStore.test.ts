@@ -36,7 +36,12 @@ describe('portable keys', () => {
   test('a recipe keeps only values for everyone and actions of the preset sections, arrays copied', () => {
     const light = [1, 1.2, 0];
     const recipe = {
-      adjustments: { 'action-brightness': 20, 'action-brightness:person:2': 50, 'action-exposure': light, 'action-blur': 3 },
+      adjustments: {
+        'action-brightness': 20,
+        'action-brightness:person:2': 50,
+        'action-exposure': light,
+        'action-blur': 3,
+      },
       appliedActions: ['action-grayscale', 'action-mood-warm', 'action-rotate-left', 'action-mood-warm'],
     };
     const portable = portableRecipe(recipe);
@@ -55,7 +60,11 @@ describe('making a preset', () => {
     ['Plain', undefined, 'Plain', undefined],
   ])('name %j and description %j', (name, description, storedName, storedDescription) => {
     vi.spyOn(Date, 'now').mockReturnValue(1700000000123);
-    const preset = makePreset(name, { adjustments: { 'action-contrast': 5, 'action-blur': 2 }, appliedActions: [] }, description);
+    const preset = makePreset(
+      name,
+      { adjustments: { 'action-contrast': 5, 'action-blur': 2 }, appliedActions: [] },
+      description,
+    );
     expect(preset).toEqual({
       version: 1,
       id: expect.stringMatching(/^1700000000123-[0-9a-z]{1,6}$/),
@@ -66,9 +75,15 @@ describe('making a preset', () => {
       appliedActions: [],
     });
     expect('description' in preset).toBe(storedDescription !== undefined);
-    expect(Object.keys(preset)).toEqual(
-      ['version', 'id', 'name', ...(storedDescription ? ['description'] : []), 'createdAt', 'adjustments', 'appliedActions'],
-    );
+    expect(Object.keys(preset)).toEqual([
+      'version',
+      'id',
+      'name',
+      ...(storedDescription ? ['description'] : []),
+      'createdAt',
+      'adjustments',
+      'appliedActions',
+    ]);
   });
 });
 
@@ -87,7 +102,12 @@ describe('stored presets', () => {
 
   test('invalid entries are skipped and keys no longer portable are dropped, other fields kept', async () => {
     const kept = {
-      version: 1, id: '1-a', name: 'Kept', description: 'with crop', createdAt: 1, extra: 'x',
+      version: 1,
+      id: '1-a',
+      name: 'Kept',
+      description: 'with crop',
+      createdAt: 1,
+      extra: 'x',
       adjustments: { 'action-brightness': 4, 'action-blur': 9, 'action-contrast:person:1': 3 },
       appliedActions: ['action-crop', 'action-mood-sepia'],
     };
@@ -125,11 +145,14 @@ describe('stored presets', () => {
     expect(await listPresets()).toEqual(saved);
   });
 
-  test.each(['listPresets', 'writePresets'])('a store without %s asks for a rebuild and sends nothing', async (missing) => {
-    const write = vi.fn(() => Promise.resolve());
-    modules.ProjectStore = { ...installed, writePresets: write, [missing]: undefined };
-    await expect(listPresets()).rejects.toThrow(OLDER_APP_MESSAGE);
-    await expect(writePresets([])).rejects.toThrow(OLDER_APP_MESSAGE);
-    expect(write).not.toHaveBeenCalled();
-  });
+  test.each(['listPresets', 'writePresets'])(
+    'a store without %s asks for a rebuild and sends nothing',
+    async (missing) => {
+      const write = vi.fn(() => Promise.resolve());
+      modules.ProjectStore = { ...installed, writePresets: write, [missing]: undefined };
+      await expect(listPresets()).rejects.toThrow(OLDER_APP_MESSAGE);
+      await expect(writePresets([])).rejects.toThrow(OLDER_APP_MESSAGE);
+      expect(write).not.toHaveBeenCalled();
+    },
+  );
 });

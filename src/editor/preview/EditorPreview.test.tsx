@@ -2,7 +2,14 @@ import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { OxilImage } from '../../engine/oxil';
 import { liveObjectCounts } from '../../engine/oxil';
-import { editBaseImage, liveSurface, loadError, originalImage, previewSourceImage, showingCheckpoint } from '../../core/editorState';
+import {
+  editBaseImage,
+  liveSurface,
+  loadError,
+  originalImage,
+  previewSourceImage,
+  showingCheckpoint,
+} from '../../core/editorState';
 import { releasePictures, setShown } from '../../core/previewPictures';
 import { restorePreviewRequested, showCheckpointRequested } from '../../core/requests';
 import { ThemeProvider } from '../../shell/theme';
@@ -32,7 +39,11 @@ afterEach(() => {
 
 describe('EditorPreview', () => {
   test('shows the base, live and gizmo views for a picture in a box, and frees its surfaces when it closes', () => {
-    const { container, unmount } = render(<ThemeProvider><EditorPreview /></ThemeProvider>);
+    const { container, unmount } = render(
+      <ThemeProvider>
+        <EditorPreview />
+      </ThemeProvider>,
+    );
     expect(editorGizmos.value).not.toBeNull();
     expect(canvases(container)).toBe(0);
     act(() => {
@@ -56,7 +67,11 @@ describe('EditorPreview', () => {
   });
 
   test('a hold shows the unedited photo, or the last render without one, and release restores the render', () => {
-    const { unmount } = render(<ThemeProvider><EditorPreview /></ThemeProvider>);
+    const { unmount } = render(
+      <ThemeProvider>
+        <EditorPreview />
+      </ThemeProvider>,
+    );
     const render1 = new OxilImage(4, 4);
     act(() => setShown(render1));
     act(() => showCheckpointRequested.next());
@@ -73,7 +88,11 @@ describe('EditorPreview', () => {
   });
 
   test('a load error shows as text in place of the spinner', () => {
-    const { getByText, container, unmount } = render(<ThemeProvider><EditorPreview /></ThemeProvider>);
+    const { getByText, container, unmount } = render(
+      <ThemeProvider>
+        <EditorPreview />
+      </ThemeProvider>,
+    );
     expect(container.querySelector('[role="progressbar"]')).not.toBeNull();
     act(() => loadError.next('The photo could not be read'));
     expect(getByText('The photo could not be read')).toBeTruthy();

@@ -2,7 +2,15 @@
 // the load error, with hold-to-compare, tap forwarding and the measurement of the preview box.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { busy$, isBlemishToolFocused$, isCropToolFocused$, liveSurface$, loadError$, previewSize$, topInset$ } from '../../core/editorState';
+import {
+  busy$,
+  isBlemishToolFocused$,
+  isCropToolFocused$,
+  liveSurface$,
+  loadError$,
+  previewSize$,
+  topInset$,
+} from '../../core/editorState';
 import { useStream } from '../../core/useStream';
 import { editorPreview } from '../../core/livePreview';
 import { Gizmos } from '../../engine/surfaces';

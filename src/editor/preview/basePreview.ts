@@ -31,27 +31,29 @@ export function startBasePreview(publish: (view: ImagePreview | null) => void, r
     publish(null);
   };
 
-  const subscription = combineLatest([previewSourceImage$, previewBox$, editBaseImage$]).subscribe(([source, box, base]) => {
-    if (!source || !box || !base) {
-      drop();
-      return;
-    }
-    const size = { width: source.width(), height: source.height() };
-    if (base === madeFor && view && copy) {
-      copy.replaceWith(source);
-      view.refresh();
-    } else {
-      drop();
-      copy = source.clone();
-      view = new ImagePreview(copy);
-      view.setViewport(...previewViewport(size, box, previewScaleValue.value, previewTranslateValue.value));
-      view.setRotation(previewRotationValue.value);
-      madeFor = base;
-      ref.current = view;
-      publish(view);
-    }
-    previewSize.next(size);
-  });
+  const subscription = combineLatest([previewSourceImage$, previewBox$, editBaseImage$]).subscribe(
+    ([source, box, base]) => {
+      if (!source || !box || !base) {
+        drop();
+        return;
+      }
+      const size = { width: source.width(), height: source.height() };
+      if (base === madeFor && view && copy) {
+        copy.replaceWith(source);
+        view.refresh();
+      } else {
+        drop();
+        copy = source.clone();
+        view = new ImagePreview(copy);
+        view.setViewport(...previewViewport(size, box, previewScaleValue.value, previewTranslateValue.value));
+        view.setRotation(previewRotationValue.value);
+        madeFor = base;
+        ref.current = view;
+        publish(view);
+      }
+      previewSize.next(size);
+    },
+  );
   subscription.add(() => {
     drop();
     previewSize.next(null);

@@ -102,7 +102,13 @@ describe('camera', () => {
     const glide = { current: null as GlideRecord | null };
     const tracking = trackPreviewTransform();
     const running = startPreviewCamera(
-      { photo: { width: 200, height: 100 }, liveShown: live.size, box: { width: 200, height: 200 }, liveView, baseViewRef: { current: base } },
+      {
+        photo: { width: 200, height: 100 },
+        liveShown: live.size,
+        box: { width: 200, height: 200 },
+        liveView,
+        baseViewRef: { current: base },
+      },
       glide,
     );
     const stop = () => {
@@ -191,7 +197,13 @@ describe('camera', () => {
     now = PREVIEW_GLIDE_MS * 2;
     const tracking = trackPreviewTransform();
     const again = startPreviewCamera(
-      { photo: { width: 200, height: 100 }, liveShown: null, box: { width: 200, height: 200 }, liveView: null, baseViewRef: { current: null } },
+      {
+        photo: { width: 200, height: 100 },
+        liveShown: null,
+        box: { width: 200, height: 200 },
+        liveView: null,
+        baseViewRef: { current: null },
+      },
       first.glide,
     );
     expect(previewScaleValue.value).toBeCloseTo(3);

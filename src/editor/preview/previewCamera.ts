@@ -58,7 +58,8 @@ export function startPreviewCamera(inputs: CameraInputs, glide: { current: Glide
   const box = inputs.box;
   if (!shown || !box) return subscription;
   const fitted = clampedFittedSize(shown, box);
-  const views = () => [inputs.baseViewRef.current, inputs.liveView].filter((view): view is ImagePreview => view !== null);
+  const views = () =>
+    [inputs.baseViewRef.current, inputs.liveView].filter((view): view is ImagePreview => view !== null);
 
   const glideLoop = new FrameLoop();
   const rotationLoop = new FrameLoop();

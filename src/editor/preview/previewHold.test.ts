@@ -4,7 +4,9 @@ import { previewBox, previewLayoutFrame, previewOrigin, previewPressed$, type Bo
 import { PreviewBoxTracker } from './previewBoxTracker';
 import { PreviewHold } from './previewHold';
 
-const target = { measureInWindow: (callback: (x: number, y: number, w: number, h: number) => void) => callback(10, 20, 0, 0) };
+const target = {
+  measureInWindow: (callback: (x: number, y: number, w: number, h: number) => void) => callback(10, 20, 0, 0),
+};
 
 describe('hold and tap', () => {
   let events: string[];

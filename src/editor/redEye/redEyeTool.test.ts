@@ -12,14 +12,23 @@ import { timeline } from '../../core/timeline';
 import { clearTimeline, redoHistory, undoHistory } from '../../core/timelineActions';
 import { OxilImage, liveObjectCounts } from '../../engine/oxil';
 import { RED_EYE_MODELS } from '../../looks/retouch';
-import { previewBox, previewPressed, previewRotationValue, previewScaleValue, previewTranslateValue } from '../previewTransform';
+import {
+  previewBox,
+  previewPressed,
+  previewRotationValue,
+  previewScaleValue,
+  previewTranslateValue,
+} from '../previewTransform';
 import { AUTO_MISSED, TAP_MISSED, redEyeMessage, startRedEyeTool } from './redEyeTool';
 
 // Lets a test make the next red-eye step throw, as an engine failure would, or put the face models in place.
 const engine = vi.hoisted(() => ({ failure: null as Error | null, modelsOnDevice: false }));
 vi.mock('../../ai/aiModels', async (original) => {
   const actual = await original<typeof import('../../ai/aiModels')>();
-  return { ...actual, missingModels: (roles: readonly string[]) => (engine.modelsOnDevice ? [] : actual.missingModels(roles)) };
+  return {
+    ...actual,
+    missingModels: (roles: readonly string[]) => (engine.modelsOnDevice ? [] : actual.missingModels(roles)),
+  };
 });
 vi.mock('../../looks/retouch', async (original) => {
   const actual = await original<typeof import('../../looks/retouch')>();
@@ -48,7 +57,8 @@ const OFF_PHOTO = { x: 20, y: 100 };
 function paintEllipse(picture: OxilImage, cx: number, cy: number, rx: number, ry: number, color: number[]): void {
   for (let y = Math.floor(cy - ry); y <= cy + ry; y++) {
     for (let x = Math.floor(cx - rx); x <= cx + rx; x++) {
-      if (((x + 0.5 - cx) / rx) ** 2 + ((y + 0.5 - cy) / ry) ** 2 <= 1) picture.data.set(color, (y * picture.width() + x) * 4);
+      if (((x + 0.5 - cx) / rx) ** 2 + ((y + 0.5 - cy) / ry) ** 2 <= 1)
+        picture.data.set(color, (y * picture.width() + x) * 4);
     }
   }
 }

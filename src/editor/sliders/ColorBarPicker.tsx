@@ -22,7 +22,10 @@ export function ColorBarPicker(props: ColorBarPickerProps) {
   useEffect(() => {
     if (!VesselView) return;
     const { value, colors } = latest.current;
-    const made = new ColorBarSurface(value, colors.map((color) => Uint8Array.from(color)));
+    const made = new ColorBarSurface(
+      value,
+      colors.map((color) => Uint8Array.from(color)),
+    );
     setSurface(made);
     return () => made.destroy();
   }, []);

@@ -98,7 +98,9 @@ export function RangeSlider(props: RangeSliderProps) {
         <Text numberOfLines={1} style={[sliderHeaderStyles.label, { color: colors.textPrimary }]}>
           {label}
         </Text>
-        <Text style={[sliderHeaderStyles.value, { color: colors.textSecondary }]}>{`${text(shown[0])} – ${text(shown[1])}`}</Text>
+        <Text
+          style={[sliderHeaderStyles.value, { color: colors.textSecondary }]}
+        >{`${text(shown[0])} – ${text(shown[1])}`}</Text>
         {props.reset !== false && <ResetButton label={label} onPress={onResetPress} />}
         {props.trailing}
       </View>

@@ -12,7 +12,16 @@ export function ResetButton({ label, onPress }: { label: string; onPress(): void
       onPress={onPress}
       style={[styles.circle, { backgroundColor: colors.chip }]}
     >
-      <Svg width={16} height={16} viewBox="0 0 24 24" fill="none" stroke={colors.textPrimary} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round">
+      <Svg
+        width={16}
+        height={16}
+        viewBox="0 0 24 24"
+        fill="none"
+        stroke={colors.textPrimary}
+        strokeWidth={2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      >
         <Path d="M3 12a9 9 0 1 0 3-6.7" />
         <Path d="M3 3v6h6" />
       </Svg>

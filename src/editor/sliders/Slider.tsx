@@ -75,7 +75,9 @@ export function Slider(props: SliderProps) {
         <Text numberOfLines={1} style={[styles.label, { color: colors.textPrimary }]}>
           {label}
         </Text>
-        <Text style={[styles.value, { color: colors.textSecondary }]}>{typeof given === 'string' ? given : signedValueText(shown, step)}</Text>
+        <Text style={[styles.value, { color: colors.textSecondary }]}>
+          {typeof given === 'string' ? given : signedValueText(shown, step)}
+        </Text>
         {props.reset && <ResetButton label={label} onPress={onResetPress} />}
         {props.trailing}
       </View>

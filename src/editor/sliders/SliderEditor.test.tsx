@@ -5,7 +5,13 @@ import { aiModelsRequested, registerAiAnalysis } from '../../ai/analysisRegistry
 import { personOutlinesVisible, personSelection } from '../../ai/personSelection';
 import type { EditSection, MixedControl, PickerControl, SliderControl } from '../../core/catalog';
 import { SKIN_TONE_KEY } from '../../core/controlKeys';
-import { activeSectionKey, adjustments, focusedControlKey, historyVersion, openSliderState } from '../../core/editorState';
+import {
+  activeSectionKey,
+  adjustments,
+  focusedControlKey,
+  historyVersion,
+  openSliderState,
+} from '../../core/editorState';
 import { sliderCommitRequested, sliderResetRequested, type SliderCommit } from '../../core/requests';
 import { ThemeProvider } from '../../shell/theme';
 import { SliderEditor } from './SliderEditor';
@@ -40,7 +46,14 @@ const orbs: SliderControl = {
   ],
 };
 // A person-targeted key, so that its value can be stored per person.
-const warmth: SliderControl = { kind: 'slider', key: SKIN_TONE_KEY, label: 'Warmth', min: -100, max: 100, defaultValue: 0 };
+const warmth: SliderControl = {
+  kind: 'slider',
+  key: SKIN_TONE_KEY,
+  label: 'Warmth',
+  min: -100,
+  max: 100,
+  defaultValue: 0,
+};
 
 const tan: SliderControl = {
   kind: 'slider',
@@ -62,7 +75,12 @@ const tanGrain: PickerControl = {
   after: 0,
   items: [{ key: 'fine', label: 'Fine' }],
 };
-const tanLooks: MixedControl = { kind: 'mixed', key: 'action-test-tan-looks', label: 'Tan looks', controls: [tan, tanGrain] };
+const tanLooks: MixedControl = {
+  kind: 'mixed',
+  key: 'action-test-tan-looks',
+  label: 'Tan looks',
+  controls: [tan, tanGrain],
+};
 
 vi.mock('../../core/catalogSections', () => ({
   findSection: (): EditSection => ({ key: 'section-test', label: 'Test', controls: [light, orbs, warmth, tanLooks] }),
@@ -101,7 +119,11 @@ const tabs = () => screen.getAllByRole('tab').map((tab) => tab.textContent);
 describe('SliderEditor', () => {
   test('shows nothing unless a slider is focused', () => {
     focusedControlKey.next(null);
-    const { container } = render(<ThemeProvider><SliderEditor /></ThemeProvider>);
+    const { container } = render(
+      <ThemeProvider>
+        <SliderEditor />
+      </ThemeProvider>,
+    );
     expect(container.textContent).toBe('');
   });
 
@@ -177,7 +199,9 @@ describe('SliderEditor', () => {
     expect(colourPill.innerHTML).toContain('rgb(160, 96, 36)');
     const canvas = document.querySelector('canvas');
     expect(canvas).not.toBeNull();
-    expect(screen.getByRole('button', { name: 'Deep' }).compareDocumentPosition(canvas!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Deep' }).compareDocumentPosition(canvas!) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
 
     fireEvent.click(screen.getByRole('tab', { name: 'Grain' }));
     expect(openSliderState.value).toEqual({ key: tan.key, index: 1, extra: tanGrain.key });
@@ -186,8 +210,16 @@ describe('SliderEditor', () => {
 
   test('the face scan button asks for the missing models of every analysis of the slider, each role once', () => {
     const regenerated: string[] = [];
-    for (const [name, required] of [['faces', ['face-parsing', 'person-detection']], ['bodies', ['person-detection']]] as const) {
-      registerAiAnalysis(name, { roles: required, required, usedBy: (control) => control.key === tan.key, regenerate: () => regenerated.push(name) });
+    for (const [name, required] of [
+      ['faces', ['face-parsing', 'person-detection']],
+      ['bodies', ['person-detection']],
+    ] as const) {
+      registerAiAnalysis(name, {
+        roles: required,
+        required,
+        usedBy: (control) => control.key === tan.key,
+        regenerate: () => regenerated.push(name),
+      });
     }
     focus(tan);
     fireEvent.click(screen.getByRole('button', { name: 'Find the face again' }));

@@ -56,7 +56,8 @@ import {
 export function SliderEditor() {
   const section = findSection(useStream(activeSectionKey$));
   const focusedKey = useStream(focusedControlKey$);
-  const control = focusedKey === null ? undefined : leafControls(section.controls).find((leaf) => leaf.key === focusedKey);
+  const control =
+    focusedKey === null ? undefined : leafControls(section.controls).find((leaf) => leaf.key === focusedKey);
   if (control?.kind !== 'slider') return null;
   return <FocusedSliderEditor control={control} sectionControls={section.controls} />;
 }
@@ -66,7 +67,13 @@ interface Working {
   values: number[];
 }
 
-function FocusedSliderEditor({ control, sectionControls }: { control: SliderControl; sectionControls: readonly EditControl[] }) {
+function FocusedSliderEditor({
+  control,
+  sectionControls,
+}: {
+  control: SliderControl;
+  sectionControls: readonly EditControl[];
+}) {
   const { colors } = useTheme();
   const adjustments = useStream(adjustments$);
   const open = useStream(openSliderState$);
@@ -88,7 +95,10 @@ function FocusedSliderEditor({ control, sectionControls }: { control: SliderCont
   const openIndex = openIndexOf(open, control, specs.length, openPicker !== undefined);
 
   const commit = () =>
-    sliderCommitRequested.next({ control, value: isMultiSlider(control) ? [...working.current.values] : working.current.values[0] });
+    sliderCommitRequested.next({
+      control,
+      value: isMultiSlider(control) ? [...working.current.values] : working.current.values[0],
+    });
   const preview = useSliderPreview(control);
   const previewStep = (at: number, moved: readonly number[]) => {
     moved.forEach((value, offset) => (working.current.values[at + offset] = value));
@@ -105,7 +115,10 @@ function FocusedSliderEditor({ control, sectionControls }: { control: SliderCont
   useEffect(() => {
     const subscription = sliderResetRequested$.subscribe(() => {
       const { specs, commit, previewStep } = latest.current;
-      previewStep(0, specs.map((spec) => spec.defaultValue));
+      previewStep(
+        0,
+        specs.map((spec) => spec.defaultValue),
+      );
       setVersion((count) => count + 1);
       commit();
     });
@@ -206,7 +219,8 @@ function FocusedSliderEditor({ control, sectionControls }: { control: SliderCont
       return <View style={[styles.pillSwatch, { backgroundColor: `rgb(${rgb.join(',')})` }]} />;
     }
     const high = spec.range === 'low' ? specs[index + 1] : undefined;
-    const changed = stored[index] !== spec.defaultValue || (high !== undefined && stored[index + 1] !== high.defaultValue);
+    const changed =
+      stored[index] !== spec.defaultValue || (high !== undefined && stored[index + 1] !== high.defaultValue);
     return changed && <View style={[styles.pillDot, { backgroundColor: selected ? '#ffffff' : colors.accent }]} />;
   };
   const pillLabel = (spec: SliderSpec, index: number) => {
@@ -229,7 +243,12 @@ function FocusedSliderEditor({ control, sectionControls }: { control: SliderCont
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pillRow}>
           {pillRow(specs, tabPickers).map((pill) =>
             pill.kind === 'picker' ? (
-              <PillButton key={pill.picker.key} selected={openPicker === pill.picker} colors={colors} onPress={() => choosePicker(pill.picker)}>
+              <PillButton
+                key={pill.picker.key}
+                selected={openPicker === pill.picker}
+                colors={colors}
+                onPress={() => choosePicker(pill.picker)}
+              >
                 {pill.picker.label}
               </PillButton>
             ) : (
@@ -252,7 +271,13 @@ function FocusedSliderEditor({ control, sectionControls }: { control: SliderCont
   );
 }
 
-function PillButton(props: { selected: boolean; colors: ThemeColors; onPress(): void; marker?: ReactNode; children: ReactNode }) {
+function PillButton(props: {
+  selected: boolean;
+  colors: ThemeColors;
+  onPress(): void;
+  marker?: ReactNode;
+  children: ReactNode;
+}) {
   const { selected, colors } = props;
   return (
     <Pressable
@@ -269,7 +294,12 @@ function PillButton(props: { selected: boolean; colors: ThemeColors; onPress(): 
   );
 }
 
-function SwatchRow(props: { control: SliderControl; values: readonly number[]; colors: ThemeColors; onChoose(swatch: NonNullable<SliderControl['swatches']>[number]): void }) {
+function SwatchRow(props: {
+  control: SliderControl;
+  values: readonly number[];
+  colors: ThemeColors;
+  onChoose(swatch: NonNullable<SliderControl['swatches']>[number]): void;
+}) {
   const { colors } = props;
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.swatchRow}>
@@ -288,7 +318,9 @@ function SwatchRow(props: { control: SliderControl; values: readonly number[]; c
               style={[
                 styles.swatchDot,
                 { backgroundColor: swatch.color },
-                selected ? { borderWidth: 3, borderColor: colors.accent } : { borderWidth: 1, borderColor: colors.border },
+                selected
+                  ? { borderWidth: 3, borderColor: colors.accent }
+                  : { borderWidth: 1, borderColor: colors.border },
               ]}
             />
             <Text numberOfLines={2} style={[styles.swatchLabel, { color: colors.textSecondary }]}>
@@ -313,8 +345,22 @@ function FaceScanButton({ control, analyses }: { control: SliderControl; analyse
     else regenerate();
   };
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={FACE_SCAN_LABEL} onPress={press} style={[styles.iconButton, { backgroundColor: colors.chip }]}>
-      <Svg width={18} height={18} viewBox="0 0 24 24" fill="none" stroke={colors.accent} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round">
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={FACE_SCAN_LABEL}
+      onPress={press}
+      style={[styles.iconButton, { backgroundColor: colors.chip }]}
+    >
+      <Svg
+        width={18}
+        height={18}
+        viewBox="0 0 24 24"
+        fill="none"
+        stroke={colors.accent}
+        strokeWidth={2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      >
         <Path d="M3 8V5a2 2 0 0 1 2-2h3M16 3h3a2 2 0 0 1 2 2v3M21 16v3a2 2 0 0 1-2 2h-3M8 21H5a2 2 0 0 1-2-2v-3" />
         <Path d="M9 10h.01M15 10h.01M9 15a4 4 0 0 0 6 0" />
       </Svg>
@@ -326,15 +372,36 @@ const styles = StyleSheet.create({
   editor: { paddingHorizontal: 12 },
   headerRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', minHeight: 28 },
   pillRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  pill: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, height: 30, borderRadius: 15, marginRight: 8 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    height: 30,
+    borderRadius: 15,
+    marginRight: 8,
+  },
   pillText: { fontSize: 13, fontWeight: '500' },
   pillDot: { width: 6, height: 6, borderRadius: 3, marginLeft: 6 },
-  pillSwatch: { width: 12, height: 12, borderRadius: 6, marginLeft: 6, borderWidth: 1, borderColor: 'rgba(0,0,0,0.15)' },
+  pillSwatch: {
+    width: 12,
+    height: 12,
+    borderRadius: 6,
+    marginLeft: 6,
+    borderWidth: 1,
+    borderColor: 'rgba(0,0,0,0.15)',
+  },
   pickerGroup: { paddingTop: 4 },
   barTrack: { height: 40, justifyContent: 'center' },
   swatchRow: { flexDirection: 'row', paddingVertical: 4 },
   swatch: { width: 60, alignItems: 'center', marginRight: 6 },
   swatchDot: { width: 32, height: 32, borderRadius: 16 },
   swatchLabel: { fontSize: 11, textAlign: 'center', marginTop: 4 },
-  iconButton: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
+  iconButton: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 8,
+  },
 });

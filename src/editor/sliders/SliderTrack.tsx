@@ -36,7 +36,11 @@ export function SliderTrack(props: SliderTrackProps) {
     latest.current.onValueChange(next);
   };
   const onGrant = (event: GestureResponderEvent) => {
-    drag.current = { startX: event.nativeEvent.locationX, startPageX: event.nativeEvent.pageX, value: latest.current.value };
+    drag.current = {
+      startX: event.nativeEvent.locationX,
+      startPageX: event.nativeEvent.pageX,
+      value: latest.current.value,
+    };
     follow(valueAt(drag.current.startX));
   };
   const onMove = (event: GestureResponderEvent) => {

@@ -40,14 +40,18 @@ export function colorBarOf(picker: SliderPicker | undefined): ColorBar | undefin
 
 /** The picker of a thumb's entry, when it is "swatches" or a colour bar. */
 export function thumbPicker(control: SliderControl, spec: SliderSpec): SliderPicker | undefined {
-  const picker = Array.isArray(control.picker) ? control.picker[spec.entry] : (control.picker as SliderPicker | undefined);
+  const picker = Array.isArray(control.picker)
+    ? control.picker[spec.entry]
+    : (control.picker as SliderPicker | undefined);
   return picker === 'swatches' || (picker !== undefined && picker in COLOR_BARS) ? picker : undefined;
 }
 
 const SWATCH_TOLERANCE = 0.005;
 
 export function swatchMatches(swatch: Swatch, values: readonly number[]): boolean {
-  return swatch.values.every((value, index) => value === undefined || Math.abs(values[index] - value) < SWATCH_TOLERANCE);
+  return swatch.values.every(
+    (value, index) => value === undefined || Math.abs(values[index] - value) < SWATCH_TOLERANCE,
+  );
 }
 
 /** A "#rrggbb" swatch colour as its channels. */
@@ -81,7 +85,12 @@ export function tabPickersOf(control: SliderControl, parent: MixedControl | unde
 }
 
 /** -1 while a picker tab is open; else the open thumb, 0 when another slider's entry is open. */
-export function openIndexOf(open: OpenSliderState, control: SliderControl, specCount: number, pickerOpen: boolean): number {
+export function openIndexOf(
+  open: OpenSliderState,
+  control: SliderControl,
+  specCount: number,
+  pickerOpen: boolean,
+): number {
   if (pickerOpen) return -1;
   if (open.key !== control.key) return 0;
   return Math.min(open.index, specCount - 1);
@@ -90,6 +99,7 @@ export function openIndexOf(open: OpenSliderState, control: SliderControl, specC
 /** The analyses used by the control or by any slider of the top-level control holding it, each once. */
 export function redetectAnalyses(sectionControls: readonly EditControl[], control: SliderControl): AiAnalysisSpec[] {
   const found = new Set<AiAnalysisSpec>(analysesUsedBy(control));
-  for (const slider of controlsWith(sectionControls, control.key)) for (const spec of analysesUsedBy(slider)) found.add(spec);
+  for (const slider of controlsWith(sectionControls, control.key))
+    for (const spec of analysesUsedBy(slider)) found.add(spec);
   return [...found];
 }

@@ -10,7 +10,10 @@ export function layOutViewsAt(width: number): void {
   class InstantResizeObserver {
     observe(node: Element & { __reactLayoutHandler?: (event: unknown) => void }) {
       const width = layoutWidth;
-      node.__reactLayoutHandler?.({ nativeEvent: { layout: { x: 0, y: 0, width, height: 40, left: 0, top: 0 } }, timeStamp: 0 });
+      node.__reactLayoutHandler?.({
+        nativeEvent: { layout: { x: 0, y: 0, width, height: 40, left: 0, top: 0 } },
+        timeStamp: 0,
+      });
     }
     unobserve() {}
     disconnect() {}

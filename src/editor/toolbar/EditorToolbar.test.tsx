@@ -102,9 +102,9 @@ describe('sharing', () => {
     share.mockRejectedValue(new Error('The photo could not be written: disk full'));
     showToolbar();
     await act(async () => fireEvent.click(button('Share')!));
-    expect(alerts().map((dialog) => [dialog.querySelector('h2')?.textContent, dialog.querySelector('p')?.textContent])).toEqual([
-      [SHARE_FAILED_TITLE, 'The photo could not be written: disk full'],
-    ]);
+    expect(
+      alerts().map((dialog) => [dialog.querySelector('h2')?.textContent, dialog.querySelector('p')?.textContent]),
+    ).toEqual([[SHARE_FAILED_TITLE, 'The photo could not be written: disk full']]);
     expect(button('Share')!.getAttribute('aria-disabled')).not.toBe('true');
   });
 });

@@ -128,7 +128,14 @@ export function EditorToolbar({ photo, onClose }: EditorToolbarProps) {
 }
 
 const styles = StyleSheet.create({
-  bar: { position: 'absolute', left: 12, right: 12, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  bar: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
   actions: { flexGrow: 0, flexShrink: 1, marginLeft: 12 },
   actionsContent: { flexDirection: 'row', gap: 8 },
   button: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },

@@ -2,12 +2,27 @@
 // circle to zoom, zoom out and in, the turn lock, the pan mode, straighten and reset zoom, and the
 // draw-area buttons while a slider with colour areas is focused.
 import { useEffect, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type AccessibilityRole, type LayoutChangeEvent } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityRole,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { merge, skip, type Observable } from 'rxjs';
 import { activeSectionKey$, adjustments$, focusedControlKey$, openSliderState$ } from '../../core/editorState';
 import { useStream } from '../../core/useStream';
 import { useTheme } from '../../shell/theme';
-import { areaDrawKey, areaDrawKey$, areaDrawMode$, focusedAreaEntry, pressDrawMode, type AreaEntry } from '../colorAreas';
+import {
+  areaDrawKey,
+  areaDrawKey$,
+  areaDrawMode$,
+  focusedAreaEntry,
+  pressDrawMode,
+  type AreaEntry,
+} from '../colorAreas';
 import {
   previewControlsCover,
   previewMoveMode$,
@@ -18,7 +33,18 @@ import {
 } from '../previewTransform';
 import { CircleToZoomOverlay } from './CircleToZoomOverlay';
 import { debouncedPreviewRotation$ } from './debouncedRotation';
-import { LockIcon, MaximiseIcon, MinusIcon, PAN_MODE_ICONS, PencilIcon, PlusIcon, TurnClockwiseIcon, UndoIcon, ZoomInIcon, type IconProps } from './ViewControlIcons';
+import {
+  LockIcon,
+  MaximiseIcon,
+  MinusIcon,
+  PAN_MODE_ICONS,
+  PencilIcon,
+  PlusIcon,
+  TurnClockwiseIcon,
+  UndoIcon,
+  ZoomInIcon,
+  type IconProps,
+} from './ViewControlIcons';
 import {
   cycleMoveMode,
   PAN_MODES,
@@ -58,7 +84,16 @@ interface SegmentProps {
   onPress(): void;
 }
 
-function Segment({ label, role = 'button', checked, highlighted = false, disabled = false, Icon, text, onPress }: SegmentProps) {
+function Segment({
+  label,
+  role = 'button',
+  checked,
+  highlighted = false,
+  disabled = false,
+  Icon,
+  text,
+  onPress,
+}: SegmentProps) {
   const { colors } = useTheme();
   return (
     <Pressable
@@ -96,10 +131,17 @@ function PanPill() {
   const override = useStream(previewPanOverride$);
   if (override) {
     const locked = `locked by ${override.tool}`;
-    return <Segment label={`Move: ${locked}`} Icon={LockIcon} text={`Pan: ${locked}`} disabled onPress={cycleMoveMode} />;
+    return (
+      <Segment label={`Move: ${locked}`} Icon={LockIcon} text={`Pan: ${locked}`} disabled onPress={cycleMoveMode} />
+    );
   }
   return (
-    <Segment label={`Move: ${mode.label}. Tap to change`} Icon={PAN_MODE_ICONS[mode.icon]} text={mode.label} onPress={cycleMoveMode} />
+    <Segment
+      label={`Move: ${mode.label}. Tap to change`}
+      Icon={PAN_MODE_ICONS[mode.icon]}
+      text={mode.label}
+      onPress={cycleMoveMode}
+    />
   );
 }
 
@@ -168,7 +210,8 @@ export function ViewControls() {
   const drawing = areaEntry !== null && areaEntry.areaKey !== null && drawKey === areaEntry.areaKey;
   useAreaDrawReset();
 
-  const onLayout = (event: LayoutChangeEvent) => previewControlsCover.next(event.nativeEvent.layout.height + EDGE_MARGIN);
+  const onLayout = (event: LayoutChangeEvent) =>
+    previewControlsCover.next(event.nativeEvent.layout.height + EDGE_MARGIN);
 
   return (
     <>
@@ -178,7 +221,12 @@ export function ViewControls() {
         {!circling && drawing ? <Hint text={drawMode === 'add' ? ADD_HINT : SUBTRACT_HINT} /> : null}
         {!circling && !locked && !turned ? <Hint text="Twist with two fingers to turn the photo" /> : null}
         <View style={styles.row}>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.scroller} contentContainerStyle={styles.bar}>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            style={styles.scroller}
+            contentContainerStyle={styles.bar}
+          >
             <Group>
               <Segment
                 label="Circle to zoom"
@@ -225,7 +273,14 @@ export function ViewControls() {
 }
 
 const styles = StyleSheet.create({
-  strip: { position: 'absolute', left: EDGE_MARGIN, right: EDGE_MARGIN, bottom: EDGE_MARGIN, gap: GAP, alignItems: 'flex-start' },
+  strip: {
+    position: 'absolute',
+    left: EDGE_MARGIN,
+    right: EDGE_MARGIN,
+    bottom: EDGE_MARGIN,
+    gap: GAP,
+    alignItems: 'flex-start',
+  },
   // Only as wide as its buttons, so touches beside them reach the preview.
   scroller: { maxWidth: '100%', flexGrow: 0, flexShrink: 1 },
   bar: { flexDirection: 'row', gap: GAP },

@@ -6,9 +6,27 @@ const TURN = 2 * Math.PI;
 
 describe('zoom steps', () => {
   test.each<[string, number, Point, number, { x: number; y: number; scale: number }]>([
-    ['near the ordinary floor it springs back to the fitted photo', 1.2, { x: 40, y: -10 }, MIN_PREVIEW_ZOOM, { x: 0, y: 0, scale: 1 }],
-    ['above the floor it divides by 1.5 and scales the pan with it', 3, { x: 30, y: -60 }, MIN_PREVIEW_ZOOM, { x: 20, y: -40, scale: 2 }],
-    ['under a lower floor it stops there and still scales the pan', 0.8, { x: 8, y: 16 }, 0.6, { x: 6, y: 12, scale: 0.6 }],
+    [
+      'near the ordinary floor it springs back to the fitted photo',
+      1.2,
+      { x: 40, y: -10 },
+      MIN_PREVIEW_ZOOM,
+      { x: 0, y: 0, scale: 1 },
+    ],
+    [
+      'above the floor it divides by 1.5 and scales the pan with it',
+      3,
+      { x: 30, y: -60 },
+      MIN_PREVIEW_ZOOM,
+      { x: 20, y: -40, scale: 2 },
+    ],
+    [
+      'under a lower floor it stops there and still scales the pan',
+      0.8,
+      { x: 8, y: 16 },
+      0.6,
+      { x: 6, y: 12, scale: 0.6 },
+    ],
   ])('zoom out: %s', (_, scale, pan, floor, expected) => {
     const target = zoomOutTarget(scale, pan, floor);
     expect(target.scale).toBeCloseTo(expected.scale);

@@ -41,16 +41,64 @@ describe('the Beauty section', () => {
   });
 
   test.each([
-    ['action-skin-even-out', [['Even Skin Tone', 0, 3, 0.1, 0], ['Colorfulness', -100, 200, 1, 0]]],
+    [
+      'action-skin-even-out',
+      [
+        ['Even Skin Tone', 0, 3, 0.1, 0],
+        ['Colorfulness', -100, 200, 1, 0],
+      ],
+    ],
     ['action-skin-tan', [['Tan', 0, 1, 0.01, 0]]],
     ['action-skin-tone', [['Lighten / Darken', -400, 400, 1, 0]]],
-    ['action-skin-smooth', [['Smooth', 0, 3, 0.1, 0], ['Texture', 0, 1, 0.01, 1]]],
-    ['slider-teeth-whitening', [['Whiten', 0, 100, 0.01, 0], ['Brighten', 0, 100, 0.01, 0]]],
-    ['slider-eyeliner', [['Color', 0, 1, 0.01, 0], ['Strength', 0, 1, 0.01, 0.8], ['Width', 1.5, 3, 0.01, 1.5]]],
-    ['slider-brow-bone', [['Color', 0, 1, 0.01, 0.8944444444444445], ['Strength', 0, 1, 0.01, 0.8], ['Colorfulness', 0, 1, 0.01, 0.8], ['Brightness', 0, 1, 0.01, 0.8], ['Size', 0.3, 3, 0.01, 1]]],
-    ['slider-hair-color', [['Color', 0, 1, 0.01, 0.9388888888888889], ['Strength', 0, 1, 0.01, 1], ['Colorfulness', 0, 1, 0.01, 0.65], ['Lighten / Darken', -1, 1, 0.01, -0.04793028322440082]]],
+    [
+      'action-skin-smooth',
+      [
+        ['Smooth', 0, 3, 0.1, 0],
+        ['Texture', 0, 1, 0.01, 1],
+      ],
+    ],
+    [
+      'slider-teeth-whitening',
+      [
+        ['Whiten', 0, 100, 0.01, 0],
+        ['Brighten', 0, 100, 0.01, 0],
+      ],
+    ],
+    [
+      'slider-eyeliner',
+      [
+        ['Color', 0, 1, 0.01, 0],
+        ['Strength', 0, 1, 0.01, 0.8],
+        ['Width', 1.5, 3, 0.01, 1.5],
+      ],
+    ],
+    [
+      'slider-brow-bone',
+      [
+        ['Color', 0, 1, 0.01, 0.8944444444444445],
+        ['Strength', 0, 1, 0.01, 0.8],
+        ['Colorfulness', 0, 1, 0.01, 0.8],
+        ['Brightness', 0, 1, 0.01, 0.8],
+        ['Size', 0.3, 3, 0.01, 1],
+      ],
+    ],
+    [
+      'slider-hair-color',
+      [
+        ['Color', 0, 1, 0.01, 0.9388888888888889],
+        ['Strength', 0, 1, 0.01, 1],
+        ['Colorfulness', 0, 1, 0.01, 0.65],
+        ['Lighten / Darken', -1, 1, 0.01, -0.04793028322440082],
+      ],
+    ],
   ])('%s has its thumbs', (key, thumbs) => {
-    const specs = sliderSpecs(slider(key)).map((spec) => [spec.label, spec.min, spec.max, spec.step, spec.defaultValue]);
+    const specs = sliderSpecs(slider(key)).map((spec) => [
+      spec.label,
+      spec.min,
+      spec.max,
+      spec.step,
+      spec.defaultValue,
+    ]);
     expect(specs.length).toBe(thumbs.length);
     specs.forEach((spec, i) => {
       expect(spec[0]).toBe(thumbs[i][0]);
@@ -60,10 +108,24 @@ describe('the Beauty section', () => {
 
   test('makeup and hair sliders commit on select; skin sliders do not', () => {
     expect(makeupSliders.map((control) => control.label)).toEqual([
-      'Eyeliner', 'Eyeshadow', 'Brow Highlight', 'Concealer', 'Blush', 'Lipstick', 'Lip Liner', 'Highlighter', 'Face Shaping',
+      'Eyeliner',
+      'Eyeshadow',
+      'Brow Highlight',
+      'Concealer',
+      'Blush',
+      'Lipstick',
+      'Lip Liner',
+      'Highlighter',
+      'Face Shaping',
     ]);
     for (const control of [...makeupSliders, hairColorSlider]) expect(control.applyOnSelect).toBeUndefined();
-    for (const key of ['action-skin-even-out', 'action-skin-tan', 'action-skin-tone', 'action-skin-smooth', 'slider-teeth-whitening']) {
+    for (const key of [
+      'action-skin-even-out',
+      'action-skin-tan',
+      'action-skin-tone',
+      'action-skin-smooth',
+      'slider-teeth-whitening',
+    ]) {
       expect(slider(key).applyOnSelect).toBe(false);
       expect(slider(key).layer?.group).toBe('skin');
     }
@@ -80,7 +142,9 @@ describe('the Beauty section', () => {
   ])('%s swatch %s', (key, label, values) => {
     const swatch = slider(key).swatches!.find((candidate) => candidate.label === label)!;
     expect(swatch.values.length).toBe(values.length);
-    values.forEach((value, i) => (value === undefined ? expect(swatch.values[i]).toBeUndefined() : expect(swatch.values[i]).toBeCloseTo(value, 4)));
+    values.forEach((value, i) =>
+      value === undefined ? expect(swatch.values[i]).toBeUndefined() : expect(swatch.values[i]).toBeCloseTo(value, 4),
+    );
   });
 
   test.each([
@@ -117,7 +181,13 @@ describe('the skin sliders', () => {
 
   test.each(cases)('%s changes the picture only inside the skin', (key, values) => {
     // Skin is the left half, at 10 pixels from the edge.
-    skinMask.next(Mask.fromValues(40, 20, Array.from({ length: 800 }, (_, p) => (p % 40 < 20 ? 255 : 0))));
+    skinMask.next(
+      Mask.fromValues(
+        40,
+        20,
+        Array.from({ length: 800 }, (_, p) => (p % 40 < 20 ? 255 : 0)),
+      ),
+    );
     const picture = photo();
     const result = withLayers(picture, [layerSheet(slider(key), values, context(picture))]);
     let changedInside = 0;
@@ -131,14 +201,15 @@ describe('the skin sliders', () => {
     picture.destroy();
   });
 
-  test.each([...cases, ['slider-teeth-whitening', [50, 50]] as [string, number[]], ['slider-lipstick', [0, 0.8, 1, 0.8, 0.8]] as [string, number[]]])(
-    '%s paints nothing without an analysis',
-    (key, values) => {
-      const picture = photo();
-      const result = withLayers(picture, [layerSheet(slider(key), values, context(picture))]);
-      expect([...result.data]).toEqual([...picture.data]);
-      result.destroy();
-      picture.destroy();
-    },
-  );
+  test.each([
+    ...cases,
+    ['slider-teeth-whitening', [50, 50]] as [string, number[]],
+    ['slider-lipstick', [0, 0.8, 1, 0.8, 0.8]] as [string, number[]],
+  ])('%s paints nothing without an analysis', (key, values) => {
+    const picture = photo();
+    const result = withLayers(picture, [layerSheet(slider(key), values, context(picture))]);
+    expect([...result.data]).toEqual([...picture.data]);
+    result.destroy();
+    picture.destroy();
+  });
 });

@@ -19,7 +19,9 @@ export function skinWithMouthEased(
 ): Mask {
   if (!record || Array.isArray(record)) return skin;
   const level = Math.round(255 * strength);
-  const constant = keep(Mask.fromValues(skin.width(), skin.height(), new Uint8Array(skin.width() * skin.height()).fill(level)));
+  const constant = keep(
+    Mask.fromValues(skin.width(), skin.height(), new Uint8Array(skin.width() * skin.height()).fill(level)),
+  );
   let result = skin;
   for (const [key, part] of Object.entries(record)) {
     if (!prefixes.some((prefix) => key.startsWith(prefix))) continue;

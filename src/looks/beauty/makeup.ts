@@ -41,28 +41,77 @@ export function hueColor(hex: string): HueColor {
 }
 
 export const MAKEUP_PALETTE: readonly NamedColor[] = [
-  ['Black', '#111111'], ['Brown', '#553126'], ['Navy', '#202C50'], ['Pearl', '#F2E8DC'], ['Brighten', '#EFD9CA'],
-  ['Champagne', '#D8B68A'], ['Soft gold', '#D3AD68'], ['Light peach', '#EDB79F'], ['Peach', '#E89A78'], ['Orange', '#D9784D'],
-  ['Soft pink', '#E8A0A8'], ['Pink', '#DEA1AB'], ['Rose', '#B97882'], ['Rose glow', '#D6A5A3'], ['Coral', '#EE7A66'],
-  ['Berry', '#B04A6A'], ['Plum', '#70445F'], ['Bronze', '#A66B3F'], ['Bronze glow', '#AA754D'], ['Smoky', '#55515A'],
+  ['Black', '#111111'],
+  ['Brown', '#553126'],
+  ['Navy', '#202C50'],
+  ['Pearl', '#F2E8DC'],
+  ['Brighten', '#EFD9CA'],
+  ['Champagne', '#D8B68A'],
+  ['Soft gold', '#D3AD68'],
+  ['Light peach', '#EDB79F'],
+  ['Peach', '#E89A78'],
+  ['Orange', '#D9784D'],
+  ['Soft pink', '#E8A0A8'],
+  ['Pink', '#DEA1AB'],
+  ['Rose', '#B97882'],
+  ['Rose glow', '#D6A5A3'],
+  ['Coral', '#EE7A66'],
+  ['Berry', '#B04A6A'],
+  ['Plum', '#70445F'],
+  ['Bronze', '#A66B3F'],
+  ['Bronze glow', '#AA754D'],
+  ['Smoky', '#55515A'],
 ];
 
 export const LIPSTICK_PALETTE: readonly NamedColor[] = [
-  ['Black', '#000000'], ['White', '#FFFFFF'], ['Creamy nude', '#EBAD81'], ['Nude peach', '#F18E6A'], ['Nude', '#DD7C3D'],
-  ['Caramel nude', '#B87A74'], ['Dark nude', '#D27754'], ['Coffee nude', '#B46F4B'], ['Pale pink', '#F096BD'],
-  ['Nude pink', '#E9A8C6'], ['Pale rose pink', '#EC7EAA'], ['Rose pink', '#DF4A86'], ['Browny pink', '#C06D7E'],
-  ['Dark dusky pink', '#AE5373'], ['Dark pink', '#BC316A'], ['Deep rose pink', '#E32957'], ['Bright fuchsia', '#E30274'],
-  ['Sheer coral', '#EE8372'], ['Sheer strawberry pink', '#E74957'], ['Coral red', '#E73C42'], ['Deep mandarin', '#E6421A'],
-  ['Bright red', '#E0011B'], ['Classic red', '#CD0215'], ['Deep red', '#BF012F'], ['Sheer plum', '#C58396'],
-  ['Golden plum', '#9E4776'], ['Plum', '#A6315B'], ['Raspberry pink', '#B00048'], ['Burgundy', '#7F023E'],
+  ['Black', '#000000'],
+  ['White', '#FFFFFF'],
+  ['Creamy nude', '#EBAD81'],
+  ['Nude peach', '#F18E6A'],
+  ['Nude', '#DD7C3D'],
+  ['Caramel nude', '#B87A74'],
+  ['Dark nude', '#D27754'],
+  ['Coffee nude', '#B46F4B'],
+  ['Pale pink', '#F096BD'],
+  ['Nude pink', '#E9A8C6'],
+  ['Pale rose pink', '#EC7EAA'],
+  ['Rose pink', '#DF4A86'],
+  ['Browny pink', '#C06D7E'],
+  ['Dark dusky pink', '#AE5373'],
+  ['Dark pink', '#BC316A'],
+  ['Deep rose pink', '#E32957'],
+  ['Bright fuchsia', '#E30274'],
+  ['Sheer coral', '#EE8372'],
+  ['Sheer strawberry pink', '#E74957'],
+  ['Coral red', '#E73C42'],
+  ['Deep mandarin', '#E6421A'],
+  ['Bright red', '#E0011B'],
+  ['Classic red', '#CD0215'],
+  ['Deep red', '#BF012F'],
+  ['Sheer plum', '#C58396'],
+  ['Golden plum', '#9E4776'],
+  ['Plum', '#A6315B'],
+  ['Raspberry pink', '#B00048'],
+  ['Burgundy', '#7F023E'],
   ['Deep purple plum', '#8C0364'],
 ];
 
 export const HAIR_PALETTE: readonly NamedColor[] = [
-  ['Black', '#1C1C1C'], ['Dark brown', '#3B2418'], ['Brown', '#5A3825'], ['Chestnut', '#7A4A2B'], ['Light brown', '#8E6A45'],
-  ['Auburn', '#8B3A1E'], ['Ginger', '#B5532A'], ['Copper', '#C06A3B'], ['Dark blond', '#A8814F'],
-  ['Strawberry blond', '#D9A06B'], ['Blond', '#E0C080'], ['Platinum', '#EFE6C8'], ['Gray', '#9A9A9A'],
-  ['Silver', '#C9C9CC'], ['White', '#F4F4F4'],
+  ['Black', '#1C1C1C'],
+  ['Dark brown', '#3B2418'],
+  ['Brown', '#5A3825'],
+  ['Chestnut', '#7A4A2B'],
+  ['Light brown', '#8E6A45'],
+  ['Auburn', '#8B3A1E'],
+  ['Ginger', '#B5532A'],
+  ['Copper', '#C06A3B'],
+  ['Dark blond', '#A8814F'],
+  ['Strawberry blond', '#D9A06B'],
+  ['Blond', '#E0C080'],
+  ['Platinum', '#EFE6C8'],
+  ['Gray', '#9A9A9A'],
+  ['Silver', '#C9C9CC'],
+  ['White', '#F4F4F4'],
 ];
 
 export const HIGHLIGHTER_SWATCHES: readonly Swatch[] = [
@@ -80,7 +129,10 @@ export function hairLightness(brightness: number): number {
   return Math.min(1, Math.max(-1, (brightness - HAIR_MIDDLE) / HAIR_REACH));
 }
 
-function swatches(palette: readonly NamedColor[], values: (color: HueColor, label: string) => (number | undefined)[]): Swatch[] {
+function swatches(
+  palette: readonly NamedColor[],
+  values: (color: HueColor, label: string) => (number | undefined)[],
+): Swatch[] {
   return palette.map(([label, color]) => ({ label, color, values: values(hueColor(color), label) }));
 }
 
@@ -143,21 +195,41 @@ function makeupSlider(
 const STRENGTH: Entry = ['Strength', 0, 1, 0.8];
 
 function eyeEntries(hueDefault: number): Entry[] {
-  return [['Color', 0, 1, hueDefault], STRENGTH, ['Colorfulness', 0, 1, 0.8], ['Brightness', 0, 1, 0.8], ['Size', 0.3, 3, 1]];
+  return [
+    ['Color', 0, 1, hueDefault],
+    STRENGTH,
+    ['Colorfulness', 0, 1, 0.8],
+    ['Brightness', 0, 1, 0.8],
+    ['Size', 0.3, 3, 1],
+  ];
 }
 
 const ORANGE_HUE = 0.9333333333333333;
 const GOLD_HUE = 0.8944444444444445;
 
 export const makeupSliders: readonly SliderControl[] = [
-  makeupSlider(EYELINER_KEY, 'Eyeliner', [['Color', 0, 1, 0], STRENGTH, ['Width', 1.5, 3, 1.5]], 'hue', eyelinerSwatches, BlendMode.Multiply),
+  makeupSlider(
+    EYELINER_KEY,
+    'Eyeliner',
+    [['Color', 0, 1, 0], STRENGTH, ['Width', 1.5, 3, 1.5]],
+    'hue',
+    eyelinerSwatches,
+    BlendMode.Multiply,
+  ),
   makeupSlider(EYESHADOW_KEY, 'Eyeshadow', eyeEntries(ORANGE_HUE), 'hue', eyeSwatches, BlendMode.Color),
   makeupSlider(BROW_BONE_KEY, 'Brow Highlight', eyeEntries(GOLD_HUE), 'hue', eyeSwatches, BlendMode.SoftLight),
   makeupSlider(UNDER_EYE_KEY, 'Concealer', eyeEntries(ORANGE_HUE), 'hue', eyeSwatches, BlendMode.Color),
   makeupSlider(
     BLUSH_KEY,
     'Blush',
-    [['Color', 0, 1, 0.02777777777777779], ['Strength', 0, 1, 0.4], ['Softness', 0, 1, 1], ['Size', 0.5, 3, 2], ['Colorfulness', 0, 1, 0.8], ['Brightness', 0, 1, 0.8]],
+    [
+      ['Color', 0, 1, 0.02777777777777779],
+      ['Strength', 0, 1, 0.4],
+      ['Softness', 0, 1, 1],
+      ['Size', 0.5, 3, 2],
+      ['Colorfulness', 0, 1, 0.8],
+      ['Brightness', 0, 1, 0.8],
+    ],
     'hue',
     blushSwatches,
     BlendMode.Color,
@@ -173,7 +245,13 @@ export const makeupSliders: readonly SliderControl[] = [
   makeupSlider(
     LIP_LINER_KEY,
     'Lip Liner',
-    [['Color', 0, 1, 0.005555555555555536], STRENGTH, ['Width', 0, 1, 0.4], ['Colorfulness', 0, 1, 0.8], ['Brightness', 0, 1, 0.8]],
+    [
+      ['Color', 0, 1, 0.005555555555555536],
+      STRENGTH,
+      ['Width', 0, 1, 0.4],
+      ['Colorfulness', 0, 1, 0.8],
+      ['Brightness', 0, 1, 0.8],
+    ],
     'hue',
     lipSwatches,
     lipBlend,
@@ -181,7 +259,13 @@ export const makeupSliders: readonly SliderControl[] = [
   makeupSlider(
     HIGHLIGHTER_KEY,
     'Highlighter',
-    [['Color', 0, 1, 0], ['Strength', 0, 1, 0.2], ['Softness', 0, 1, 1], ['Size', 0.5, 1.5, 1], ['Spread', 0, 1, 0]],
+    [
+      ['Color', 0, 1, 0],
+      ['Strength', 0, 1, 0.2],
+      ['Softness', 0, 1, 1],
+      ['Size', 0.5, 1.5, 1],
+      ['Spread', 0, 1, 0],
+    ],
     'glow',
     HIGHLIGHTER_SWATCHES,
     BlendMode.Screen,
@@ -189,7 +273,13 @@ export const makeupSliders: readonly SliderControl[] = [
   makeupSlider(
     CONTOUR_KEY,
     'Face Shaping',
-    [['Shade', 0, 1, 0.5], ['Strength', 0, 1, 0.2], ['Softness', 0, 1, 1], ['Size', 0.5, 1.5, 1.5], ['Spread', 0, 1, 0]],
+    [
+      ['Shade', 0, 1, 0.5],
+      ['Strength', 0, 1, 0.2],
+      ['Softness', 0, 1, 1],
+      ['Size', 0.5, 1.5, 1.5],
+      ['Spread', 0, 1, 0],
+    ],
     'shade',
     undefined,
     BlendMode.Multiply,

@@ -58,7 +58,12 @@ function withSkin(context: SliderContext, body: (skin: Mask, keep: Keep) => void
 }
 
 /** Lays the local mean colour of the skin over it, with the skin's own grey detail put back. */
-export function paintEvenSkinTone(target: PaintContext, amount: number, colorfulness: number, context: SliderContext): void {
+export function paintEvenSkinTone(
+  target: PaintContext,
+  amount: number,
+  colorfulness: number,
+  context: SliderContext,
+): void {
   withSkin(context, (skin, keep) => {
     const eased = skinWithMouthEased(skin, context.preloaded, keep, 1, EVEN_TONE_PARTS);
     const rect = workingRect(eased, target);
@@ -69,7 +74,10 @@ export function paintEvenSkinTone(target: PaintContext, amount: number, colorful
       keep(grayscale()).apply(grey);
       const fullMask = keep(eased.cropped(rect));
       const k = Math.min(1, EVEN_TONE_SIDE / Math.max(rect.width, rect.height));
-      const small = { width: Math.max(1, Math.round(rect.width * k)), height: Math.max(1, Math.round(rect.height * k)) };
+      const small = {
+        width: Math.max(1, Math.round(rect.width * k)),
+        height: Math.max(1, Math.round(rect.height * k)),
+      };
       keep(resize(ResizeTarget.Exact.new(small))).apply(painted);
       const weights = keep(keep(fullMask.resized(small.width, small.height, TransformAlgorithm.Bilinear)).toImage());
       keep(keep(blend(weights)).withMode(BlendMode.Multiply)).apply(painted);

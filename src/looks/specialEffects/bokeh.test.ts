@@ -11,7 +11,11 @@ const SETTINGS_2 = [0.9, 3, 7, 360, 1];
 function render(layout: number, first = SETTINGS_1, second = SETTINGS_2): { before: number[]; after: number[] } {
   const picture = photo();
   const before = [...picture.data];
-  const adjustments = { 'action-bokeh-layout': layout, 'action-bokeh-orb-1-settings': first, 'action-bokeh-orb-2-settings': second };
+  const adjustments = {
+    'action-bokeh-layout': layout,
+    'action-bokeh-orb-1-settings': first,
+    'action-bokeh-orb-2-settings': second,
+  };
   expect(renderOn(picture, { adjustments })).toHaveLength(1);
   const after = [...picture.data];
   picture.destroy();
@@ -19,7 +23,8 @@ function render(layout: number, first = SETTINGS_1, second = SETTINGS_2): { befo
 }
 
 const kind = (change: Partial<OrbKind> = {}): OrbKind => ({ ...orbKind(SETTINGS_1), ...change });
-const places = (orbs: ReturnType<typeof bokehOrbs>) => orbs.map(({ tier, center, radius }) => ({ tier, center, radius }));
+const places = (orbs: ReturnType<typeof bokehOrbs>) =>
+  orbs.map(({ tier, center, radius }) => ({ tier, center, radius }));
 
 describe('bokeh through the render steps', () => {
   it('brightens the photo with glowing orbs, the same ones on every render of a layout', () => {
@@ -51,7 +56,11 @@ describe('bokeh through the render steps', () => {
 
 describe('the orbs of a layout', () => {
   it('take their colour from the hue at saturation 0.7', () => {
-    expect([0.1, 0.9, 0.5].map(orbBaseColor)).toEqual([[255, 77, 184], [255, 184, 77], [77, 255, 255]]);
+    expect([0.1, 0.9, 0.5].map(orbBaseColor)).toEqual([
+      [255, 77, 184],
+      [255, 184, 77],
+      [77, 255, 255],
+    ]);
   });
 
   it('number between the least and most, in tiers by their place', () => {
@@ -76,7 +85,11 @@ describe('the orbs of a layout', () => {
   it('turn by their own random angles at rotation 360, all alike below it', () => {
     const randomTurns = bokehOrbs(600, 400, 0, [kind({ rotation: 360 })]).map((orb) => orb.turn);
     expect(new Set(randomTurns).size).toBe(randomTurns.length);
-    expect(bokehOrbs(600, 400, 0, [kind({ rotation: 45 })]).map((orb) => orb.turn).every((turn) => turn === 45)).toBe(true);
+    expect(
+      bokehOrbs(600, 400, 0, [kind({ rotation: 45 })])
+        .map((orb) => orb.turn)
+        .every((turn) => turn === 45),
+    ).toBe(true);
   });
 
   it('lie at the same fractions of the picture at any size', () => {

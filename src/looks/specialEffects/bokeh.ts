@@ -13,7 +13,16 @@ import { Image } from '../../engine/picturesAndChannels';
 import { PRNG } from '../random';
 
 export const BOKEH_SHAPES = [
-  'circle', 'triangle', 'diamond', 'heart', 'star', 'arrow', 'half-moon', 'crescent-moon', 'cross', 'random',
+  'circle',
+  'triangle',
+  'diamond',
+  'heart',
+  'star',
+  'arrow',
+  'half-moon',
+  'crescent-moon',
+  'cross',
+  'random',
 ] as const;
 export type BokehShape = (typeof BOKEH_SHAPES)[number];
 export const MAX_ORBS = 20;
@@ -69,7 +78,12 @@ export function orbBaseColor(hue: number): [number, number, number] {
   const sector = (h - Math.floor(h)) * 6;
   const x = CHROMA * (1 - Math.abs((sector % 2) - 1));
   const channels: [number, number, number][] = [
-    [CHROMA, x, 0], [x, CHROMA, 0], [0, CHROMA, x], [0, x, CHROMA], [x, 0, CHROMA], [CHROMA, 0, x],
+    [CHROMA, x, 0],
+    [x, CHROMA, 0],
+    [0, CHROMA, x],
+    [0, x, CHROMA],
+    [x, 0, CHROMA],
+    [CHROMA, 0, x],
   ];
   const [r, g, b] = channels[Math.floor(sector)];
   return [r, g, b].map((c) => Math.floor((c + LIFT) * 255 + 0.5)) as [number, number, number];
@@ -107,7 +121,8 @@ export function bokehOrbs(width: number, height: number, layout: number, kinds: 
       const x = count.next() * width;
       const y = count.next() * height;
       const brightness = kind.strength * (STRENGTH_FLOOR + STRENGTH_SPREAD * strength.next());
-      const shape = kind.shape === 'random' ? DRAWN_SHAPES[Math.floor(shapes.next() * DRAWN_SHAPES.length)] : kind.shape;
+      const shape =
+        kind.shape === 'random' ? DRAWN_SHAPES[Math.floor(shapes.next() * DRAWN_SHAPES.length)] : kind.shape;
       const turn = kind.rotation >= RANDOM_ROTATION ? turns.next() * 360 : kind.rotation;
       const color = baseColor.map((c) => Math.round(c * brightness)) as [number, number, number];
       orbs.push({ tier, center: { x, y }, radius, shape, turn, color, brightness });
@@ -117,12 +132,22 @@ export function bokehOrbs(width: number, height: number, layout: number, kinds: 
 }
 
 /** Fills one orb into the layer: a circle, or an engine shape fitted in 2r × 2r, turned about its middle. */
-export function drawOrb(keep: Keep, layer: OxilImage, shape: Orb['shape'], center: PointF, radius: number, fill: Fill, turn: number): void {
+export function drawOrb(
+  keep: Keep,
+  layer: OxilImage,
+  shape: Orb['shape'],
+  center: PointF,
+  radius: number,
+  fill: Fill,
+  turn: number,
+): void {
   if (shape === 'circle') {
     keep(fillArea(keep(Area.circle(center, radius)), fill)).apply(layer);
     return;
   }
-  const fitted = keep(keep(Area.shape(ENGINE_SHAPES[shape])).fit({ width: 2 * radius, height: 2 * radius }, aspectRatioMeet()));
+  const fitted = keep(
+    keep(Area.shape(ENGINE_SHAPES[shape])).fit({ width: 2 * radius, height: 2 * radius }, aspectRatioMeet()),
+  );
   const bounds = fitted.bounds();
   if (!bounds) return;
   const middle = rectCenter(bounds);
@@ -161,7 +186,12 @@ const ORB_DEFAULT_HUES = [0.1, 0.9];
 const settingsKey = (n: number) => `action-bokeh-orb-${n}-settings` as const;
 
 const thumbnailKind = (hue: number, shape: BokehShape = 'circle', strength = 1): OrbKind => ({
-  hue, minOrbs: 3, maxOrbs: 7, rotation: 0, strength, shape,
+  hue,
+  minOrbs: 3,
+  maxOrbs: 7,
+  rotation: 0,
+  strength,
+  shape,
 });
 
 function orbSettings(n: number): SliderControl {
@@ -219,7 +249,16 @@ export const bokehControl: MixedControl = {
   key: 'action-bokeh',
   label: 'Bokeh',
   controls: [
-    { kind: 'slider', key: 'action-bokeh-layout', label: 'Layout', min: 0, max: 99, step: 1, defaultValue: 0, applyOnSelect: true },
+    {
+      kind: 'slider',
+      key: 'action-bokeh-layout',
+      label: 'Layout',
+      min: 0,
+      max: 99,
+      step: 1,
+      defaultValue: 0,
+      applyOnSelect: true,
+    },
     orbControl(1),
     orbControl(2),
   ],

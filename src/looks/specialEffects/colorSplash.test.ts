@@ -28,7 +28,8 @@ function cups(): OxilImage {
   return new OxilImage(cupsPixels.width, cupsPixels.height, cupsPixels.data.slice());
 }
 
-const chroma = (d: Uint8ClampedArray, i: number) => Math.max(d[i], d[i + 1], d[i + 2]) - Math.min(d[i], d[i + 1], d[i + 2]);
+const chroma = (d: Uint8ClampedArray, i: number) =>
+  Math.max(d[i], d[i + 1], d[i + 2]) - Math.min(d[i], d[i + 1], d[i + 2]);
 
 function hueAt(d: Uint8ClampedArray, i: number): number {
   const [r, g, b] = [d[i], d[i + 1], d[i + 2]];
@@ -50,7 +51,8 @@ function pixelsOfHue(picture: OxilImage, from: number, to: number, left = 0, rig
   return found;
 }
 
-const meanChroma = (picture: OxilImage, indices: number[]) => indices.reduce((sum, i) => sum + chroma(picture.data, i), 0) / indices.length;
+const meanChroma = (picture: OxilImage, indices: number[]) =>
+  indices.reduce((sum, i) => sum + chroma(picture.data, i), 0) / indices.length;
 
 type Look = 'kept' | 'grey';
 
@@ -61,9 +63,24 @@ function lookOf(before: OxilImage, after: OxilImage, indices: number[]): Look | 
   return 'changed';
 }
 
-const HALF_LEFT: AreaRing = [[0, 0], [0.5, 0], [0.5, 1], [0, 1]];
-const HALF_RIGHT: AreaRing = [[0.5, 0], [1, 0], [1, 1], [0.5, 1]];
-const WHOLE: AreaRing = [[0, 0], [1, 0], [1, 1], [0, 1]];
+const HALF_LEFT: AreaRing = [
+  [0, 0],
+  [0.5, 0],
+  [0.5, 1],
+  [0, 1],
+];
+const HALF_RIGHT: AreaRing = [
+  [0.5, 0],
+  [1, 0],
+  [1, 1],
+  [0.5, 1],
+];
+const WHOLE: AreaRing = [
+  [0, 0],
+  [1, 0],
+  [1, 1],
+  [0, 1],
+];
 const reversed = (ring: AreaRing): AreaRing => [...ring].reverse();
 
 const RED = 1;
@@ -100,14 +117,30 @@ describe('colour splash', () => {
     ['red inside the left half', [RED, 0, 0, 40], { 1: [HALF_LEFT] }, { reds: 'grey', cyans: 'grey' }],
     ['cyan only where it is not', [RED, CYAN, 0, 40], { 2: [HALF_RIGHT] }, { reds: 'kept', cyans: 'grey' }],
     ['cyan with an emptied area', [RED, CYAN, 0, 40], { 2: [] }, { reds: 'kept', cyans: 'grey' }],
-    ['red with the right half cut out', [RED, 0, 0, 40], { 1: [WHOLE, reversed(HALF_RIGHT)] }, { reds: 'grey', cyans: 'grey' }],
-    ['red with the left half cut out', [RED, 0, 0, 40], { 1: [WHOLE, reversed(HALF_LEFT)] }, { reds: 'kept', cyans: 'grey' }],
-    ['red with a hole and nothing around it', [RED, 0, 0, 40], { 1: [reversed(WHOLE)] }, { reds: 'grey', cyans: 'grey' }],
+    [
+      'red with the right half cut out',
+      [RED, 0, 0, 40],
+      { 1: [WHOLE, reversed(HALF_RIGHT)] },
+      { reds: 'grey', cyans: 'grey' },
+    ],
+    [
+      'red with the left half cut out',
+      [RED, 0, 0, 40],
+      { 1: [WHOLE, reversed(HALF_LEFT)] },
+      { reds: 'kept', cyans: 'grey' },
+    ],
+    [
+      'red with a hole and nothing around it',
+      [RED, 0, 0, 40],
+      { 1: [reversed(WHOLE)] },
+      { reds: 'grey', cyans: 'grey' },
+    ],
   ])('%s', (_name, values, areas, expected) => {
     const before = cups();
     const after = before.clone();
     const adjustments: Record<string, number[]> = { 'action-color-splash': values };
-    for (const [number, rings] of Object.entries(areas)) adjustments[`area-color-splash-${number}`] = encodeAreaRings(rings);
+    for (const [number, rings] of Object.entries(areas))
+      adjustments[`area-color-splash-${number}`] = encodeAreaRings(rings);
     const steps = renderOn(after, { adjustments });
     const reds = pixelsOfHue(before, 320, 360, 36);
     const cyans = pixelsOfHue(before, 180, 210, 0, 28);
@@ -133,8 +166,18 @@ describe('colour splash', () => {
 });
 
 describe('area masks', () => {
-  const SQUARE: AreaRing = [[0.2, 0.2], [0.8, 0.2], [0.8, 0.8], [0.2, 0.8]];
-  const INNER: AreaRing = [[0.4, 0.4], [0.6, 0.4], [0.6, 0.6], [0.4, 0.6]];
+  const SQUARE: AreaRing = [
+    [0.2, 0.2],
+    [0.8, 0.2],
+    [0.8, 0.8],
+    [0.2, 0.8],
+  ];
+  const INNER: AreaRing = [
+    [0.4, 0.4],
+    [0.6, 0.4],
+    [0.6, 0.6],
+    [0.4, 0.6],
+  ];
 
   it.each<[string, AreaRing[], { corner: number; ring: number; centre: number }]>([
     ['no ring', [], { corner: 0, ring: 0, centre: 0 }],

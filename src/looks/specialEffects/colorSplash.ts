@@ -67,7 +67,16 @@ export function colorSplash(picture: OxilImage, colors: readonly SplashColor[], 
     let areaUnion: Mask | undefined;
     let anyWholePicture = false;
     for (const { hue, area } of colors) {
-      let mask = keep(Mask.fromColorRange(untouched, keep(Color.fromHsv(hue, 1, 1)), range, MIN_SATURATION, MIN_VALUE, RANGE_SOFTNESS));
+      let mask = keep(
+        Mask.fromColorRange(
+          untouched,
+          keep(Color.fromHsv(hue, 1, 1)),
+          range,
+          MIN_SATURATION,
+          MIN_VALUE,
+          RANGE_SOFTNESS,
+        ),
+      );
       if (area) {
         const limit = keep(areaMask(area, width, height));
         mask = keep(mask.multiplied(limit));

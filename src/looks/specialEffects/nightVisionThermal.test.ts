@@ -10,7 +10,11 @@ const DEFAULTS = Object.values(NIGHT_VISION_DEFAULTS);
 const luma = (d: ArrayLike<number>, i: number) => 0.299 * d[i] + 0.587 * d[i + 1] + 0.114 * d[i + 2];
 
 /** The photo rendered with the value under the key through the render steps, before and after. */
-function rendered(key: string, value: number[], start = photo): { before: Uint8ClampedArray; after: Uint8ClampedArray; width: number } {
+function rendered(
+  key: string,
+  value: number[],
+  start = photo,
+): { before: Uint8ClampedArray; after: Uint8ClampedArray; width: number } {
   const picture = start();
   const before = picture.data.slice();
   const steps = renderOn(picture, { adjustments: { [key]: value } });
@@ -20,12 +24,15 @@ function rendered(key: string, value: number[], start = photo): { before: Uint8C
   return result;
 }
 
-const pixels = (data: Uint8ClampedArray) => Array.from({ length: data.length / 4 }, (_, p) => [...data.subarray(p * 4, p * 4 + 4)]);
+const pixels = (data: Uint8ClampedArray) =>
+  Array.from({ length: data.length / 4 }, (_, p) => [...data.subarray(p * 4, p * 4 + 4)]);
 const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
 
 /** Mean luma of the even rows over that of the odd rows. */
 function rowContrast(data: Uint8ClampedArray, width: number): number {
-  const rows = Array.from({ length: data.length / 4 / width }, (_, y) => mean(Array.from({ length: width }, (_, x) => luma(data, (y * width + x) * 4))));
+  const rows = Array.from({ length: data.length / 4 / width }, (_, y) =>
+    mean(Array.from({ length: width }, (_, x) => luma(data, (y * width + x) * 4))),
+  );
   return mean(rows.filter((_, y) => y % 2 === 0)) / mean(rows.filter((_, y) => y % 2 === 1));
 }
 
@@ -33,14 +40,16 @@ function rowContrast(data: Uint8ClampedArray, width: number): number {
 function stripes(): OxilImage {
   const picture = photo();
   const width = picture.width();
-  const row = picture.data.slice(((picture.height() >> 1) * width) * 4, ((picture.height() >> 1) * width + width) * 4);
+  const row = picture.data.slice((picture.height() >> 1) * width * 4, ((picture.height() >> 1) * width + width) * 4);
   for (let y = 0; y < picture.height(); y++) picture.data.set(row, y * width * 4);
   return picture;
 }
 
 const rowsAlike = (data: Uint8ClampedArray, width: number) => {
   const first = data.subarray(0, width * 4).join();
-  return Array.from({ length: data.length / 4 / width }, (_, y) => data.subarray(y * width * 4, (y + 1) * width * 4).join()).every((row) => row === first);
+  return Array.from({ length: data.length / 4 / width }, (_, y) =>
+    data.subarray(y * width * 4, (y + 1) * width * 4).join(),
+  ).every((row) => row === first);
 };
 
 describe('night vision through the render steps', () => {
@@ -61,7 +70,12 @@ describe('night vision through the render steps', () => {
     const plain = rendered(nightVisionControl.key, [1, 0, 1.5, 1.2, 0, 0, 0], stripes);
     expect(rowsAlike(plain.before, plain.width) && rowsAlike(plain.after, plain.width)).toBe(true);
     expect([...plain.after]).not.toEqual([...plain.before]);
-    for (const [entry, value] of [[1, 0.12], [4, 0.8], [5, -0.1], [6, 0.2]]) {
+    for (const [entry, value] of [
+      [1, 0.12],
+      [4, 0.8],
+      [5, -0.1],
+      [6, 0.2],
+    ]) {
       const values = [1, 0, 1.5, 1.2, 0, 0, 0];
       values[entry] = value;
       const { after, width } = rendered(nightVisionControl.key, values, stripes);
@@ -95,7 +109,9 @@ describe('night vision through the render steps', () => {
 describe('thermal through the render steps', () => {
   it('at 1 paints the darkest pixels blue and the brightest red to yellow', () => {
     const { before, after } = rendered(thermalControl.key, [1]);
-    const order = pixels(before).map((_, p) => p).sort((a, b) => luma(before, a * 4) - luma(before, b * 4));
+    const order = pixels(before)
+      .map((_, p) => p)
+      .sort((a, b) => luma(before, a * 4) - luma(before, b * 4));
     const out = pixels(after);
     const darkest = order.slice(0, 20).map((p) => out[p]);
     const brightest = order.slice(-20).map((p) => out[p]);

@@ -26,7 +26,11 @@ const H = 40;
 /** A subject record: the middle of the photo, its top third hair, the middle skin, the bottom clothes. */
 function provideSubject(): void {
   const mask = (inside: (x: number, y: number) => boolean) =>
-    Mask.fromValues(W, H, Array.from({ length: W * H }, (_, i) => (inside(i % W, Math.floor(i / W)) ? 255 : 0)));
+    Mask.fromValues(
+      W,
+      H,
+      Array.from({ length: W * H }, (_, i) => (inside(i % W, Math.floor(i / W)) ? 255 : 0)),
+    );
   const inSubject = (x: number) => x >= 20 && x < 40;
   provideAnalysis(subjectMask, {
     subject: mask(inSubject),
@@ -45,7 +49,9 @@ function rendered(values: Record<string, number[]>): Uint8ClampedArray {
   return pixels;
 }
 
-const rgbAt = (pixels: Uint8ClampedArray, x: number, y: number) => [...pixels.slice((y * W + x) * 4, (y * W + x) * 4 + 3)];
+const rgbAt = (pixels: Uint8ClampedArray, x: number, y: number) => [
+  ...pixels.slice((y * W + x) * 4, (y * W + x) * 4 + 3),
+];
 const named = (n: number) => popArtColor(n).rgb();
 
 describe('pop art through the render steps', () => {
@@ -57,7 +63,13 @@ describe('pop art through the render steps', () => {
   it.each([
     ['the background colour outside the subject', { 'action-pop-art-background-color': [10] }, 2, 20, named(10)],
     ['a chosen hair colour', { 'action-pop-art-hair-color': [0], 'action-pop-art-lines': [0] }, 30, 5, named(0)],
-    ['half strength mixes art and photo', { 'action-pop-art-look': [0.5], 'action-pop-art-background-color': [22] }, 2, 20, undefined],
+    [
+      'half strength mixes art and photo',
+      { 'action-pop-art-look': [0.5], 'action-pop-art-background-color': [22] },
+      2,
+      20,
+      undefined,
+    ],
   ])('with a subject record: %s', (_case, values, x, y, expected) => {
     provideSubject();
     const art = rendered(values);
@@ -65,7 +77,8 @@ describe('pop art through the render steps', () => {
     const original = rgbAt(source.data, x, y);
     source.destroy();
     if (expected) expect(rgbAt(art, x, y)).toEqual(expected);
-    else rgbAt(art, x, y).forEach((value, c) => expect(Math.abs(value - (original[c] + 255) / 2)).toBeLessThanOrEqual(1));
+    else
+      rgbAt(art, x, y).forEach((value, c) => expect(Math.abs(value - (original[c] + 255) / 2)).toBeLessThanOrEqual(1));
   });
 
   it('without a subject it reduces the photo and lays no background colour; strength 0 leaves it', () => {

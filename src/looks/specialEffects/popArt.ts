@@ -122,7 +122,9 @@ const hex = (byte: number) => byte.toString(16).padStart(2, '0');
 export function popArtSwatches(): readonly { label: string; css: string }[] {
   // Texts only: reading the catalog leaves no engine object behind.
   swatches ??= owning((keep) => {
-    const inks = keep(Palette.comic()).colors().map((color) => keep(color));
+    const inks = keep(Palette.comic())
+      .colors()
+      .map((color) => keep(color));
     return POP_ART_COLORS.map(({ label, place }) => ({ label, css: `#${inks[place].rgb().map(hex).join('')}` }));
   });
   return swatches;
@@ -130,7 +132,8 @@ export function popArtSwatches(): readonly { label: string; css: string }[] {
 
 function palettes() {
   if (!partPalettes) {
-    const pick = (neutral: boolean) => POP_ART_COLORS.flatMap(({ label }, n) => (NEUTRAL_LABELS.includes(label) === neutral ? [popArtColor(n)] : []));
+    const pick = (neutral: boolean) =>
+      POP_ART_COLORS.flatMap(({ label }, n) => (NEUTRAL_LABELS.includes(label) === neutral ? [popArtColor(n)] : []));
     partPalettes = { hued: new Palette(pick(false)), neutral: new Palette(pick(true)) };
   }
   return partPalettes;
@@ -240,7 +243,9 @@ class Look {
 
   dotted(tone: OxilImage, ink: Color, paper: Color, spacing: number): OxilImage {
     const { keep } = this;
-    return keep(keep(keep(keep(halftone(halftoneCell(spacing, this.subjectScale))).withInk(ink)).withPaper(paper)).applied(tone));
+    return keep(
+      keep(keep(keep(halftone(halftoneCell(spacing, this.subjectScale))).withInk(ink)).withPaper(paper)).applied(tone),
+    );
   }
 
   backgroundDots(mask: Mask, target: OxilImage): void {
@@ -279,7 +284,11 @@ class Look {
     reduce.apply(work);
 
     const lips = keep(Mask.fromColorRange(smooth, keep(Color.fromRgb(200, 80, 100)), 16, 0.3, 0.2, 0.2));
-    let skin = keep(keep(keep(Mask.fromColorRange(work, keep(Color.fromRgb(190, 110, 60)), 28, 0.2, 0.15, 0.1)).opened(1)).subtracted(lips));
+    let skin = keep(
+      keep(keep(Mask.fromColorRange(work, keep(Color.fromRgb(190, 110, 60)), 28, 0.2, 0.15, 0.1)).opened(1)).subtracted(
+        lips,
+      ),
+    );
     if (subject) skin = keep(skin.multiplied(subject));
 
     const { palette } = comicPalette();
@@ -295,7 +304,10 @@ class Look {
       this.backgroundDots(outside, work);
     }
     skin.fillImage(work, this.solid(options.skin));
-    const edges = options.outlines > 0 ? keep(keep(keep(colorEdges(Math.max(2, Math.round(L)))).withTolerance(1)).applied(work)) : undefined;
+    const edges =
+      options.outlines > 0
+        ? keep(keep(keep(colorEdges(Math.max(2, Math.round(L)))).withTolerance(1)).applied(work))
+        : undefined;
     this.skinDots(skin, tone, work);
     if (edges) keep(keep(keep(blend(edges)).withMode(BlendMode.Multiply)).withOpacity(options.outlines)).apply(work);
     return work;

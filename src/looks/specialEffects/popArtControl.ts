@@ -15,7 +15,14 @@ interface Entry {
   color?: boolean;
 }
 
-const color = (label: string, value: number): Entry => ({ label, value, color: true, min: Math.min(0, value), max: HIGHEST_COLOR, step: 1 });
+const color = (label: string, value: number): Entry => ({
+  label,
+  value,
+  color: true,
+  min: Math.min(0, value),
+  max: HIGHEST_COLOR,
+  step: 1,
+});
 const amount = (label: string, value: number, max = 1): Entry => ({ label, value, min: 0, max, step: 0.01 });
 
 function slider(key: string, label: string, entries: Entry[]): SliderControl {
@@ -34,18 +41,29 @@ function slider(key: string, label: string, entries: Entry[]): SliderControl {
     ...(many ? { display: 'tabulated' as const } : {}),
   };
   if (colorAt < 0) return control;
-  Object.defineProperty(control, 'picker', { value: entries.map((entry) => (entry.color ? 'swatches' : undefined)), enumerable: true });
+  Object.defineProperty(control, 'picker', {
+    value: entries.map((entry) => (entry.color ? 'swatches' : undefined)),
+    enumerable: true,
+  });
   // Made on each request from the kept swatch texts.
   Object.defineProperty(control, 'swatches', {
     enumerable: true,
     get: (): Swatch[] =>
-      popArtSwatches().map(({ label: name, css }, n) => ({ label: name, color: css, values: [...Array<undefined>(colorAt).fill(undefined), n] })),
+      popArtSwatches().map(({ label: name, css }, n) => ({
+        label: name,
+        color: css,
+        values: [...Array<undefined>(colorAt).fill(undefined), n],
+      })),
   });
   return control;
 }
 
 const look: SliderControl = {
-  ...slider('look', 'Look', [amount('Strength', D.strength), { label: 'Color Count', min: 2, max: 12, step: 1, value: D.colors }, amount('Combine Colors', D.merge)]),
+  ...slider('look', 'Look', [
+    amount('Strength', D.strength),
+    { label: 'Color Count', min: 2, max: 12, step: 1, value: D.colors },
+    amount('Combine Colors', D.merge),
+  ]),
   preload: subjectMask,
 };
 
@@ -57,16 +75,41 @@ const leaves: SliderControl[] = [
   slider('clothes-color', 'Clothes', [color('Color', D.clothes)]),
   slider('accessories-color', 'Accessories', [color('Color', D.accessories)]),
   slider('skin-dots', 'Skin', [color('Color', D.dotColor), amount('Spacing', D.dotSpacing), amount('Dots', D.dots)]),
-  slider('background-dots', 'Background', [color('Color', D.backgroundDotColor), amount('Spacing', D.backgroundDotSpacing), amount('Dots', D.backgroundDots)]),
-  slider('lines', 'Lines', [amount('Darkness', D.outlines), amount('Width', D.lineWidth), amount('Smoothness', D.smoothness), amount('Corners', D.corners), color('Color', D.lineColor)]),
-  slider('shadows', 'Shadows', [amount('Amount', D.shadows, 0.6), amount('Strength', D.shadowsStrength), color('Color', D.shadowsColor)]),
+  slider('background-dots', 'Background', [
+    color('Color', D.backgroundDotColor),
+    amount('Spacing', D.backgroundDotSpacing),
+    amount('Dots', D.backgroundDots),
+  ]),
+  slider('lines', 'Lines', [
+    amount('Darkness', D.outlines),
+    amount('Width', D.lineWidth),
+    amount('Smoothness', D.smoothness),
+    amount('Corners', D.corners),
+    color('Color', D.lineColor),
+  ]),
+  slider('shadows', 'Shadows', [
+    amount('Amount', D.shadows, 0.6),
+    amount('Strength', D.shadowsStrength),
+    color('Color', D.shadowsColor),
+  ]),
 ];
 // One-entry colour sliders show no entry label.
 for (const leaf of leaves.slice(1, 6)) delete leaf.sliderLabel;
 
 /** The look's options from the ten value lists, in leaf order. */
 export function optionsOf(values: readonly (readonly number[])[]): PopArtOptions {
-  const [lookValues = [], background = [], skin = [], hair = [], clothes = [], accessories = [], skinDots = [], backgroundDots = [], lines = [], shadows = []] = values;
+  const [
+    lookValues = [],
+    background = [],
+    skin = [],
+    hair = [],
+    clothes = [],
+    accessories = [],
+    skinDots = [],
+    backgroundDots = [],
+    lines = [],
+    shadows = [],
+  ] = values;
   return {
     strength: lookValues[0] ?? D.strength,
     colors: lookValues[1] ?? D.colors,
@@ -94,7 +137,8 @@ export function optionsOf(values: readonly (readonly number[])[]): PopArtOptions
 }
 
 /** Another control's analysis kind (a list) counts as none. */
-const analysisOf = (context: SliderContext | ThumbnailContext) => (context.preloaded && !Array.isArray(context.preloaded) ? context.preloaded : undefined);
+const analysisOf = (context: SliderContext | ThumbnailContext) =>
+  context.preloaded && !Array.isArray(context.preloaded) ? context.preloaded : undefined;
 
 export const popArtControl: MixedControl = {
   kind: 'mixed',

@@ -96,7 +96,11 @@ const EFFECTS: [string, { key: string; start?: () => OxilImage; changes: EffectC
 ];
 
 /** Renders the control at its defaults, as selecting it commits them, on a fresh start picture. */
-function renderDefaults(key: string, start: () => OxilImage, base?: OxilImage): { before: OxilImage; after: OxilImage } {
+function renderDefaults(
+  key: string,
+  start: () => OxilImage,
+  base?: OxilImage,
+): { before: OxilImage; after: OxilImage } {
   const control = specialEffects.controls.find((candidate) => candidate.key === key);
   if (control?.kind !== 'slider') throw new Error(`No slider "${key}" among the special effects`);
   const before = start();
@@ -116,16 +120,19 @@ describe('simple special effects', () => {
     );
   });
 
-  it.each(EFFECTS)('%s at its defaults renders what its name says, the same each time', (_label, { key, start = photo, changes }) => {
-    const first = renderDefaults(key, start);
-    const again = renderDefaults(key, start);
-    const missing = changes.filter((change) => !EFFECT_CHANGES[change](first.before, first.after));
-    const repeated = again.after.data.join() === first.after.data.join();
-    for (const picture of [first.before, first.after, again.before, again.after]) picture.destroy();
-    expect(missing).toEqual([]);
-    expect(repeated).toBe(true);
-    expect(liveObjectCounts()).toEqual({});
-  });
+  it.each(EFFECTS)(
+    '%s at its defaults renders what its name says, the same each time',
+    (_label, { key, start = photo, changes }) => {
+      const first = renderDefaults(key, start);
+      const again = renderDefaults(key, start);
+      const missing = changes.filter((change) => !EFFECT_CHANGES[change](first.before, first.after));
+      const repeated = again.after.data.join() === first.after.data.join();
+      for (const picture of [first.before, first.after, again.before, again.after]) picture.destroy();
+      expect(missing).toEqual([]);
+      expect(repeated).toBe(true);
+      expect(liveObjectCounts()).toEqual({});
+    },
+  );
 
   it('shift a preview render by its own pixels in Glitch Art, not by pixels of the edit base', () => {
     const base = photo();
@@ -153,7 +160,8 @@ describe('simple special effects', () => {
 });
 
 describe('effects at their rest values', () => {
-  const grey = (picture: OxilImage) => pixelIndices(picture, (d, i) => d[i] !== d[i + 1] || d[i + 1] !== d[i + 2]).length === 0;
+  const grey = (picture: OxilImage) =>
+    pixelIndices(picture, (d, i) => d[i] !== d[i + 1] || d[i + 1] !== d[i + 2]).length === 0;
 
   it.each<[string, 'unchanged' | 'grey', (picture: OxilImage) => void]>([
     ['chiaroscuro at strength 0', 'unchanged', (picture) => chiaroscuro(picture, 0, 1)],
@@ -170,7 +178,9 @@ describe('effects at their rest values', () => {
     const isGrey = grey(after);
     before.destroy();
     after.destroy();
-    expect(expected === 'grey' ? [unchanged, isGrey] : [unchanged]).toEqual(expected === 'grey' ? [false, true] : [true]);
+    expect(expected === 'grey' ? [unchanged, isGrey] : [unchanged]).toEqual(
+      expected === 'grey' ? [false, true] : [true],
+    );
     expect(liveObjectCounts()).toEqual({});
   });
 
@@ -179,7 +189,11 @@ describe('effects at their rest values', () => {
     [0.5, 45],
     [1, 90],
   ])('faded film at fade %d lifts black to %d', (fade, level) => {
-    const black = new OxilImage(2, 2, new Uint8ClampedArray(16).fill(0).map((_, i) => (i % 4 === 3 ? 255 : 0)));
+    const black = new OxilImage(
+      2,
+      2,
+      new Uint8ClampedArray(16).fill(0).map((_, i) => (i % 4 === 3 ? 255 : 0)),
+    );
     fadedFilm(black, 1, 0.5, fade);
     const values = [...black.data].filter((_, i) => i % 4 !== 3);
     black.destroy();

@@ -117,7 +117,14 @@ export function fadedFilm(picture: OxilImage, strength: number, warmth: number, 
     tone = keep(tone.withCurve(CurveChannel.Red, keep(Curve.easeInOut(1.2))));
     tone = keep(tone.withCurve(CurveChannel.Green, keep(Curve.easeOutIn(1.3))));
     tone = keep(tone.withCurve(CurveChannel.Blue, keep(Curve.easeOutIn(1.5 + (0.5 - warmth)))));
-    tone = keep(tone.withPoints(CurveChannel.Rgb, [[0, f], [64, 72 + (f - 45) * 0.5], [192, 200], [255, 230]]));
+    tone = keep(
+      tone.withPoints(CurveChannel.Rgb, [
+        [0, f],
+        [64, 72 + (f - 45) * 0.5],
+        [192, 200],
+        [255, 230],
+      ]),
+    );
     const film = keep(picture.clone());
     tone.apply(film);
     keep(keep(keep(blend(film)).withMode(BlendMode.Normal)).withOpacity(strength)).apply(picture);

@@ -86,11 +86,15 @@ describe('vaporwave through the render steps', () => {
     const sunShown = sun === 0;
     const gridShown = grid === 0;
     expect(difference(picture, otherSun, REGIONS.sun)).toBeGreaterThan(30);
-    expect(meanColor(sunShown ? picture : otherSun, REGIONS.sun)[1]).toBeGreaterThan(meanColor(sunShown ? otherSun : picture, REGIONS.sun)[1] + 30);
+    expect(meanColor(sunShown ? picture : otherSun, REGIONS.sun)[1]).toBeGreaterThan(
+      meanColor(sunShown ? otherSun : picture, REGIONS.sun)[1] + 30,
+    );
     expect(difference(picture, otherSun, REGIONS.skyAwayFromSun)).toBeLessThan(0.1);
     expect(difference(picture, otherGrid, REGIONS.floor)).toBeGreaterThan(20);
     // The grid's neon cyan lines brighten the floor's green.
-    expect(meanColor(gridShown ? picture : otherGrid, REGIONS.floor)[1]).toBeGreaterThan(meanColor(gridShown ? otherGrid : picture, REGIONS.floor)[1] + 30);
+    expect(meanColor(gridShown ? picture : otherGrid, REGIONS.floor)[1]).toBeGreaterThan(
+      meanColor(gridShown ? otherGrid : picture, REGIONS.floor)[1] + 30,
+    );
     expect(difference(picture, otherGrid, REGIONS.skyAwayFromSun)).toBeLessThan(0.1);
     // The warm photo turns purple and blue away from the sun and the grid.
     const [red, green, blue] = meanColor(picture, REGIONS.skyAwayFromSun);
@@ -176,11 +180,21 @@ describe('vaporwave settings and sizes', () => {
 
   it('places the sun and the grid and sizes the softening by the picture', () => {
     const large = vaporwaveLayout(1000, 800);
-    expect(large).toMatchObject({ horizon: 496, sunRadius: 192, gridLine: 3.2, glowBlur: 9.6, displacement: -32, mapBlur: 16, channelOffset: 4 });
+    expect(large).toMatchObject({
+      horizon: 496,
+      sunRadius: 192,
+      gridLine: 3.2,
+      glowBlur: 9.6,
+      displacement: -32,
+      mapBlur: 16,
+      channelOffset: 4,
+    });
     expect(large.sunCenter.x).toBe(500);
     expect(large.sunCenter.y).toBeCloseTo(332.8, 9);
     const [first, , , , , , , , ninth] = large.crossLines;
-    expect([first.center, first.thickness, ninth.center, ninth.thickness].map((v) => +v.toFixed(6))).toEqual([499.04, 0.992, 742.24, 3.552]);
+    expect([first.center, first.thickness, ninth.center, ninth.thickness].map((v) => +v.toFixed(6))).toEqual([
+      499.04, 0.992, 742.24, 3.552,
+    ]);
     expect(large.recedingLines).toHaveLength(29);
     expect(large.recedingLines[0]).toEqual({ bottom: 500 - 14 * 120, horizon: 500 - 14 * 18 });
     expect(vaporwaveLayout(100, 100)).toMatchObject({ gridLine: 1, channelOffset: 1, glowBlur: 2 });
@@ -213,9 +227,32 @@ describe('vaporwave cards', () => {
 
   it('label the picker items by their feature and commit them beyond the two entries', () => {
     const pickers = vaporwaveControl.controls.filter((control) => control.kind === 'picker');
-    expect(pickers.map(({ label, commitTo, after, items }) => ({ label, commitTo, after, items: items.map((item) => [item.key, item.label, item.value]) }))).toEqual([
-      { label: 'Sun', commitTo: { slider: SETTINGS, index: 2 }, after: -1, items: [['vaporwave-sun-0', 'With sun', 0], ['vaporwave-sun-1', 'Without sun', 1]] },
-      { label: 'Grid', commitTo: { slider: SETTINGS, index: 3 }, after: -1, items: [['vaporwave-grid-0', 'With grid', 0], ['vaporwave-grid-1', 'Without grid', 1]] },
+    expect(
+      pickers.map(({ label, commitTo, after, items }) => ({
+        label,
+        commitTo,
+        after,
+        items: items.map((item) => [item.key, item.label, item.value]),
+      })),
+    ).toEqual([
+      {
+        label: 'Sun',
+        commitTo: { slider: SETTINGS, index: 2 },
+        after: -1,
+        items: [
+          ['vaporwave-sun-0', 'With sun', 0],
+          ['vaporwave-sun-1', 'Without sun', 1],
+        ],
+      },
+      {
+        label: 'Grid',
+        commitTo: { slider: SETTINGS, index: 3 },
+        after: -1,
+        items: [
+          ['vaporwave-grid-0', 'With grid', 0],
+          ['vaporwave-grid-1', 'Without grid', 1],
+        ],
+      },
     ]);
   });
 });

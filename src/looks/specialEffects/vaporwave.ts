@@ -84,7 +84,8 @@ export function vaporwaveLayout(width: number, height: number) {
 
 type Layout = ReturnType<typeof vaporwaveLayout>;
 
-const lerp = (from: Rgb, to: Rgb, t: number): Rgb => [0, 1, 2].map((c) => Math.round(from[c] + (to[c] - from[c]) * t)) as [number, number, number];
+const lerp = (from: Rgb, to: Rgb, t: number): Rgb =>
+  [0, 1, 2].map((c) => Math.round(from[c] + (to[c] - from[c]) * t)) as [number, number, number];
 
 /** A fill whose every row takes the colour of `colorAt` at the row's middle. */
 function verticalRamp(keep: Keep, height: number, colorAt: (y: number) => Rgb): Fill {
@@ -95,7 +96,14 @@ function verticalRamp(keep: Keep, height: number, colorAt: (y: number) => Rgb): 
 }
 
 function band(keep: Keep, width: number, top: number, bottom: number): Area {
-  return keep(Area.fromPoints([{ x: 0, y: top }, { x: width, y: top }, { x: width, y: bottom }, { x: 0, y: bottom }]));
+  return keep(
+    Area.fromPoints([
+      { x: 0, y: top },
+      { x: width, y: top },
+      { x: width, y: bottom },
+      { x: 0, y: bottom },
+    ]),
+  );
 }
 
 function solid(keep: Keep, [r, g, b]: Rgb): Fill {
@@ -107,12 +115,16 @@ function paintSun(keep: Keep, art: OxilImage, layout: Layout): void {
   const height = art.height();
   const { sunCenter, sunRadius, horizon } = layout;
   const top = sunCenter.y - sunRadius;
-  const colors = verticalRamp(keep, height, (y) => lerp(SUN_TOP, SUN_BOTTOM, Math.min(1, Math.max(0, (y - top) / (2 * sunRadius)))));
+  const colors = verticalRamp(keep, height, (y) =>
+    lerp(SUN_TOP, SUN_BOTTOM, Math.min(1, Math.max(0, (y - top) / (2 * sunRadius)))),
+  );
   const black = solid(keep, [0, 0, 0]);
   const mask = keep(Image.newFromColor(width, height, keep(Color.fromRgb(0, 0, 0))));
   keep(fillArea(keep(Area.circle(sunCenter, sunRadius)), solid(keep, [255, 255, 255]))).apply(mask);
   for (const stripe of layout.stripes) {
-    keep(fillArea(band(keep, width, stripe.center - stripe.thickness / 2, stripe.center + stripe.thickness / 2), black)).apply(mask);
+    keep(
+      fillArea(band(keep, width, stripe.center - stripe.thickness / 2, stripe.center + stripe.thickness / 2), black),
+    ).apply(mask);
   }
   keep(fillArea(band(keep, width, horizon, height), black)).apply(mask);
   keep(keep(fillArea(band(keep, width, 0, height), colors)).withMask(mask)).apply(art);
@@ -144,7 +156,9 @@ function paintGrid(keep: Keep, art: OxilImage, photo: OxilImage, layout: Layout,
     keep(fillArea(keep(Area.fromPoints(corners)), lineFill)).apply(grid);
   }
   for (const line of layout.crossLines) {
-    keep(fillArea(band(keep, width, line.center - line.thickness / 2, line.center + line.thickness / 2), lineFill)).apply(grid);
+    keep(
+      fillArea(band(keep, width, line.center - line.thickness / 2, line.center + line.thickness / 2), lineFill),
+    ).apply(grid);
   }
 
   // The photo's own tones bend the grid and fade it where the photo is dark.
@@ -179,8 +193,12 @@ export function vaporwave(picture: OxilImage, strength: number, look: VaporwaveL
 
     const split = keep(art.clone());
     const shift = layout.channelOffset;
-    keep(keep(keep(blend(split)).withOffset({ x: -shift, y: 0 })).withChannels({ red: true, green: false, blue: false })).apply(art);
-    keep(keep(keep(blend(split)).withOffset({ x: shift, y: 0 })).withChannels({ red: false, green: false, blue: true })).apply(art);
+    keep(
+      keep(keep(blend(split)).withOffset({ x: -shift, y: 0 })).withChannels({ red: true, green: false, blue: false }),
+    ).apply(art);
+    keep(
+      keep(keep(blend(split)).withOffset({ x: shift, y: 0 })).withChannels({ red: false, green: false, blue: true }),
+    ).apply(art);
 
     keep(noise(NOISE)).apply(art);
     keep(keep(blend(art)).withOpacity(strength)).apply(picture);

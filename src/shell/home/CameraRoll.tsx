@@ -1,5 +1,14 @@
 // The phone's "Camera" album as a paged grid in which photos are selected and added.
-import { ActivityIndicator, Linking, Pressable, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Linking,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useCommonStyles } from '../commonStyles';
 import { useTheme } from '../theme';
 import type { ImportPhoto } from './addPhotos';
@@ -56,7 +65,14 @@ export function Permissions({ camera, selection }: { camera: CameraPhotos; selec
       onPress={selection.toggle}
       onEndReached={() => void camera.loadMore()}
       onEndReachedThreshold={0.6}
-      refreshControl={<RefreshControl refreshing={camera.refreshing} onRefresh={() => void camera.refresh()} tintColor={colors.accent} colors={[colors.accent]} />}
+      refreshControl={
+        <RefreshControl
+          refreshing={camera.refreshing}
+          onRefresh={() => void camera.refresh()}
+          tintColor={colors.accent}
+          colors={[colors.accent]}
+        />
+      }
       ListFooterComponent={camera.loadingMore ? <ActivityIndicator color={colors.accent} style={styles.more} /> : null}
     />
   );
@@ -70,7 +86,11 @@ export function CameraRoll({ onAddPhotos }: { onAddPhotos(photos: ImportPhoto[])
   // In the grid's order, not the order of selecting; photos no longer loaded are left out.
   const addSelected = () => {
     const chosen = new Set(selection.selected);
-    onAddPhotos(camera.photos.filter((photo) => chosen.has(photo.id)).map((photo) => ({ uri: photo.uri, fileName: photo.fileName })));
+    onAddPhotos(
+      camera.photos
+        .filter((photo) => chosen.has(photo.id))
+        .map((photo) => ({ uri: photo.uri, fileName: photo.fileName })),
+    );
   };
   const uriOf = (id: string) => camera.photos.find((photo) => photo.id === id)?.uri;
 
@@ -78,7 +98,9 @@ export function CameraRoll({ onAddPhotos }: { onAddPhotos(photos: ImportPhoto[])
     <View style={styles.roll}>
       <View style={styles.header}>
         <Text style={[styles.title, { color: colors.textPrimary }]}>Camera Roll</Text>
-        {camera.permission === 'granted' && <Text style={[styles.count, { color: colors.textMuted }]}>{photoCount(camera.photos.length)}</Text>}
+        {camera.permission === 'granted' && (
+          <Text style={[styles.count, { color: colors.textMuted }]}>{photoCount(camera.photos.length)}</Text>
+        )}
       </View>
       <Permissions camera={camera} selection={selection} />
       {selection.selecting && (
@@ -97,7 +119,13 @@ export function CameraRoll({ onAddPhotos }: { onAddPhotos(photos: ImportPhoto[])
 
 const styles = StyleSheet.create({
   roll: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 12 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
   title: { fontSize: 18, fontWeight: '600' },
   count: { fontSize: 13 },
   gap: { marginBottom: 16 },

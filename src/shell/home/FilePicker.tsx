@@ -65,7 +65,11 @@ export function FilePicker({
   if (variant === 'card') {
     return (
       <Card title={title} subtitle={subtitle} onPress={() => void openPicker()} style={style}>
-        <CardHeader icon={(color: string) => <ImagePlusIcon size={24} color={color} />} title={title} subtitle={subtitle} />
+        <CardHeader
+          icon={(color: string) => <ImagePlusIcon size={24} color={color} />}
+          title={title}
+          subtitle={subtitle}
+        />
         {error}
         {preview}
       </Card>

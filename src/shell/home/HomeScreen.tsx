@@ -22,7 +22,8 @@ export function HomeScreen({ onOpenPhoto }: { onOpenPhoto(photo: EditablePhoto):
     setCameraRollOpen(false);
     if (toOpen) onOpenPhoto(toOpen);
   };
-  const importPicked = (files: PickedFile[]) => void importPhotos(files.map((file) => ({ uri: file.uri, fileName: file.name })));
+  const importPicked = (files: PickedFile[]) =>
+    void importPhotos(files.map((file) => ({ uri: file.uri, fileName: file.name })));
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>

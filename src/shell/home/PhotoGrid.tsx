@@ -11,7 +11,10 @@ export interface GridItem {
   label: string;
 }
 
-type ListExtras = Pick<FlatListProps<GridItem>, 'onEndReached' | 'onEndReachedThreshold' | 'refreshControl' | 'ListFooterComponent'>;
+type ListExtras = Pick<
+  FlatListProps<GridItem>,
+  'onEndReached' | 'onEndReachedThreshold' | 'refreshControl' | 'ListFooterComponent'
+>;
 
 export interface PhotoGridProps extends ListExtras {
   items: readonly GridItem[];
@@ -22,7 +25,14 @@ export interface PhotoGridProps extends ListExtras {
   onLongPress?: (id: string) => void;
 }
 
-export function PhotoGrid({ items, width, selected, onPress, onLongPress, ...listExtras }: PhotoGridProps): ReactElement {
+export function PhotoGrid({
+  items,
+  width,
+  selected,
+  onPress,
+  onLongPress,
+  ...listExtras
+}: PhotoGridProps): ReactElement {
   const { colors } = useTheme();
   const { columns, tileSize } = gridLayout(width);
   const chosen = new Set(selected);
@@ -56,4 +66,3 @@ const styles = StyleSheet.create({
   row: { gap: TILE_GAP },
   picture: { width: '100%', height: '100%' },
 });
-

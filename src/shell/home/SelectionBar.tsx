@@ -12,7 +12,14 @@ export interface SelectionBarProps {
   onAction(): void;
 }
 
-export function SelectionBar({ count, actionLabel, destructive = false, onCancel, onPreview, onAction }: SelectionBarProps) {
+export function SelectionBar({
+  count,
+  actionLabel,
+  destructive = false,
+  onCancel,
+  onPreview,
+  onAction,
+}: SelectionBarProps) {
   const { colors } = useTheme();
   return (
     <View style={[styles.bar, { backgroundColor: colors.surface, borderColor: colors.border }]}>
@@ -26,7 +33,11 @@ export function SelectionBar({ count, actionLabel, destructive = false, onCancel
           <Text style={[styles.previewText, { color: colors.accent }]}>Preview</Text>
         </Pressable>
       )}
-      <Pressable role="button" onPress={onAction} style={[styles.action, { backgroundColor: destructive ? colors.danger : colors.accent }]}>
+      <Pressable
+        role="button"
+        onPress={onAction}
+        style={[styles.action, { backgroundColor: destructive ? colors.danger : colors.accent }]}
+      >
         <Text style={styles.actionText}>{actionLabel}</Text>
       </Pressable>
     </View>

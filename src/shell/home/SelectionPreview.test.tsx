@@ -13,14 +13,23 @@ function Pager({ ids, onDone }: { ids: string[]; onDone(): void }) {
     <>
       <button onClick={() => ids.forEach(selection.toggle)}>select</button>
       <button onClick={selection.openPreview}>open</button>
-      <SelectionPreview selection={selection} uriOf={(id) => (id === 'gone' ? undefined : `file:///${id}.jpg`)} doneLabel="Add" onDone={onDone} />
+      <SelectionPreview
+        selection={selection}
+        uriOf={(id) => (id === 'gone' ? undefined : `file:///${id}.jpg`)}
+        doneLabel="Add"
+        onDone={onDone}
+      />
     </>
   );
 }
 
 function openPager(ids: string[]) {
   const onDone = vi.fn();
-  render(<ThemeProvider><Pager ids={ids} onDone={onDone} /></ThemeProvider>);
+  render(
+    <ThemeProvider>
+      <Pager ids={ids} onDone={onDone} />
+    </ThemeProvider>,
+  );
   act(() => fireEvent.click(screen.getByText('select')));
   act(() => fireEvent.click(screen.getByText('open')));
   return onDone;

@@ -1,6 +1,16 @@
 // The full-screen pager over the selected items, where the selection can still be changed.
 import { useEffect, useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StatusBar, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  Image,
+  Modal,
+  Pressable,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useTheme } from '../theme';
 import { BackArrowIcon, CheckIcon, ImageMinusIcon, ImageStackIcon } from './HomeIcons';
 import type { Selection } from './selection';
@@ -47,7 +57,12 @@ export function SelectionPreview({ selection, uriOf, doneLabel, destructive = fa
             </View>
           ))}
         </ScrollView>
-        <Pressable role="button" aria-label="Back" onPress={selection.closePreview} style={[styles.back, { top: top + 8 }]}>
+        <Pressable
+          role="button"
+          aria-label="Back"
+          onPress={selection.closePreview}
+          style={[styles.back, { top: top + 8 }]}
+        >
           <BackArrowIcon size={26} color="#ffffff" />
         </Pressable>
         {pages.length >= 2 && (
@@ -59,14 +74,26 @@ export function SelectionPreview({ selection, uriOf, doneLabel, destructive = fa
             aria-label="Selected"
             aria-checked={currentSelected}
             onPress={() => selection.toggle(current.id)}
-            style={[styles.toggle, { top: top + 64 }, currentSelected ? { backgroundColor: colors.accent, borderColor: colors.accent } : null]}
+            style={[
+              styles.toggle,
+              { top: top + 64 },
+              currentSelected ? { backgroundColor: colors.accent, borderColor: colors.accent } : null,
+            ]}
           >
             {currentSelected && <CheckIcon size={20} color="#ffffff" />}
           </Pressable>
         )}
         <View style={styles.bottomRow}>
-          <Pressable role="button" onPress={anySelected ? selection.unselectAll : selection.selectAllPreviewed} style={styles.selectAll}>
-            {anySelected ? <ImageMinusIcon size={22} color={colors.accent} /> : <ImageStackIcon size={22} color={colors.accent} />}
+          <Pressable
+            role="button"
+            onPress={anySelected ? selection.unselectAll : selection.selectAllPreviewed}
+            style={styles.selectAll}
+          >
+            {anySelected ? (
+              <ImageMinusIcon size={22} color={colors.accent} />
+            ) : (
+              <ImageStackIcon size={22} color={colors.accent} />
+            )}
             <Text style={[styles.selectAllText, { color: colors.accent }]}>
               {anySelected ? `Unselect all (${selection.selected.length})` : `Select all (${pages.length})`}
             </Text>
@@ -75,7 +102,11 @@ export function SelectionPreview({ selection, uriOf, doneLabel, destructive = fa
             role="button"
             disabled={!anySelected}
             onPress={onDone}
-            style={[styles.done, { backgroundColor: destructive ? colors.danger : colors.accent }, !anySelected && styles.disabled]}
+            style={[
+              styles.done,
+              { backgroundColor: destructive ? colors.danger : colors.accent },
+              !anySelected && styles.disabled,
+            ]}
           >
             <Text style={styles.doneText}>{doneLabel}</Text>
           </Pressable>
@@ -101,7 +132,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bottomRow: { position: 'absolute', left: 16, right: 16, bottom: 16, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  bottomRow: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
   selectAll: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 12 },
   selectAllText: { fontSize: 16, fontWeight: '600' },
   done: { height: 48, paddingHorizontal: 24, borderRadius: 24, justifyContent: 'center' },

@@ -16,7 +16,14 @@ function album(count: number) {
     const end = Math.min(count, start + first);
     const edges = Array.from({ length: end - start }, (_, index) => {
       const id = `photo-${start + index}`;
-      return { node: { id, type: 'image/jpeg', group_name: ['Camera'], image: { uri: `file:///dcim/${id}.jpg`, filename: `${id}.jpg` } } };
+      return {
+        node: {
+          id,
+          type: 'image/jpeg',
+          group_name: ['Camera'],
+          image: { uri: `file:///dcim/${id}.jpg`, filename: `${id}.jpg` },
+        },
+      };
     });
     return { edges, page_info: { has_next_page: end < count, end_cursor: String(end) } };
   });
@@ -33,7 +40,9 @@ describe('camera photos', () => {
     const { result } = renderHook(() => useCameraPhotos());
     await waitFor(() => expect(result.current.photos).toHaveLength(60));
     expect(result.current.permission).toBe('granted');
-    expect(getPhotos).toHaveBeenCalledWith(expect.objectContaining({ first: 60, groupName: 'Camera', assetType: 'Photos', include: ['filename'] }));
+    expect(getPhotos).toHaveBeenCalledWith(
+      expect.objectContaining({ first: 60, groupName: 'Camera', assetType: 'Photos', include: ['filename'] }),
+    );
     await act(() => result.current.loadMore());
     expect(result.current.photos).toHaveLength(120);
     await act(() => result.current.loadMore());
@@ -52,7 +61,9 @@ describe('camera photos', () => {
     // The next page answers only after the refresh has.
     const pageOf = getPhotos.getMockImplementation()!;
     let answerPage!: () => void;
-    getPhotos.mockImplementationOnce((params) => new Promise((resolve) => (answerPage = () => resolve(pageOf(params)))));
+    getPhotos.mockImplementationOnce(
+      (params) => new Promise((resolve) => (answerPage = () => resolve(pageOf(params)))),
+    );
     let more!: Promise<void>;
     act(() => {
       more = result.current.loadMore();
@@ -65,7 +76,9 @@ describe('camera photos', () => {
       await more;
     });
     expect(getPhotos).toHaveBeenCalledTimes(3);
-    expect(result.current.photos.map((photo) => photo.id)).toEqual(Array.from({ length: 60 }, (_, index) => `photo-${index}`));
+    expect(result.current.photos.map((photo) => photo.id)).toEqual(
+      Array.from({ length: 60 }, (_, index) => `photo-${index}`),
+    );
     expect(result.current.loadingMore).toBe(false);
   });
 
@@ -82,7 +95,12 @@ describe('camera photos', () => {
     const failing = renderHook(() => useCameraPhotos());
     await waitFor(() => expect(getPhotos).toHaveBeenCalledTimes(1));
     await act(() => failing.result.current.refresh());
-    expect(failing.result.current).toMatchObject({ permission: 'granted', photos: [], refreshing: false, loadingMore: false });
+    expect(failing.result.current).toMatchObject({
+      permission: 'granted',
+      photos: [],
+      refreshing: false,
+      loadingMore: false,
+    });
   });
 
   test('an answer that comes after the camera roll was closed is dropped', async () => {

@@ -50,7 +50,14 @@ export function useCameraPhotos(): CameraPhotos {
   const [loadingMore, setLoadingMore] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   // Read by the loads as they finish, so they live outside the render.
-  const paging = useRef({ live: true, granted: false, cursor: undefined as string | undefined, hasMore: true, loadingMore: false, firstPages: 0 });
+  const paging = useRef({
+    live: true,
+    granted: false,
+    cursor: undefined as string | undefined,
+    hasMore: true,
+    loadingMore: false,
+    firstPages: 0,
+  });
 
   // A first page replaces the list and outdates every load started before it.
   const loadFirstPage = useCallback(async () => {

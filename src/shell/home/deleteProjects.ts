@@ -9,14 +9,18 @@ export function deleteTitle(count: number): string {
 /** Asks, then deletes the projects selected now and calls `onDeleted`; "Cancel" changes nothing. */
 export function confirmDeleteProjects(ids: readonly string[], onDeleted: () => void): void {
   const chosen = [...ids];
-  Alert.alert(deleteTitle(chosen.length), 'Their edits are deleted from the app. The original photos are not touched.', [
-    { text: 'Cancel', style: 'cancel' },
-    {
-      text: 'Delete',
-      style: 'destructive',
-      onPress: () => {
-        void removeProjects(chosen).then(onDeleted);
+  Alert.alert(
+    deleteTitle(chosen.length),
+    'Their edits are deleted from the app. The original photos are not touched.',
+    [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Delete',
+        style: 'destructive',
+        onPress: () => {
+          void removeProjects(chosen).then(onDeleted);
+        },
       },
-    },
-  ]);
+    ],
+  );
 }

@@ -19,7 +19,10 @@ export const selectionChanges = {
   // The pages are fixed when the pager opens; later toggles change only the selection.
   openPreview: (state: SelectionState): SelectionState => ({ ...state, previewIds: [...state.selected] }),
   closePreview: (state: SelectionState): SelectionState => ({ ...state, previewIds: null }),
-  selectAllPreviewed: (state: SelectionState): SelectionState => ({ ...state, selected: [...(state.previewIds ?? [])] }),
+  selectAllPreviewed: (state: SelectionState): SelectionState => ({
+    ...state,
+    selected: [...(state.previewIds ?? [])],
+  }),
   unselectAll: (state: SelectionState): SelectionState => ({ ...state, selected: [] }),
 };
 
