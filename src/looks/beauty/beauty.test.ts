@@ -212,4 +212,23 @@ describe('the skin sliders', () => {
     result.destroy();
     picture.destroy();
   });
+
+  test('every beauty slider leaves a photo without faces or hair unchanged', () => {
+    // A photo without faces gets an empty makeup record and one without hair an empty hair record.
+    const picture = photo();
+    const sliders = leafControls(beauty.controls).filter(
+      (control): control is SliderControl => control.kind === 'slider',
+    );
+    const sheets = sliders.map((control) =>
+      layerSheet(
+        control,
+        sliderSpecs(control).map((spec) => spec.max),
+        { ...context(picture), preloaded: {} },
+      ),
+    );
+    const result = withLayers(picture, sheets);
+    expect([...result.data]).toEqual([...picture.data]);
+    result.destroy();
+    picture.destroy();
+  });
 });

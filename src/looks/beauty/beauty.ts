@@ -111,7 +111,7 @@ const teethWhitening: SliderControl = {
     group: 'skin',
     blend: BlendMode.Normal,
     opacity: () => 1,
-    paint: (target, _values, context) => paintFaceParts(target, 'Teeth Whitening', context),
+    paint: (target, _values, context) => paintFaceParts(target, context),
   },
 };
 

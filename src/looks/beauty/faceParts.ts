@@ -1,9 +1,7 @@
 // The layer of the teeth, makeup and hair sliders. They paint on the face parts and hair of the
-// makeup and hair records; without a record there is nothing to paint on, and the layer stays empty.
+// makeup and hair records; until those painters are written the layer stays empty, whatever the
+// record holds, so a photo with or without faces renders these sliders unchanged.
 import type { PaintContext, SliderContext } from '../../core/catalog';
 
-/** Paints nothing without a record; the painters that draw on a record's face parts are not written yet. */
-export function paintFaceParts(_target: PaintContext, label: string, context: SliderContext): void {
-  if (!context.preloaded) return;
-  throw new Error(`The ${label} layer cannot paint on face parts yet`);
-}
+/** Leaves the layer empty: nothing is painted on the record's face parts or hair yet. */
+export function paintFaceParts(_target: PaintContext, _context: SliderContext): void {}

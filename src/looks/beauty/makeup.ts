@@ -158,11 +158,11 @@ export function lipBlend(values: readonly number[]): BlendMode {
 }
 
 /** A makeup-group layer whose opacity is the Strength entry. */
-function makeupLayer(label: string, blend: LayerSpec['blend']): LayerSpec {
+function makeupLayer(blend: LayerSpec['blend']): LayerSpec {
   return {
     blend,
     opacity: (values) => values[1],
-    paint: (target, _values, context) => paintFaceParts(target, label, context),
+    paint: (target, _values, context) => paintFaceParts(target, context),
   };
 }
 
@@ -188,7 +188,7 @@ function makeupSlider(
     picker: entries.map((_, index) => (index === 0 ? picker : undefined)),
     ...(sliderSwatches && { swatches: sliderSwatches }),
     preload,
-    layer: makeupLayer(label, blend),
+    layer: makeupLayer(blend),
   };
 }
 
