@@ -145,6 +145,20 @@ describe('replay loop', () => {
     expect(runs).toEqual([2]);
   });
 
+  it.each([
+    ['its frame', () => undefined],
+    ['its 60 ms', nextFrame],
+  ])('stopping the loop cancels a render still waiting for %s', (_wait, waitPart) => {
+    adjustments.next({ 'action-bright': 5 });
+    waitPart();
+    loop.unsubscribe();
+    nextFrame();
+    vi.advanceTimersByTime(60);
+    expect(runs).toEqual([]);
+    expect(shownImage()).not.toBeNull();
+    expect(red(shownImage())).toBe(10);
+  });
+
   it('renders a stack of deferred steps at full size at once, with nothing left to flush', () => {
     appliedActions.next(['action-turn']);
     nextFrame();

@@ -196,6 +196,23 @@ describe('opening a photo', () => {
     expect(checkpointFor(saved.timeline![1])).toBeUndefined();
   });
 
+  test('a slider moved while the placeholder shows wins over its saved value', async () => {
+    await open(photoOf(project));
+    commitSlider(slider('action-brightness'), 40);
+    commitSlider(slider('action-contrast'), -30);
+    await closeSession();
+    const saved = projects.value[0];
+    const edits = ready
+      .pipe(filter((isReady) => isReady && !historyReady.value))
+      .subscribe(() => commitSlider(slider('action-brightness'), -20));
+    await open(photoOf(saved));
+    edits.unsubscribe();
+    const merged = { 'action-brightness': -20, 'action-contrast': -30 };
+    expect(adjustments.value).toEqual(merged);
+    expect(timeline.value.cursor).toBe(3);
+    expect(timeline.value.entries[2]).toMatchObject({ change: { type: 'pending' }, adjustments: merged });
+  });
+
   test('closing while the placeholder shows saves nothing and frees every picture', async () => {
     const saved = await projectWithHistory();
     const before = readFileSync(join(folder(), 'project.json'), 'utf8');

@@ -121,7 +121,7 @@ describe('snapshot cache', () => {
     calls.clear();
   });
 
-  it.each<{ name: string; next: Recipe; runs: Record<string, number> }>([
+  it.each<{ name: string; from?: Recipe; next: Recipe; runs: Record<string, number> }>([
     { name: 'the same recipe again', next: everything, runs: {} },
     { name: 'the last slider moved', next: withValues({ 'action-grain': 31 }), runs: { 'action-grain': 1 } },
     {
@@ -150,12 +150,20 @@ describe('snapshot cache', () => {
     },
     { name: 'the last slider removed', next: withValues({ 'action-grain': undefined as never }), runs: {} },
     {
+      // The snapshot after the first layer stood before an ordinary step; with a second layer
+      // after it both layers must flatten in one pass, so the render goes back to the start.
+      name: 'a layer added between a layer and the ordinary step after it',
+      from: { adjustments: { 'slider-glow': 50, 'action-bright': 10 }, appliedActions: [] },
+      next: { adjustments: { 'slider-glow': 50, 'slider-shine': 40, 'action-bright': 10 }, appliedActions: [] },
+      runs: { ...layerPaints, 'action-bright': 1 },
+    },
+    {
       name: 'a first slider added',
       next: withValues({ 'action-even': undefined as never }),
       runs: { ...layerPaints, 'action-look': 1, 'action-bright': 1, 'action-contrast': 1, 'action-grain': 1 },
     },
-  ])('after $name it runs only what it must', ({ next, runs }) => {
-    publish(everything);
+  ])('after $name it runs only what it must', ({ from = everything, next, runs }) => {
+    publish(from);
     renderCachedStack(base, true).destroy();
     calls.clear();
     publish({
