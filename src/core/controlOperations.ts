@@ -2,8 +2,8 @@
 // the picture it returns) then replace the picture's, so the picture keeps its identity.
 import type { OxilImage } from '../engine/oxil';
 import { preloadFor, type AnalysisControl } from '../ai/analysisCache';
-import { people, skinMask } from '../ai/analysisState';
-import { TransformAlgorithm, type Mask } from '../engine/masks';
+import { skinMaskSized } from '../ai/people';
+import type { Mask } from '../engine/masks';
 import {
   sliderValues,
   type ActionControl,
@@ -32,41 +32,7 @@ export function skinMaskFor(
   picture: { readonly width: number; readonly height: number },
   others: readonly number[] = [],
 ): Mask | undefined {
-  const skin = skinMask.value;
-  const list = people.value ?? [];
-  const person = personId === undefined ? undefined : list.find((candidate) => candidate.id === personId);
-  const { width, height } = picture;
-  let result: Mask;
-  if (person && skin) {
-    const product = person.mask.multiplied(skin);
-    try {
-      result = product.resized(width, height, TransformAlgorithm.Bilinear);
-    } finally {
-      product.destroy();
-    }
-  } else {
-    const source = person?.mask ?? skin;
-    if (!source) return undefined;
-    result = source.resized(width, height, TransformAlgorithm.Bilinear);
-  }
-  for (const id of others) {
-    const other = list.find((candidate) => candidate.id === id);
-    if (!other) continue;
-    try {
-      const sized = other.mask.resized(width, height, TransformAlgorithm.Bilinear);
-      try {
-        const rest = result.subtracted(sized);
-        result.destroy();
-        result = rest;
-      } finally {
-        sized.destroy();
-      }
-    } catch (error) {
-      result.destroy();
-      throw error;
-    }
-  }
-  return result;
+  return skinMaskSized(personId, picture.width, picture.height, others);
 }
 
 /** What a slider's tool or layer receives when it renders on `picture`. */

@@ -2,7 +2,7 @@
 // renders the same as before; `runSteps` runs them on a picture in place, compositing
 // consecutive layer steps in one pass.
 import type { OxilImage } from '../engine/oxil';
-import { people } from '../ai/analysisState';
+import { personIn } from '../ai/people';
 import { personSelection } from '../ai/personSelection';
 import { withLayers } from '../engine/layerCompositing';
 import {
@@ -15,7 +15,6 @@ import {
   type ControlKey,
   type EditSection,
   type LayerSheet,
-  type PersonBox,
   type SliderControl,
 } from './catalog';
 import { EDIT_SECTIONS } from './catalogSections';
@@ -76,21 +75,6 @@ export function sliderStage(key: string): Stage | undefined {
 
 const signatureOf = (parts: unknown[]) => JSON.stringify(parts, (_key, value) => (value === undefined ? null : value));
 
-/** The person's box scaled to the picture's width, or absent when that person is not detected. */
-function personBoxIn(picture: OxilImage, personId: number): PersonBox | undefined {
-  const person = people.value?.find((candidate) => candidate.id === personId);
-  if (!person) return undefined;
-  const scale = picture.width() / person.mask.width();
-  return {
-    id: person.id,
-    x: person.x * scale,
-    y: person.y * scale,
-    width: person.width * scale,
-    height: person.height * scale,
-    confidence: person.confidence,
-  };
-}
-
 function actionSteps(
   recipe: Recipe,
   skipGroups: ReadonlySet<string> | undefined,
@@ -143,7 +127,7 @@ function personSteps(
       signature: signatureOf([target.key, target.value, target.personId]),
     };
     const personFor = (picture: OxilImage) =>
-      target.personId === null ? undefined : personBoxIn(picture, target.personId);
+      target.personId === null ? undefined : personIn(picture.width(), target.personId);
     if (control.layer) {
       steps.push({
         ...base,
