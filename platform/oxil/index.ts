@@ -26,6 +26,7 @@ export * from './area';
 export * from './fill';
 export * from './remover';
 export * from './skin';
+export * from './teeth';
 export * from './adjust';
 export * from './filters';
 export * from './surfaces';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { Color } from './color';
 import { Fill } from './fill';
 import { OxilImage } from './image';
-import { Mask, TransformAlgorithm, applyMaskToPixelsRgba, rgbaToGray } from './masks';
+import { Falloff, Mask, TransformAlgorithm, applyMaskToPixelsRgba, rgbaToGray } from './masks';
 import { liveObjectCounts } from './object';
 
 afterEach(() => expect(liveObjectCounts()).toEqual({}));
@@ -308,5 +308,84 @@ describe('masks read from and painted into pictures', () => {
     withMasks([[[0, 128, 255]]], (mask) => mask.fillImage(picture, fill));
     expect([...picture.data].filter((_, i) => i % 4 === 0)).toEqual([0, 128, 255]);
     for (const object of [picture, white, fill]) object.destroy();
+  });
+});
+
+describe('masks made from blobs and colour mixes', () => {
+  const valuesOf = (mask: Mask) => {
+    const values = mask.values();
+    const width = mask.width();
+    mask.destroy();
+    const at = (x: number, y: number) => values[y * width + x];
+    return at;
+  };
+
+  test('a Gaussian blob peaks at its centre, falls off along its half-size and ends at its reach', () => {
+    const falloff = Falloff.Gaussian.new({ fade: 6, reach: 1.7 });
+    const at = valuesOf(
+      Mask.fromBlobs(41, 41, [{ center: { x: 20.5, y: 20.5 }, halfSize: { width: 8, height: 4 }, angle: 0, falloff }]),
+    );
+    expect(at(20, 20)).toBe(255);
+    // The same distance on the blob's scale, along either axis, gives the same value.
+    expect(at(24, 20)).toBe(at(20, 22));
+    const alongMajor = [20, 22, 24, 26, 28, 30, 32].map((x) => at(x, 20));
+    for (let i = 1; i < alongMajor.length; i++) expect(alongMajor[i]).toBeLessThan(alongMajor[i - 1]);
+    // At r = 1: exp(−3), lowered by the value at the reach, exp(−8.67), and stretched back to 1.
+    expect(at(28, 20)).toBe(13);
+    expect([at(34, 20), at(40, 20), at(20, 27)]).toEqual([0, 0, 0]);
+  });
+
+  test('a smooth blob is full inside, fades over its last share and is turned by its angle', () => {
+    const falloff = Falloff.Smooth.new({ fade: 0.4 });
+    const blob = { center: { x: 20.5, y: 20.5 }, halfSize: { width: 10, height: 5 }, angle: Math.PI / 2, falloff };
+    const at = valuesOf(Mask.fromBlobs(41, 41, [blob]));
+    // Turned a quarter, its long half-size runs down the picture.
+    expect([at(20, 20), at(20, 25), at(22, 20), at(20, 30), at(25, 20)]).toEqual([255, 255, 255, 0, 0]);
+    for (const value of [at(20, 27), at(24, 20)]) {
+      expect(value).toBeGreaterThan(0);
+      expect(value).toBeLessThan(255);
+    }
+  });
+
+  test('overlapping blobs keep the larger value; blobs beyond the mask or without size draw nothing there', () => {
+    const falloff = Falloff.Smooth.new({ fade: 1 });
+    const blob = (x: number, width: number) => ({
+      center: { x, y: 2.5 },
+      halfSize: { width, height: 3 },
+      angle: 0,
+      falloff,
+    });
+    const one = valuesOf(Mask.fromBlobs(20, 5, [blob(4.5, 4)]));
+    const both = valuesOf(Mask.fromBlobs(20, 5, [blob(4.5, 4), blob(7.5, 4), blob(30, 4), blob(15, 0)]));
+    expect(both(4, 2)).toBe(255);
+    expect(both(6, 2)).toBe(Math.max(one(6, 2), one(3, 2)));
+    expect([both(12, 2), both(15, 2), both(19, 2)]).toEqual([0, 0, 0]);
+  });
+
+  test('a colour mix places each pixel between its foreground and background colour', () => {
+    const picture = new OxilImage(
+      4,
+      1,
+      new Uint8ClampedArray([255, 0, 0, 255, 191, 0, 64, 255, 0, 0, 255, 255, 90, 90, 90, 255]),
+    );
+    const foreground = new OxilImage(
+      4,
+      1,
+      new Uint8ClampedArray([255, 0, 0, 255, 255, 0, 0, 255, 255, 0, 0, 255, 90, 90, 90, 255]),
+    );
+    const background = new OxilImage(
+      4,
+      1,
+      new Uint8ClampedArray([0, 0, 255, 255, 0, 0, 255, 255, 0, 0, 255, 255, 90, 90, 90, 255]),
+    );
+    const guide = Mask.fromValues(4, 1, [0, 0, 0, 200]);
+    const exact = valuesOf(Mask.fromColorMix(picture, foreground, background, guide, 0));
+    expect([0, 1, 2, 3].map((x) => exact(x, 0))).toEqual([255, 191, 0, 200]);
+    // Red and blue lie far apart, so a small separation barely lets the guide in.
+    const eased = valuesOf(Mask.fromColorMix(picture, foreground, background, guide, 0.12));
+    expect([0, 1, 2, 3].map((x) => eased(x, 0))).toEqual([253, 190, 0, 200]);
+    const small = Mask.empty(2, 1);
+    expect(() => Mask.fromColorMix(picture, foreground, background, small, 0.12)).toThrow('does not fit 4 x 1');
+    for (const object of [picture, foreground, background, guide, small]) object.destroy();
   });
 });

@@ -1,11 +1,13 @@
 // 8-bit masks (255 means fully selected) and the operations over them. Every operation returns a
 // new mask owned by the caller; the receiver and the argument are left as they were.
 import { Area } from './area';
+import { drawBlobs, type Blob } from './blobs';
+import { colorMixAlpha } from './colorMix';
 import { Color } from './color';
 import { filterPlaneOnVips, gaussianOn } from './filters/vipsPixels';
 import { ColorStat } from './palette';
 import { Fill, fillArea } from './fill';
-import type { PointF, Rect, Size } from './geometry';
+import type { PointF, Rect } from './geometry';
 import { OxilImage } from './image';
 import { OxilObject } from './object';
 
@@ -13,21 +15,8 @@ import { OxilObject } from './object';
 export const TransformAlgorithm = { Nearest: 'Nearest', Bilinear: 'Bilinear' } as const;
 export type TransformAlgorithm = (typeof TransformAlgorithm)[keyof typeof TransformAlgorithm];
 
-/** How a blob's values fall off from its centre to its edge. */
-export type Falloff = { tag: 'Gaussian'; fade: number; reach: number } | { tag: 'Smooth'; fade: number };
-export const Falloff_Tags = { Gaussian: 'Gaussian', Smooth: 'Smooth' } as const;
-export const Falloff = {
-  Gaussian: { new: (value: { fade: number; reach: number }): Falloff => ({ tag: 'Gaussian', ...value }) },
-  Smooth: { new: (value: { fade: number }): Falloff => ({ tag: 'Smooth', ...value }) },
-};
-
-/** A soft ellipse: its centre, half-size, turn in radians and falloff. */
-export interface Blob {
-  center: PointF;
-  halfSize: Size;
-  angle: number;
-  falloff: Falloff;
-}
+export { Falloff, Falloff_Tags } from './blobs';
+export type { Blob } from './blobs';
 
 export class Mask extends OxilObject {
   #width: number;
@@ -113,6 +102,37 @@ export class Mask extends OxilObject {
       out[o] = Math.round(share * 255);
     }
     return mask;
+  }
+
+  /** A mask of the given size holding the blobs (positions in its pixels); where blobs overlap the larger wins. */
+  static fromBlobs(width: number, height: number, blobs: readonly Blob[]): Mask {
+    const mask = Mask.#sized(width, height);
+    drawBlobs(mask.#values, width, height, blobs);
+    return mask;
+  }
+
+  /**
+   * The share of each pixel of the picture that is foreground, from per-pixel foreground and
+   * background colours (pictures of its size); where the two colours lie closer than `separation`
+   * (in RGB, 1 spanning a channel) the guide mask weighs in, and decides alone where they are equal.
+   */
+  static fromColorMix(
+    picture: OxilImage,
+    foreground: OxilImage,
+    background: OxilImage,
+    guide: Mask,
+    separation: number,
+  ): Mask {
+    const width = picture.width();
+    const height = picture.height();
+    for (const other of [foreground, background, guide]) {
+      if (other.width() !== width || other.height() !== height)
+        throw new Error(`A ${other.width()} x ${other.height()} colour mix input does not fit ${width} x ${height}`);
+    }
+    if (!Number.isFinite(separation) || separation < 0)
+      throw new Error(`A colour mix needs a separation of 0 or more, not ${separation}`);
+    const values = colorMixAlpha(picture.data, foreground.data, background.data, guide.values(), separation);
+    return Mask.#sized(width, height, values);
   }
 
   /** 255 where the picture's brightness lies within low..high (0..255), fading to 0 over `softness` beyond. */

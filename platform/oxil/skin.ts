@@ -1,6 +1,8 @@
-// Skin retouches: tone and smoothing, each limited to a skin mask (255 meaning fully).
+// Skin retouches: tone, tan and smoothing, each limited to a skin mask (255 meaning fully), and the
+// softening of a skin mask's edge.
 import type { OxilImage } from './image';
-import type { Mask } from './masks';
+import { Mask } from './masks';
+import { filterPlaneOnVips, gaussianOn } from './filters/vipsPixels';
 import { OxilOperation } from './operation';
 import { byteTable, applyTables } from './adjust/pixels';
 import { clamp, finite } from './adjust/values';
@@ -73,6 +75,55 @@ export class SkinTone extends MaskedSkinOperation {
 
 export function skinTone(amount: number): SkinTone {
   return new SkinTone(amount);
+}
+
+// What full tan multiplies each channel by: a warm, darker skin.
+const TAN_TINT = [0.8, 0.62, 0.46];
+
+/** Tans skin, 0..1: each channel multiplied by a factor that goes from 1 toward a warm brown tint. */
+export class SkinTan extends MaskedSkinOperation {
+  readonly amount: number;
+
+  constructor(amount: number, mask: Mask | null = null) {
+    super('skin-tan', mask);
+    this.amount = clamp(finite(amount), 0, 1);
+  }
+
+  withMask(mask: Mask): SkinTan {
+    this.alive();
+    return new SkinTan(this.amount, mask);
+  }
+
+  protected changed(picture: OxilImage): Uint8ClampedArray {
+    const copy = new Uint8ClampedArray(picture.data);
+    if (this.amount === 0) return copy;
+    const [red, green, blue] = TAN_TINT.map((tint) => byteTable((v) => v * (1 - this.amount * (1 - tint))));
+    applyTables(copy, red, green, blue);
+    return copy;
+  }
+}
+
+export function skinTan(amount: number): SkinTan {
+  return new SkinTan(amount);
+}
+
+/**
+ * A new skin mask without specks narrower than about the radius and with its edge blurred over
+ * the radius (pixels), so that a retouch through it fades out instead of stopping at a line.
+ */
+export function softenSkinMask(mask: Mask, radius: number): Mask {
+  const r = Math.max(0, finite(radius));
+  const opened = mask.opened(r / 2);
+  if (r < 0.3) return opened;
+  const width = opened.width();
+  const height = opened.height();
+  let blurred: Uint8Array;
+  try {
+    blurred = filterPlaneOnVips(opened.values(), width, height, (image, track) => gaussianOn(image, r, track));
+  } finally {
+    opened.destroy();
+  }
+  return Mask.fromValues(width, height, blurred);
 }
 
 // Radius per unit of smoothing as a share of the longer side, and the edge-keeping epsilon.

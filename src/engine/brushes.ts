@@ -1,2 +1,2 @@
-// The brushes family: how the gizmo layer strokes points and outlines.
-export { Brush } from '../../platform/oxil/surfaces';
+// The brushes family: how gizmo strokes and outlines are drawn, and strokes painted into pictures.
+export { Brush, Painter, maxStrokePoints, strokeOverlay, strokeOverlayDeferred } from '../../platform/oxil/surfaces';

@@ -40,8 +40,8 @@ test.each<[string, Record<string, unknown>, string]>([
   ],
   ['gradients', gradients, 'ColorStop Gradient radialGradient'],
   ['fills', fills, 'Fill ImageRepeat fillArea FillArea'],
-  ['skin', skin, 'skinSmooth skinTone SkinSmooth SkinTone'],
-  ['brushes', brushes, 'Brush'],
+  ['skin', skin, 'skinSmooth skinTone teethMask SkinSmooth SkinTan SkinTone skinTan softenSkinMask'],
+  ['brushes', brushes, 'Brush Painter maxStrokePoints strokeOverlay strokeOverlayDeferred'],
   [
     'colorAdjustments',
     colorAdjustments,

@@ -1,2 +1,11 @@
-// The engine's skin retouches, under their own names.
-export { SkinSmooth, skinSmooth, SkinTone, skinTone } from '../../platform/oxil';
+// The engine's skin retouches and the teeth finder, under their own names.
+export {
+  SkinSmooth,
+  skinSmooth,
+  SkinTan,
+  skinTan,
+  SkinTone,
+  skinTone,
+  softenSkinMask,
+  teethMask,
+} from '../../platform/oxil';

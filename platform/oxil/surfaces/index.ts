@@ -5,7 +5,7 @@ export { ImagePreview, viewportTransform } from './imagePreview';
 export type { Viewport } from './imagePreview';
 export { ThumbnailPreview } from './thumbnailPreview';
 export { Gizmos } from './gizmos';
-export { Brush } from './brush';
+export { Brush, Painter, StrokeOverlay, maxStrokePoints, strokeOverlay, strokeOverlayDeferred } from './brush';
 export type { BrushStyle } from './brush';
 export { glideEasing } from './easing';
 export { ColorBarPicker } from './colorBarPicker';

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Area } from '../area';
 import { Color } from '../color';
 import { OxilImage } from '../image';
-import { Brush } from './brush';
+import { Brush, Painter, maxStrokePoints, strokeOverlay, strokeOverlayDeferred } from './brush';
+import { liveObjectCounts } from '../object';
 import { Gizmos } from './gizmos';
 import { ImagePreview, viewportTransform, type Viewport } from './imagePreview';
 import { attachSurfaceCanvas, detachSurfaceCanvas } from './registry';
@@ -149,5 +150,79 @@ describe('Gizmos', () => {
     const brush = new Brush();
     expect(() => make(brush)).toThrow();
     brush.destroy();
+  });
+});
+
+describe('strokes painted into pictures', () => {
+  /** A 20 x 10 mid-grey picture, half transparent in its right half. */
+  function grey(): OxilImage {
+    const data = new Uint8ClampedArray(20 * 10 * 4);
+    for (let p = 0; p < 200; p++) data.set([100, 100, 100, p % 20 < 10 ? 255 : 128], p * 4);
+    return new OxilImage(20, 10, data);
+  }
+  const pixel = (picture: OxilImage, x: number, y: number) => [
+    ...picture.data.slice((y * 20 + x) * 4, (y * 20 + x) * 4 + 4),
+  ];
+  const line = [
+    { x: 4, y: 5 },
+    { x: 15, y: 5 },
+  ];
+
+  test('a hard red stroke covers its width along the line, round at the ends, and leaves the rest', () => {
+    const counts = liveObjectCounts();
+    const red = Color.red();
+    const plain = new Brush();
+    const colored = plain.withColor(red);
+    const brush = colored.withSize(4);
+    const picture = grey();
+    const painter = new Painter(brush);
+    painter.stroke(picture, line);
+    expect([pixel(picture, 9, 5), pixel(picture, 9, 3), pixel(picture, 0, 5)]).toEqual([
+      [255, 0, 0, 255],
+      [255, 0, 0, 255],
+      [100, 100, 100, 255],
+    ]);
+    // Over the half-transparent part the stroke is opaque; beyond the round end and off the line, untouched.
+    expect(pixel(picture, 14, 5)).toEqual([255, 0, 0, 255]);
+    expect([pixel(picture, 19, 5), pixel(picture, 9, 0)]).toEqual([
+      [100, 100, 100, 128],
+      [100, 100, 100, 255],
+    ]);
+    for (const object of [painter, picture, brush, colored, plain, red]) object.destroy();
+    expect(liveObjectCounts()).toEqual(counts);
+  });
+
+  test('a soft, half-opaque brush fades toward its edge and mixes with the picture', () => {
+    const white = Color.white();
+    const made = [new Brush()];
+    for (const next of [
+      (b: Brush) => b.withColor(white),
+      (b: Brush) => b.withSize(8),
+      (b: Brush) => b.withHardness(0),
+      (b: Brush) => b.withOpacity(0.5),
+    ])
+      made.push(next(made.at(-1)!));
+    const brush = made.at(-1)!;
+    const picture = grey();
+    const result = strokeOverlay(picture, [{ x: 5, y: 5 }], brush);
+    const [centre] = pixel(result, 5, 5);
+    const [side] = pixel(result, 7, 5);
+    expect(centre).toBeGreaterThan(side);
+    expect(side).toBeGreaterThan(100);
+    expect(centre).toBeLessThanOrEqual(178);
+    expect(pixel(picture, 5, 5)).toEqual([100, 100, 100, 255]);
+    for (const object of [result, picture, ...made, white]) object.destroy();
+  });
+
+  test('the deferred stroke paints as the stroke overlay does; too many points are refused', () => {
+    const plain = new Brush();
+    const brush = plain.withSize(3);
+    const picture = grey();
+    const overlaid = strokeOverlay(picture, line, brush);
+    const operation = strokeOverlayDeferred(line, brush);
+    expect([...operation.applyDeferred(picture).data]).toEqual([...overlaid.data]);
+    const tooMany = Array.from({ length: maxStrokePoints() + 1 }, (_, i) => ({ x: i % 20, y: 5 }));
+    expect(() => strokeOverlay(picture, tooMany, brush)).toThrow(`at most ${maxStrokePoints()} points`);
+    for (const object of [operation, overlaid, picture, brush, plain]) object.destroy();
   });
 });
