@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { liveObjectCount, OxilImage } from '../../engine/oxil';
-import { areaPoints, type AreaRing } from '../../core/catalog';
-import { adjustments, currentImage, editBaseImage, originalImage } from '../../core/editorState';
+import { areaPoints, leafControls, type ActionControl, type AreaRing } from '../../core/catalog';
+import { EDIT_SECTIONS } from '../../core/catalogSections';
+import { adjustments, appliedActions, currentImage, editBaseImage, originalImage } from '../../core/editorState';
 import { historyReady } from '../../core/project';
 import { releaseShownImages } from '../../core/replay';
 import { timeline } from '../../core/timeline';
-import { clearTimeline, undoHistory } from '../../core/timelineActions';
+import { clearTimeline, toggleAction, undoHistory } from '../../core/timelineActions';
 import {
   previewBox,
   previewRotationValue,
@@ -48,6 +49,7 @@ afterEach(() => {
     stream.next(null);
   }
   adjustments.next({});
+  appliedActions.next([]);
   historyReady.next(false);
   previewBox.next(null);
   areaDrawKey.next(null);
@@ -114,6 +116,22 @@ describe('saving a drawn stroke as a colour area', () => {
     expect(coverage(ringsOf())).toBeCloseTo(0.25 * 0.5, 6);
   });
 
+  it('maps a stroke drawn right after Rotate Left onto the turned photo', () => {
+    toggleAction(
+      EDIT_SECTIONS.flatMap((section) => leafControls(section.controls)).find(
+        (control) => control.key === 'action-rotate-left',
+      ) as ActionControl,
+    );
+    // Turned, the photo is 50 x 100 and fits the box at 2 points a pixel, from x = 50 to x = 150.
+    saveArea([
+      { x: 60, y: 20 },
+      { x: 140, y: 20 },
+      { x: 140, y: 180 },
+      { x: 60, y: 180 },
+    ]);
+    expect(coverage(ringsOf())).toBeCloseTo(0.8 * 0.8, 6);
+  });
+
   it.each<[string, () => void]>([
     ['a stroke of two points', () => saveArea(onBox([0.1, 0.1], [0.9, 0.9]))],
     ['fewer than three points on the photo', () => saveArea(onBox([0.1, 0.1], [0.9, -0.3], [0.9, 1.3], [0.5, 0.5]))],
@@ -128,8 +146,10 @@ describe('saving a drawn stroke as a colour area', () => {
     [
       'no picture',
       () => {
-        currentImage.value?.destroy();
-        currentImage.next(null);
+        for (const stream of [editBaseImage, currentImage]) {
+          stream.value?.destroy();
+          stream.next(null);
+        }
         saveArea(square(0.1, 0.1, 0.5, 0.5));
       },
     ],

@@ -1,10 +1,11 @@
 // Drawing a colour area on the preview: which area key is being drawn and how, and turning a
 // finished stroke into the area's new rings, added to or cut from the rings it had.
 import { areaPoints, encodeAreaRings, type AreaPoint } from '../../core/catalog';
-import { adjustments, currentImage } from '../../core/editorState';
+import { adjustments } from '../../core/editorState';
 import { state, type ReadState } from '../../core/stream';
 import { commitColorArea } from '../../core/timelineActions';
 import { polygonDifference, polygonUnion } from '../../engine/geometry';
+import { upToDatePicture } from '../livePicture';
 import { computePreviewImagePoint } from '../preview/previewCoordinates';
 import {
   previewBox,
@@ -39,9 +40,10 @@ export function polygonArea(points: readonly AreaPoint[]): number {
 
 /** Turns a finished stroke, in preview points, into the new value of the drawn area and commits it. */
 export function saveArea(points: readonly Point[]): void {
-  const picture = currentImage.value;
   const box = previewBox.value;
-  if (!picture || !box || points.length < 3) return;
+  if (!box || points.length < 3) return;
+  const picture = upToDatePicture();
+  if (!picture) return;
   const width = picture.width();
   const height = picture.height();
   const kept: AreaPoint[] = [];

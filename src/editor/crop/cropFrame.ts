@@ -1,6 +1,6 @@
 // The crop frame's routines: reading the photo and the view, and placing, refitting and shaping
 // the frame on screen. The frame lives in `cropFrame` as a screen rect in preview-box points.
-import { cropAspect, cropFrame, cropHandleGrabbed, currentImage } from '../../core/editorState';
+import { cropAspect, cropFrame, cropHandleGrabbed } from '../../core/editorState';
 import { state } from '../../core/stream';
 import {
   aspectRatio,
@@ -13,6 +13,7 @@ import {
   turnedPhoto,
   type Rect,
 } from '../cropGeometry';
+import { upToDatePicture } from '../livePicture';
 import {
   previewBox,
   previewControlsCover,
@@ -46,9 +47,9 @@ export interface CropView {
 /** A crop rect that the frame follows while a spring started by a release moves the photo. */
 export const pendingCrop = state<Rect | null>(null);
 
-/** Size of the current picture, or null without one or with a side of 0. */
+/** Size of the current picture with every edit so far (a turn changes it), or null without one or with a side of 0. */
 export function photoSize(): BoxSize | null {
-  const picture = currentImage.value;
+  const picture = upToDatePicture();
   if (!picture) return null;
   const size = { width: picture.width(), height: picture.height() };
   return size.width > 0 && size.height > 0 ? size : null;

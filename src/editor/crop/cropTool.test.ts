@@ -2,7 +2,11 @@ import type { Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OxilImage } from '../../engine/oxil';
 import { liveObjectCount } from '../../engine/oxil';
+import { leafControls, type ActionControl } from '../../core/catalog';
+import { EDIT_SECTIONS } from '../../core/catalogSections';
 import {
+  adjustments,
+  appliedActions,
   cropAspect,
   cropFrame,
   cropHandleGrabbed,
@@ -16,7 +20,7 @@ import { historyReady } from '../../core/project';
 import { releaseShownImages } from '../../core/replay';
 import { cropApplyRequested } from '../../core/requests';
 import { timeline, type CropChange } from '../../core/timeline';
-import { clearTimeline } from '../../core/timelineActions';
+import { clearTimeline, redoHistory, toggleAction, undoHistory } from '../../core/timelineActions';
 import { cropZoomFloor, turnedPhoto, type Rect } from '../cropGeometry';
 import {
   MAX_PREVIEW_ZOOM,
@@ -129,6 +133,8 @@ afterEach(() => {
     stream.next(null);
   }
   historyReady.next(false);
+  adjustments.next({});
+  appliedActions.next([]);
   previewBox.next(null);
   previewControlsCover.next(0);
   cropAspect.next('freeform');
@@ -333,5 +339,81 @@ describe('dragging a corner', () => {
     expect(vi.mocked(springPreview).mock.calls.length).toBe(calls + 1);
     expectInside(cropFrame.value, { left: 0, top: 0, right: BOX.width, bottom: BOX.height - COVER });
     expect(insideTurnedPhoto(frameInPhoto()!, 0)).toBe(true);
+  });
+});
+
+describe('the photo the tool works on', () => {
+  /** A photo whose red grows from left to right and whose green grows from top to bottom. */
+  function gradientPhoto(): OxilImage {
+    const data = new Uint8ClampedArray(PHOTO.width * PHOTO.height * 4);
+    for (let y = 0; y < PHOTO.height; y++) {
+      for (let x = 0; x < PHOTO.width; x++) {
+        data.set([(x * 255) / (PHOTO.width - 1), (y * 255) / (PHOTO.height - 1), 0, 255], (y * PHOTO.width + x) * 4);
+      }
+    }
+    return new OxilImage(PHOTO.width, PHOTO.height, data);
+  }
+
+  function show(picture: OxilImage): void {
+    for (const stream of [originalImage, editBaseImage, currentImage]) {
+      stream.value?.destroy();
+      stream.next(picture.clone());
+    }
+    picture.destroy();
+  }
+
+  /** Red and green of the pixel at (x, y). */
+  function colorAt(picture: OxilImage, x: number, y: number): [number, number] {
+    const at = (y * picture.width() + x) * 4;
+    return [picture.data[at], picture.data[at + 1]];
+  }
+
+  const rotateLeft = () =>
+    EDIT_SECTIONS.flatMap((section) => leafControls(section.controls)).find(
+      (control) => control.key === 'action-rotate-left',
+    ) as ActionControl;
+
+  it('crops the turned photo when Crop comes straight after Rotate Left, and undo and redo keep to it', () => {
+    show(gradientPhoto());
+    toggleAction(rotateLeft());
+    enterTool();
+    for (const [side, whole] of Object.entries({ left: 0, top: 0, right: 1, bottom: 1 }))
+      expect(frameInPhoto()![side as keyof Rect]).toBeCloseTo(whole, 6);
+    chooseCropAspect('1:1');
+    cropApplyRequested.next();
+
+    // Turned left, the photo is 300 wide and 400 high: the square spans its width and the middle
+    // 300 of its rows, so red runs down from right of the middle to left of it, and green across.
+    const square = editBaseImage.value!;
+    expect([square.width(), square.height()]).toEqual([PHOTO.height, PHOTO.height]);
+    const [topRed, topGreen] = colorAt(square, 0, 0);
+    const [bottomRed] = colorAt(square, 0, PHOTO.height - 1);
+    const [, rightGreen] = colorAt(square, PHOTO.height - 1, 0);
+    expect(topRed).toBeCloseTo((350 * 255) / 399, -1);
+    expect(bottomRed).toBeCloseTo((50 * 255) / 399, -1);
+    expect([topGreen, rightGreen]).toEqual([0, 255]);
+
+    undoHistory();
+    expect([editBaseImage.value!.width(), editBaseImage.value!.height()]).toEqual([PHOTO.width, PHOTO.height]);
+    expect(appliedActions.value).toEqual(['action-rotate-left']);
+    redoHistory();
+    expect([editBaseImage.value!.width(), editBaseImage.value!.height()]).toEqual([PHOTO.height, PHOTO.height]);
+    expect(appliedActions.value).toEqual([]);
+  });
+
+  it('frames the photo once it arrives when the tool is entered while the photo is still loading', () => {
+    for (const stream of [originalImage, editBaseImage, currentImage]) {
+      stream.value?.destroy();
+      stream.next(null);
+    }
+    enterTool();
+    expect(cropFrame.value).toBeNull();
+    editBaseImage.next(photo());
+    expect(previewZoomFloor.value).toBe(cropZoomFloor(PHOTO, BOX, COVER, 0));
+    expectInside(cropFrame.value, usableArea(BOX));
+    const crop = frameInPhoto()!;
+    expect([crop.left, crop.top, crop.right, crop.bottom].map((edge) => Math.round(edge * 1e6) / 1e6)).toEqual([
+      0, 0, 1, 1,
+    ]);
   });
 });

@@ -1,7 +1,14 @@
 // The crop tool's run: entering and leaving with the focus, keeping the frame in step with the
 // view and the box, and applying the frame (with the preview's turn) as a crop entry.
 import { combineLatest, Subscription } from 'rxjs';
-import { cropAspect, cropFrame, currentImage, focusedControlKey, isCropToolFocused$ } from '../../core/editorState';
+import {
+  cropAspect,
+  cropFrame,
+  currentImage,
+  editBaseImage$,
+  focusedControlKey,
+  isCropToolFocused$,
+} from '../../core/editorState';
 import { historyReady } from '../../core/project';
 import { flushFullReplay } from '../../core/replay';
 import { cropApplyRequested$ } from '../../core/requests';
@@ -40,6 +47,26 @@ import {
   TURN_THRESHOLD,
 } from './cropFrame';
 
+/**
+ * Lowers the zoom floor for the photo and places the whole-photo frame for the view above the
+ * view controls; returns where the view springs to. Without a box or a picture yet, no frame.
+ */
+function layOutEntry(): PreviewTarget {
+  const box = previewBox.value;
+  const size = photoSize();
+  if (!box || !size) {
+    placeFullFrame(1, { x: 0, y: 0 });
+    return { x: 0, y: 0, scale: 1 };
+  }
+  const cover = previewControlsCover.value;
+  const turn = previewRotationValue.value;
+  const floor = cropZoomFloor(size, box, cover, turn);
+  const pan = panToCentreAboveBar(cover, turn);
+  previewZoomFloor.next(floor);
+  placeFullFrame(floor, pan);
+  return { x: pan.x, y: pan.y, scale: floor };
+}
+
 /** Runs the crop tool until the subscription ends. */
 export function startCropTool(): Subscription {
   let focused = false;
@@ -51,9 +78,10 @@ export function startCropTool(): Subscription {
     previewBox$.subscribe((box) => {
       const previous = shownBox;
       shownBox = box;
+      if (!focused || !box) return;
       const size = photoSize();
       const view = currentView();
-      if (!focused || !box || !size || !view) return;
+      if (!size || !view) return;
       if (cropFrame.value && previous) refitFrame(view, previous);
       else placeFullFrame(previewScaleValue.value, previewTranslateValue.value);
     }),
@@ -66,6 +94,13 @@ export function startCropTool(): Subscription {
     }),
   );
 
+  // The tool may be entered before the photo has loaded: the frame comes with the first picture.
+  subscription.add(
+    editBaseImage$.subscribe((base) => {
+      if (focused && base && !cropFrame.value) springPreview(layOutEntry());
+    }),
+  );
+
   subscription.add(
     isCropToolFocused$.subscribe((now) => {
       if (now === focused) return;
@@ -74,18 +109,7 @@ export function startCropTool(): Subscription {
       if (now) {
         cropAspect.next('freeform');
         entryRotation = previewRotationValue.value;
-        const box = previewBox.value;
-        const size = photoSize();
-        if (box && size) {
-          const cover = previewControlsCover.value;
-          const floor = cropZoomFloor(size, box, cover, entryRotation);
-          const pan = panToCentreAboveBar(cover, entryRotation);
-          previewZoomFloor.next(floor);
-          placeFullFrame(floor, pan);
-          target = { x: pan.x, y: pan.y, scale: floor };
-        } else {
-          placeFullFrame(1, { x: 0, y: 0 });
-        }
+        target = layOutEntry();
         previewLimit.next(keepFrameCovered);
       } else {
         if (entryRotation !== null && Math.abs(previewRotationValue.value - entryRotation) > TURN_THRESHOLD) {
@@ -105,8 +129,9 @@ export function startCropTool(): Subscription {
     combineLatest([previewScaleValue$, previewTranslateValue$, previewRotationValue$, previewMoving$]).subscribe(
       ([scale, pan, turn, moving]) => {
         const box = previewBox.value;
+        if (!focused || !box) return;
         const size = photoSize();
-        if (!focused || !box || !size) return;
+        if (!size) return;
         const view = { box, scale, pan, turn };
         const pending = pendingCrop.value;
         if (pending) {
