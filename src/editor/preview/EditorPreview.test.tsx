@@ -57,6 +57,11 @@ describe('EditorPreview', () => {
     expect(liveLayer.style.opacity).toBe('0');
     act(() => liveSurface.next({ width: 30, height: 20 }));
     expect(liveLayer.style.opacity).toBe('1');
+    // Held to compare, the unedited photo on the base view shows through: the live view hides.
+    act(() => showCheckpointRequested.next());
+    expect(liveLayer.style.opacity).toBe('0');
+    act(() => restorePreviewRequested.next());
+    expect(liveLayer.style.opacity).toBe('1');
     act(() => liveSurface.next(null));
     expect(liveLayer.style.opacity).toBe('0');
     const gizmos = editorGizmos.value!;

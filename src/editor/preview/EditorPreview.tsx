@@ -1,6 +1,7 @@
 // The photo area of the editor: the base and live picture views, the gizmo layer, spinners and
 // the load error, with hold-to-compare, tap forwarding and the measurement of the preview box.
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { combineLatest } from 'rxjs';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   busy$,
@@ -9,6 +10,7 @@ import {
   liveSurface$,
   loadError$,
   previewSize$,
+  showingCheckpoint$,
   topInset$,
 } from '../../core/editorState';
 import { useStream } from '../../core/useStream';
@@ -68,11 +70,16 @@ function useEditorGizmos(): void {
   }, []);
 }
 
-/** The live view's opacity, set straight on the view from `liveSurface$` without a redraw. */
+/**
+ * The live view's opacity, set straight on the view without a redraw: shown while the live
+ * renderer shows a picture, hidden while the preview is held to compare.
+ */
 function useLiveOpacity(renewOn: unknown[]): Animated.Value {
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    const subscription = liveSurface$.subscribe((size) => opacity.setValue(size ? 1 : 0));
+    const subscription = combineLatest([liveSurface$, showingCheckpoint$]).subscribe(([size, comparing]) =>
+      opacity.setValue(size && !comparing ? 1 : 0),
+    );
     return () => subscription.unsubscribe();
   }, renewOn);
   return opacity;
