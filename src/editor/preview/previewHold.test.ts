@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { restorePreviewRequested$, showCheckpointRequested$ } from '../../core/requests';
-import { previewBox, previewLayoutFrame, previewOrigin, previewPressed$, type BoxSize } from '../previewTransform';
+import {
+  previewBox,
+  previewLayoutFrame,
+  previewOrigin,
+  previewPressed$,
+  previewTouch,
+  type BoxSize,
+} from '../previewTransform';
 import { PreviewBoxTracker } from './previewBoxTracker';
 import { PreviewHold } from './previewHold';
 
@@ -24,6 +31,7 @@ describe('hold and tap', () => {
     );
   });
   afterEach(() => {
+    hold.close();
     subscriptions.splice(0).forEach((subscription) => subscription.unsubscribe());
     vi.useRealTimers();
   });
@@ -35,6 +43,36 @@ describe('hold and tap', () => {
     hold.press(110, 220);
     expect(events).toEqual(['tap 100,200']);
     expect(previewOrigin.value).toEqual({ x: 10, y: 20 });
+  });
+
+  // With a mouse the browser reports the press at the release point, after any drag of the photo.
+  test.each<[string, () => void]>([
+    ['released 8.1 points away', () => hold.press(118.1, 220)],
+    [
+      'a pan of the photo that ends where it began',
+      () => {
+        previewTouch.next({ type: 'grant' });
+        hold.pressOut();
+        hold.press(110, 220);
+      },
+    ],
+    [
+      'moved away and back',
+      () => {
+        hold.move(140, 220);
+        hold.move(110, 220);
+        hold.pressOut();
+        hold.press(110, 220);
+      },
+    ],
+  ])('a drag is never a tap: %s', (_, drag) => {
+    hold.pressIn(110, 220);
+    drag();
+    expect(events).toEqual([]);
+    hold.pressIn(110, 220);
+    hold.pressOut();
+    hold.press(118, 220);
+    expect(events).toEqual(['tap 108,200']);
   });
 
   test('held 250 ms it compares until release, and the tap that ends it is swallowed', () => {

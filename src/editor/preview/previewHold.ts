@@ -1,9 +1,10 @@
 // Press and hold on the preview: held 250 ms it shows the unedited photo until release; a plain
-// tap is forwarded to the tools as `previewPressed`, and the tap that ends a hold is swallowed.
+// tap is forwarded to the tools as `previewPressed`, and the tap that ends a hold is swallowed, as
+// is the one the browser reports when a mouse button is let go after dragging the photo.
 import { useEffect, useMemo, type RefObject } from 'react';
 import type { GestureResponderEvent } from 'react-native';
 import { restorePreviewRequested, showCheckpointRequested } from '../../core/requests';
-import { previewOrigin, previewPressed, type Point } from '../previewTransform';
+import { previewOrigin, previewPressed, previewTouch$, type Point } from '../previewTransform';
 
 export const HOLD_DELAY_MS = 250;
 /** Finger travel in points that ends a hold. */
@@ -18,12 +19,20 @@ export class PreviewHold {
   #timer: ReturnType<typeof setTimeout> | null = null;
   #holding = false;
   #pressPoint: Point | null = null;
+  #startPoint: Point | null = null;
   #afterHold = false;
+  #dragged = false;
+  // A pan, pinch or twist of the photo that starts during a press makes it a drag.
+  readonly #gestures = previewTouch$.subscribe(({ type }) => {
+    if (type === 'grant' && this.#startPoint) this.#dragged = true;
+  });
 
   constructor(private readonly target: () => MeasurableTarget | null) {}
 
   pressIn(pageX: number, pageY: number): void {
     this.#pressPoint = { x: pageX, y: pageY };
+    this.#startPoint = this.#pressPoint;
+    this.#dragged = false;
     this.#measure((x, y) => previewOrigin.next({ x, y }));
     this.#cancelTimer();
     this.#holding = false;
@@ -39,6 +48,7 @@ export class PreviewHold {
     const start = this.#pressPoint;
     if (!start || Math.hypot(pageX - start.x, pageY - start.y) <= HOLD_MOVE_TOLERANCE) return;
     this.#pressPoint = null;
+    this.#dragged = true;
     this.#cancelTimer();
     this.#endHold();
   }
@@ -49,12 +59,17 @@ export class PreviewHold {
     this.#endHold();
   }
 
+  /** A tap, unless it ends a hold or a drag: the mouse's press comes at the release point, wherever that lies. */
   press(pageX: number, pageY: number): void {
-    if (this.#afterHold) return;
+    const start = this.#startPoint;
+    const drifted = start !== null && Math.hypot(pageX - start.x, pageY - start.y) > HOLD_MOVE_TOLERANCE;
+    this.#startPoint = null;
+    if (this.#afterHold || this.#dragged || drifted) return;
     this.#measure((x, y) => previewPressed.next({ x: pageX - x, y: pageY - y, pageX, pageY }));
   }
 
   close(): void {
+    this.#gestures.unsubscribe();
     this.#cancelTimer();
     this.#endHold();
   }
