@@ -47,6 +47,17 @@ export async function readFile(localPath: string): Promise<Uint8Array> {
   }
 }
 
+// Synchronous reads exist in Node only: the engine's blocking model loads use them.
+export function readFileSync(localPath: string): Uint8Array {
+  const path = normalizePath(localPath);
+  try {
+    return new Uint8Array(fs.readFileSync(path));
+  } catch (error) {
+    if (missing(error)) throw new Error(`No such file: ${path}`);
+    throw error;
+  }
+}
+
 // Replaces the file whole: the bytes go to a synced temporary file that is then renamed over it,
 // so an interrupted write leaves the former content.
 export async function writeFileAtomic(localPath: string, bytes: Uint8Array): Promise<void> {

@@ -84,6 +84,23 @@ describe('downloading a model', () => {
   });
 });
 
+test('a download whose index cannot be written is not stored', async () => {
+  // A folder in the index's place makes its write fail.
+  fs.rmSync(join(modelsFolder, 'index.json'));
+  fs.mkdirSync(join(modelsFolder, 'index.json'));
+  try {
+    await expect(downloadAiModel(file('skin-segmentation'))).rejects.toThrow(
+      `The model ${server.url('/m/parse.onnx')} could not be stored:`,
+    );
+    expect(() => aiModelPath('skin-segmentation')).toThrow('is not on this device');
+    expect(downloadedAiModelBytes(file('skin-segmentation'))).toBe(0);
+    expect(fs.existsSync(join(modelsFolder, 'skin-segmentation', 'parse.onnx'))).toBe(false);
+  } finally {
+    fs.rmSync(join(modelsFolder, 'index.json'), { recursive: true });
+    await downloadAiModel(file('face-parsing'));
+  }
+});
+
 test('a deleted model is gone at once; what is stored survives a restart', async () => {
   await downloadAiModel(file('edge-refinement-small'));
   deleteAiModel('edge-refinement-small');

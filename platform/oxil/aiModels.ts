@@ -1,6 +1,6 @@
 // AI model files on the device: downloaded from their address, checked against their SHA-256,
 // and kept in a folder per model role. An index of what is stored answers the synchronous
-// questions (path, bytes); it is read once from storage by `loadAiModels`.
+// questions (path, bytes, manifest text); it is read once from storage by `loadAiModels`.
 import { filesFolder } from '../native/folders';
 import { listFolder, readFile, removeFile, removeFolder, writeFileAtomic, writeFileSync } from '../native/fileSystem';
 import { baseName, joinPath, safeFileName } from '../native/paths';
@@ -31,13 +31,21 @@ interface StoredModel {
 }
 
 const INDEX_NAME = 'index.json';
-const PLAIN_ROLE = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
+// A role names a folder of its own: letters, digits, hyphens and underscores only.
+const PLAIN_ROLE = /^[A-Za-z0-9][A-Za-z0-9_-]*$/;
+
+/** Whether a role is a plain model name, one that can name its own folder of model storage. */
+export function isPlainModelRole(role: string): boolean {
+  return PLAIN_ROLE.test(role);
+}
 
 const modelsFolder = () => joinPath(filesFolder(), 'models');
 const indexPath = () => joinPath(modelsFolder(), INDEX_NAME);
 const roleFolder = (role: string) => joinPath(modelsFolder(), role);
 
 let stored = new Map<string, StoredModel>();
+// The manifest texts of stored models, checked against their hashes when read.
+const manifestTexts = new Map<string, string>();
 let loading: Promise<void> | null = null;
 
 function isStoredFile(value: unknown): value is StoredFile {
@@ -67,10 +75,30 @@ async function readIndex(): Promise<Map<string, StoredModel>> {
   return models;
 }
 
-/** Reads the index of stored models, once; folders the index does not name are removed. */
+/** The manifest's text when its file still has the stored hash. */
+async function readManifest(role: string, file: StoredFile): Promise<string | undefined> {
+  try {
+    const bytes = await readFile(joinPath(roleFolder(role), file.name));
+    if ((await sha256Hex(bytes)) !== file.sha256) return undefined;
+    return new TextDecoder().decode(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Reads the index of stored models, once; folders the index does not name are removed, and so is
+ * a model whose manifest is missing or altered.
+ */
 export function loadAiModels(): Promise<void> {
   loading ??= (async () => {
     stored = await readIndex();
+    for (const [role, entry] of [...stored]) {
+      if (!entry.manifest) continue;
+      const text = await readManifest(role, entry.manifest);
+      if (text === undefined) await forget(role);
+      else manifestTexts.set(role, text);
+    }
     for (const name of await listFolder(modelsFolder())) {
       if (name !== INDEX_NAME && !stored.has(name)) await removeFolder(joinPath(modelsFolder(), name));
     }
@@ -81,8 +109,37 @@ export function loadAiModels(): Promise<void> {
   return loading;
 }
 
-function indexBytes(): Uint8Array {
-  return new TextEncoder().encode(JSON.stringify(Object.fromEntries(stored)));
+function indexBytes(models: Map<string, StoredModel>): Uint8Array {
+  return new TextEncoder().encode(JSON.stringify(Object.fromEntries(models)));
+}
+
+/** Drops a role from the index on storage first, then from memory, then its files. */
+async function forget(role: string): Promise<void> {
+  const remaining = new Map(stored);
+  remaining.delete(role);
+  await writeFileAtomic(indexPath(), indexBytes(remaining));
+  stored = remaining;
+  manifestTexts.delete(role);
+  await removeFolder(roleFolder(role));
+}
+
+/** What the engine needs to load a stored model file: its role, hash and manifest text. */
+export interface StoredAiModel {
+  role: string;
+  sha256: string;
+  manifest?: string;
+}
+
+/** The stored model whose file is at that path, or nothing: only files the index names are ever loaded. */
+export function storedAiModelAt(path: string): StoredAiModel | undefined {
+  for (const [role, entry] of stored) {
+    if (joinPath(roleFolder(role), entry.model.name) !== path) continue;
+    const manifest = manifestTexts.get(role);
+    return manifest === undefined
+      ? { role, sha256: entry.model.sha256 }
+      : { role, sha256: entry.model.sha256, manifest };
+  }
+  return undefined;
 }
 
 /** The local path of the model file of that role; throws when it is not on the device. */
@@ -100,8 +157,9 @@ export function downloadedAiModelBytes(file: AiModelFile): number {
   return entry.model.bytes + (entry.manifest?.bytes ?? 0);
 }
 
-function hex(buffer: ArrayBuffer): string {
-  return [...new Uint8Array(buffer)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new Uint8Array(bytes));
+  return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 async function fetchBody(
@@ -138,7 +196,7 @@ async function fetchBody(
 }
 
 async function checkedFile(url: string, sha256: string, body: Uint8Array<ArrayBuffer>): Promise<StoredFile> {
-  const actual = hex(await crypto.subtle.digest('SHA-256', body));
+  const actual = await sha256Hex(body);
   if (actual !== sha256.toLowerCase())
     throw new Error(`The download of ${url} does not match its catalog hash, so it was not kept.`);
   const name = safeFileName(baseName(new URL(url).pathname), 'model');
@@ -169,8 +227,21 @@ export async function downloadAiModel(file: AiModelFile, listener?: AiModelDownl
   const previous = stored.get(file.role);
   await writeFileAtomic(joinPath(folder, model.name), modelBody);
   if (manifest) await writeFileAtomic(joinPath(folder, manifest.file.name), manifest.body);
-  stored.set(file.role, manifest ? { model, manifest: manifest.file } : { model });
-  await writeFileAtomic(indexPath(), indexBytes());
+  // The model counts as stored only once the index that names it is.
+  const next = new Map(stored);
+  next.set(file.role, manifest ? { model, manifest: manifest.file } : { model });
+  try {
+    await writeFileAtomic(indexPath(), indexBytes(next));
+  } catch (error) {
+    const earlier = new Set([previous?.model.name, previous?.manifest?.name]);
+    for (const name of [model.name, manifest?.file.name]) {
+      if (name && !earlier.has(name)) await removeFile(joinPath(folder, name)).catch(() => false);
+    }
+    throw new Error(`The model ${file.url} could not be stored: ${(error as Error)?.message ?? String(error)}`);
+  }
+  stored = next;
+  if (manifest) manifestTexts.set(file.role, new TextDecoder().decode(manifest.body));
+  else manifestTexts.delete(file.role);
   const kept = new Set([model.name, manifest?.file.name]);
   for (const old of [previous?.model, previous?.manifest]) {
     if (old && !kept.has(old.name)) await removeFile(joinPath(folder, old.name));
@@ -186,11 +257,12 @@ export function deleteAiModel(role: string): void {
   const previous = stored;
   stored = remaining;
   try {
-    writeFileSync(indexPath(), indexBytes());
+    writeFileSync(indexPath(), indexBytes(remaining));
   } catch (error) {
     stored = previous;
     throw error;
   }
+  manifestTexts.delete(role);
   // Files the index no longer names are also removed at the next start.
   void removeFolder(roleFolder(role)).catch(() => undefined);
 }

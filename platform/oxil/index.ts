@@ -31,3 +31,4 @@ export * from './adjust';
 export * from './filters';
 export * from './surfaces';
 export * from './aiModels';
+export * from './ai';

@@ -75,7 +75,7 @@ describe('reading the catalog', () => {
     ]);
   });
 
-  test.each([
+  test.each<[string, unknown[], string]>([
     ['no uri', [{ role: 'x' }], 'A model in the catalog has no `uri`.'],
     [
       'a numeric manifest hash',
@@ -95,6 +95,16 @@ describe('reading the catalog', () => {
       'a short manifest hash',
       [model('m', { manifest_uri: 'https://h/m.json', manifest_sha256: 'ab' })],
       'The catalog hash for https://h/m.json is not a SHA-256.',
+    ],
+    ...['index.json', '../x', 'a/b', ''].map((role): [string, unknown[], string] => [
+      `the role ${JSON.stringify(role)}`,
+      [model('m', { role })],
+      `The role "${role}" of the model ${server.url('/files/m')} is not a plain model name.`,
+    ]),
+    [
+      'two entries with one role',
+      [model('m'), model('n', { role: 'm' })],
+      'Two models in the catalog have the role "m".',
     ],
     ['no title', [model('m', { title: 7 })], 'A model in the catalog has no `title`.'],
     ['a subject that is text', [model('m', { categories: { subject: 'face' } })], 'The `subject` of the model'],

@@ -1,7 +1,7 @@
 // The catalog of downloadable AI models: read over HTTP, every entry checked, each file's
 // download size asked once per run, and published as the model list with on-device sizes.
 import { parse } from 'yaml';
-import { downloadedAiModelBytes, loadAiModels, type AiModelFile } from '../engine/aiModels';
+import { downloadedAiModelBytes, isPlainModelRole, loadAiModels, type AiModelFile } from '../engine/aiModels';
 import { aiModelList } from './analysisRegistry';
 
 export type { AiModelFile } from '../engine/aiModels';
@@ -84,6 +84,7 @@ async function readEntry(raw: unknown): Promise<AiModelEntry> {
   }
   const role = fields.role;
   if (!isText(role)) throw new Error('A model in the catalog has no `role`.');
+  if (!isPlainModelRole(role)) throw new Error(`The role "${role}" of the model ${uri} is not a plain model name.`);
   const sha256 = fields.sha256;
   if (!isText(sha256)) throw new Error('A model in the catalog has no `sha256`.');
   if (!SHA256.test(sha256)) throw new Error(`The catalog hash for ${uri} is not a SHA-256.`);
@@ -133,6 +134,11 @@ export async function refreshAiModels(): Promise<AiModelEntry[]> {
   if (!Array.isArray(models)) throw new Error('The model catalog has no `models` list.');
   await loadAiModels();
   const entries = await Promise.all(models.map(readEntry));
+  const roles = new Set<string>();
+  for (const entry of entries) {
+    if (roles.has(entry.id)) throw new Error(`Two models in the catalog have the role "${entry.id}".`);
+    roles.add(entry.id);
+  }
   aiModelList.next(entries);
   return entries;
 }

@@ -1,10 +1,27 @@
-// The engine's model files: download, lookup, sizes and removal.
+// The engine's AI calls: model files (download, lookup, sizes, removal), loading and running
+// models, their results, and the detectors of people, skin and body parts.
 export {
   aiModelPath,
   deleteAiModel,
   downloadAiModel,
   downloadedAiModelBytes,
+  isPlainModelRole,
   loadAiModels,
   type AiModelDownloadListener,
   type AiModelFile,
+  AiModel,
+  runAiModelAsync,
+  runAiModelGuidedAsync,
+  unloadAiModels,
+  AiInstance,
+  AiLabels,
+  AiResult,
+  type AiLandmarks,
+  BodyParse,
+  BodyRegion,
+  detectSkinAsync,
+  findPeopleAsync,
+  parseBodyWithinAsync,
+  type FoundPerson,
+  FACE_PART_CLASSES,
 } from '../../platform/oxil';
