@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { importPhotoIntoEditor, launchBrowser, watchProblems } from './browser';
+import { PREVIEW, previewSettled } from './preview';
 
 const PHOTO = fileURLToPath(new URL('../fixtures/photos/coffee-600x400.png', import.meta.url));
 /** Fractions of the photo's width and height where the screen and the file are compared. */
@@ -64,31 +65,31 @@ test('an imported photo is drawn into the preview, and a hold gives it back on r
       0,
     ) /
     (shown.length * 3);
-  await expect
-    .poll(
-      async () => {
-        const shown = await shownColours(page);
-        return shown && shown.every((rgba) => rgba[3] === 255) ? meanDifference(shown) : Infinity;
-      },
-      { timeout: 20_000 },
-    )
-    .toBeLessThan(12);
+  await previewSettled(page);
+  const shown = (await shownColours(page))!;
+  expect(shown.every((rgba) => rgba[3] === 255)).toBe(true);
+  expect(meanDifference(shown)).toBeLessThan(12);
 
   // The live view, open on the edit base while hidden, is steered to the same place.
   await expect
-    .poll(async () => {
-      const shown = await shownColours(page, 1);
-      return shown ? meanDifference(shown) : Infinity;
-    })
+    .poll(
+      async () => {
+        const live = await shownColours(page, 1);
+        return live ? meanDifference(live) : Infinity;
+      },
+      { timeout: 20_000 },
+    )
     .toBeLessThan(12);
 
   const canvas = page.locator('canvas[data-surface-id]').first();
   const box = (await canvas.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(400);
+  // Held, the preview shows the original photo: it is no longer the render of the edits.
+  await page.locator(`${PREVIEW}[data-preview-settled="false"]`).waitFor({ state: 'attached' });
   await page.mouse.up();
-  await expect.poll(async () => meanDifference((await shownColours(page))!)).toBeLessThan(12);
+  await previewSettled(page);
+  expect(meanDifference((await shownColours(page))!)).toBeLessThan(12);
   expect(problems).toEqual({ errors: [], failedRequests: [] });
   await page.close();
 });

@@ -17,6 +17,8 @@ import {
   originalImage,
 } from './editorState';
 import { releasePictures, shownImage } from './previewPictures';
+import { previewRenders$ } from './previewRenders';
+import { historyReady } from './project';
 import {
   flushFullReplay,
   fullRenderPending,
@@ -157,6 +159,56 @@ describe('replay loop', () => {
     expect(runs).toEqual([]);
     expect(shownImage()).not.toBeNull();
     expect(red(shownImage())).toBe(10);
+  });
+
+  it('tells the render signal: settled only once the render of the latest change shows on a rebuilt history', () => {
+    const render = () => {
+      nextFrame();
+      vi.advanceTimersByTime(60);
+    };
+    const shown = previewRenders$.value.shown;
+    expect(shown).toBeGreaterThan(0);
+    // A stand-in render while the history is rebuilt is not the session's picture.
+    expect(previewRenders$.value.settled).toBe(false);
+    historyReady.next(true);
+    expect(previewRenders$.value).toEqual({ shown, settled: true });
+
+    adjustments.next({ 'action-bright': 1 });
+    expect(previewRenders$.value).toEqual({ shown, settled: false });
+    nextFrame();
+    adjustments.next({ 'action-bright': 2 });
+    render();
+    expect(previewRenders$.value).toEqual({ shown: shown + 1, settled: true });
+
+    showingCheckpoint.next(true);
+    expect(previewRenders$.value.settled).toBe(false);
+    showingCheckpoint.next(false);
+    expect(previewRenders$.value.settled).toBe(true);
+
+    const bright = sections[0].controls[0];
+    sections[0].controls[0] = {
+      ...bright,
+      tool: () => {
+        throw new Error('no memory');
+      },
+    } as never;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      adjustments.next({ 'action-bright': 3 });
+      render();
+      expect(warn).toHaveBeenCalledWith('[edit] rendering the preview failed:', expect.any(Error));
+    } finally {
+      sections[0].controls[0] = bright;
+      warn.mockRestore();
+    }
+    expect(previewRenders$.value).toEqual({ shown: shown + 1, settled: false });
+    adjustments.next({ 'action-bright': 4 });
+    render();
+    expect(previewRenders$.value).toEqual({ shown: shown + 2, settled: true });
+
+    loop.unsubscribe();
+    expect(previewRenders$.value).toEqual({ shown: 0, settled: false });
+    historyReady.next(false);
   });
 
   it('renders a stack of deferred steps at full size at once, with nothing left to flush', () => {

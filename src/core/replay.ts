@@ -31,6 +31,7 @@ import {
   replayHidden,
 } from './editorState';
 import { releasePictures, setShown, shrunkOf } from './previewPictures';
+import { forgetRenders, renderShown, renderWaiting } from './previewRenders';
 import type { Recipe } from './recipe';
 import { appliedSteps, runSteps, sliderStage, type RenderStep } from './renderSteps';
 import { clearRenderCache, imageId, renderCachedStack } from './snapshotCache';
@@ -125,13 +126,17 @@ export function startReplay(): Subscription {
       }
       cancelThumbnailBuild();
       busy.next(!replayHidden.value);
+      renderWaiting();
       cancel();
       frame = requestAnimationFrame(() => {
         frame = null;
         timer = setTimeout(() => {
           timer = null;
           try {
-            batch(replay);
+            batch(() => {
+              replay();
+              renderShown();
+            });
           } catch (error) {
             console.warn('[edit] rendering the preview failed:', error);
           }
@@ -139,6 +144,7 @@ export function startReplay(): Subscription {
       });
     });
   subscription.add(cancel);
+  subscription.add(forgetRenders);
 
   let preloadTimer: ReturnType<typeof setTimeout> | null = null;
   const focus = focusedControlKey$.subscribe((key) => {

@@ -35,7 +35,7 @@ import {
 } from '../previewTransform';
 import { VesselView } from '../VesselView';
 import { ViewControls } from '../viewControls';
-import { useBasePreview } from './basePreview';
+import { useBasePreview, useRenderSignal } from './basePreview';
 import { editorGizmos, editorGizmos$ } from './editorGizmos';
 import { startPreviewCompare } from './previewCompare';
 import { usePreviewBox } from './previewBoxTracker';
@@ -123,12 +123,19 @@ export function EditorPreview() {
   const hold = usePreviewHold(targetRef);
   const onLayout = usePreviewBox(targetRef);
   const liveOpacity = useLiveOpacity([previewSize, box]);
+  const renderSignal = useRenderSignal(base.view, base.ref);
 
   const boxStyle = box ? { width: box.width, height: box.height } : null;
   const Vessel = VesselView;
 
   return (
-    <View style={[styles.area, { marginTop: topInset + TOP_MARGIN }]} onLayout={onLayout} {...responder}>
+    <View
+      style={[styles.area, { marginTop: topInset + TOP_MARGIN }]}
+      onLayout={onLayout}
+      testID="editor-preview"
+      dataSet={renderSignal}
+      {...responder}
+    >
       <Pressable ref={targetRef} style={StyleSheet.absoluteFill} {...hold}>
         {loadError ? <Text style={[styles.error, { color: colors.danger }]}>{loadError}</Text> : null}
         {!loadError && !previewSize ? (

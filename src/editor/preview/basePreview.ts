@@ -5,6 +5,8 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { combineLatest, Subscription } from 'rxjs';
 import type { OxilImage } from '../../engine/oxil';
 import { editBaseImage$, previewSize, previewSourceImage$ } from '../../core/editorState';
+import { previewRenders$ } from '../../core/previewRenders';
+import { useStream } from '../../core/useStream';
 import { ImagePreview } from '../../engine/surfaces';
 import { previewRotationValue, previewScaleValue, previewTranslateValue, previewBox$ } from '../previewTransform';
 import { previewViewport } from './previewCoordinates';
@@ -70,4 +72,20 @@ export function useBasePreview(): { view: ImagePreview | null; ref: RefObject<Im
     return () => subscription.unsubscribe();
   }, []);
   return { view, ref };
+}
+
+/**
+ * The render signal as the screen tells it, for the preview area's `data-preview-shown` and
+ * `data-preview-settled`. It is taken up in an effect of the area, which runs after the views inside
+ * it have mounted their surfaces and drawn, and it is settled only while the base view on screen is
+ * the one holding the latest picture: what the attributes say never runs ahead of the pixels.
+ */
+export function useRenderSignal(view: ImagePreview | null, ref: RefObject<ImagePreview | null>) {
+  const renders = useStream(previewRenders$);
+  const [told, setTold] = useState(renders);
+  useEffect(() => {
+    const inStep = view !== null && view === ref.current;
+    setTold(inStep || !renders.settled ? renders : { shown: renders.shown, settled: false });
+  }, [renders, view, ref]);
+  return { previewShown: String(told.shown), previewSettled: String(told.settled) };
 }
