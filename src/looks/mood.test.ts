@@ -17,7 +17,7 @@ describe('Mood looks', () => {
     ['action-mood-sunny', 'Sunny', ['warmer', 'more colourful']],
     ['action-mood-cold', 'Cold', ['cooler']],
     ['action-mood-fade', 'Fade', ['less contrast', 'less colourful']],
-    ['action-mood-sepia', 'Sepia', ['warmer', 'less colourful']],
+    ['action-mood-sepia', 'Sepia', ['warmer']],
     ['action-mood-dreamy', 'Dreamy', ['less contrast', 'less colourful']],
     ['action-mood-cloudy', 'Cloudy', ['cooler', 'less colourful', 'darker']],
     ['action-mood-midnight', 'Midnight', ['cooler', 'darker']],

@@ -27,6 +27,22 @@ describe('auto tone and colour', () => {
     expect(pixel(picture, 0)[0]).toBeLessThan(20);
   });
 
+  it("autoColor takes out a cast seen on the neutral tones but keeps a colourful subject's own colour", () => {
+    // A grey wall with a green cast (the left half, a ramp), and a ginger subject on the right.
+    const picture = new OxilImage(100, 1, new Uint8ClampedArray(400));
+    for (let x = 0; x < 100; x++) {
+      const grey = 70 + x;
+      picture.data.set(x < 50 ? [grey, grey + 12, grey, 255] : [200, 120, 60, 255], x * 4);
+    }
+    autoColor().apply(picture);
+    // Stretched as it is, the cast would grow to about 50 levels; balanced, it is nearly gone.
+    const [wr, wg, wb] = pixel(picture, 25);
+    expect(Math.abs(wg - (wr + wb) / 2)).toBeLessThan(10);
+    const [r, g, b] = pixel(picture, 75);
+    expect(r - b).toBeGreaterThan(120);
+    expect(g).toBeGreaterThan(b + 40);
+  });
+
   it.each([
     ['autoTone', autoTone],
     ['autoColor', autoColor],

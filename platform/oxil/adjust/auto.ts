@@ -62,7 +62,9 @@ export function autoTone(): AutoTone {
 
 /**
  * Auto colour: one stretch for all channels (from the luma, so the colours keep their balance), then
- * each channel's midtones are bent so that its mean meets the mean grey (grey-world balance).
+ * each channel's midtones are bent so that the picture's most nearly neutral tones come out grey. The
+ * cast is read from the least colourful share of the picture (walls, clouds, paper, pavement), never
+ * from its colourful subjects, so a ginger cat or an orange coat keeps its colour.
  */
 export class AutoColor extends OxilOperation {
   constructor() {
@@ -72,24 +74,76 @@ export class AutoColor extends OxilOperation {
   protected run(picture: OxilImage): void {
     const data = picture.data;
     const total = data.length / 4;
-    const [red, green, blue, luma] = histograms(data, true);
+    const [, , , luma] = histograms(data, true);
     const [low, high] = ends(luma, total);
     const shared = stretch(low, high);
-    const meanAfter = (histogram: Uint32Array) => {
-      let sum = 0;
-      for (let v = 0; v < 256; v++) sum += histogram[v] * shared[v];
-      return sum / total / 255;
-    };
-    const means = [meanAfter(red), meanAfter(green), meanAfter(blue)];
-    const grey = (means[0] + means[1] + means[2]) / 3;
-    // The power that takes a channel's mean to the grey mean, held to a gentle range.
-    const powers = means.map((mean) =>
-      mean > 0.02 && mean < 0.98 && grey > 0.02 && grey < 0.98
-        ? Math.min(2, Math.max(0.5, Math.log(grey) / Math.log(mean)))
+    const cast = neutralMeans(data, shared);
+    const grey = cast ? (cast[0] + cast[1] + cast[2]) / 3 : 0;
+    // The power that takes a channel's neutral mean to grey, held to a gentle range.
+    const powers = [0, 1, 2].map((c) =>
+      cast && cast[c] > 0.02 && cast[c] < 0.98 && grey > 0.02 && grey < 0.98
+        ? Math.min(MOST_BEND, Math.max(1 / MOST_BEND, Math.log(grey) / Math.log(cast[c])))
         : 1,
     );
     applyTables(data, stretch(low, high, powers[0]), stretch(low, high, powers[1]), stretch(low, high, powers[2]));
   }
+}
+
+// The share of the picture, least colourful first, that is taken for neutral.
+const NEUTRAL_SHARE = 0.2;
+// Pixels more colourful than this (chroma over the strongest channel) are never taken for neutral.
+const MOST_NEUTRAL_SATURATION = 0.5;
+// Only tones between these lumas tell a cast; the ends are clipped or noisy.
+const NEUTRAL_LUMA = [20, 240] as const;
+// The least share of the picture that must be near neutral for a balance at all.
+const LEAST_NEUTRAL = 0.01;
+const MOST_BEND = 1.5;
+
+/**
+ * The mean red, green and blue (0..1, after the shared stretch) of the least colourful share of the
+ * picture's midtones, or nothing when too little of it is near neutral to tell a cast.
+ */
+function neutralMeans(data: Uint8ClampedArray, shared: Uint8Array): [number, number, number] | undefined {
+  const words = wordsOf(data);
+  const n = words.length;
+  // Every pixel of a small picture, about a quarter million of a large one.
+  const step = Math.max(1, Math.floor(n / 262144));
+  const saturations = new Uint8Array(Math.ceil(n / step));
+  const counts = new Uint32Array(256);
+  let taken = 0;
+  for (let p = 0, k = 0; p < n; p += step, k++) {
+    const px = words[p];
+    const r = shared[px & 255];
+    const g = shared[(px >>> 8) & 255];
+    const b = shared[(px >>> 16) & 255];
+    const y = (77 * r + 150 * g + 29 * b) >> 8;
+    const max = r > g ? (r > b ? r : b) : g > b ? g : b;
+    const min = r < g ? (r < b ? r : b) : g < b ? g : b;
+    // Clipped channels and the tonal ends tell nothing of a cast.
+    const telling = y >= NEUTRAL_LUMA[0] && y <= NEUTRAL_LUMA[1] && max < 255 && min > 0;
+    const saturation = telling ? Math.round((255 * (max - min)) / max) : 255;
+    saturations[k] = saturation;
+    if (saturation <= 255 * MOST_NEUTRAL_SATURATION) {
+      counts[saturation]++;
+      taken++;
+    }
+  }
+  const samples = saturations.length;
+  if (taken < samples * LEAST_NEUTRAL) return undefined;
+  let cutoff = 0;
+  for (let seen = counts[0]; cutoff < 255 && seen < Math.min(taken, samples * NEUTRAL_SHARE);) seen += counts[++cutoff];
+  const sums = [0, 0, 0];
+  let count = 0;
+  for (let p = 0, k = 0; p < n; p += step, k++) {
+    if (saturations[k] > cutoff) continue;
+    const px = words[p];
+    sums[0] += shared[px & 255];
+    sums[1] += shared[(px >>> 8) & 255];
+    sums[2] += shared[(px >>> 16) & 255];
+    count++;
+  }
+  putWords(data, words);
+  return [sums[0] / count / 255, sums[1] / count / 255, sums[2] / count / 255];
 }
 
 export function autoColor(): AutoColor {

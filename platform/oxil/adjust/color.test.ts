@@ -78,17 +78,19 @@ describe('colour adjustments', () => {
     expect(() => mix.apply(patch([0, 0, 0, 255], 2, 2))).toThrow(/does not fit/);
   });
 
-  it('photo filters tint towards their lens and darken only without luminosity kept', () => {
+  it('photo filters tint towards their lens and make up for its filter factor: a grey keeps its luma', () => {
     const grey = [128, 128, 128, 255];
+    const luma = (rgba: number[]) => 0.299 * rgba[0] + 0.587 * rgba[1] + 0.114 * rgba[2];
     const warm = onPatch(grey, () =>
       photoFilter(PhotoFilter.Preset.new(FilterType.WarmingLight)).withDensity(0.35).withPreserveLuminosity(false),
     );
     expect(warm[0]).toBeGreaterThan(warm[2]);
-    expect(warm[0]).toBeLessThanOrEqual(128);
+    expect(Math.abs(luma(warm) - 128)).toBeLessThanOrEqual(1);
     const cold = onPatch(grey, () =>
       photoFilter(PhotoFilter.Preset.new(FilterType.CoolingLight)).withDensity(0.35).withPreserveLuminosity(false),
     );
     expect(cold[2]).toBeGreaterThan(cold[0]);
+    expect(Math.abs(luma(cold) - 128)).toBeLessThanOrEqual(1);
     const kept = onPatch(grey, () => photoFilter(PhotoFilter.Preset.new(FilterType.DeepEmerald)).withDensity(1));
     expect(Math.round(0.299 * kept[0] + 0.587 * kept[1] + 0.114 * kept[2])).toBeCloseTo(128, -1);
     expect(kept[1]).toBeGreaterThan(kept[0]);
@@ -106,9 +108,10 @@ describe('colour adjustments', () => {
     color.destroy();
     const out = onPatch([200, 200, 200, 255], () => multiply);
     expect(out).toEqual([200, 100, 0, 255]);
+    // The lens (255, 128, 0) dims a grey to 0.594 of its luma, which is made up: 200 × 0.502 / 0.594 = 169.
     expect(
       onPatch([200, 200, 200, 255], () => photoFilter(filter).withDensity(1).withPreserveLuminosity(false)),
-    ).toEqual([200, 100, 0, 255]);
+    ).toEqual([255, 169, 0, 255]);
   });
 
   it('bright & dark areas lift the dark end and deepen the bright end as asked', () => {
@@ -125,5 +128,22 @@ describe('colour adjustments', () => {
     const wide = patch([30, 30, 30, 255], 64, 64);
     highlightsShadows(100, 100).withRadius(500).apply(wide);
     expect(pixel(wide, 10, 10)[0]).toBeGreaterThan(30);
+  });
+
+  it('bright & dark areas at full strength move a dark area evenly up to a bright edge and keep its colour', () => {
+    // A dark red field beside a light grey one, 60 px each side, judged over 40 px.
+    const picture = patch([90, 30, 20, 255], 120, 8);
+    for (let y = 0; y < 8; y++)
+      for (let x = 60; x < 120; x++) picture.data.set([210, 210, 210, 255], (y * 120 + x) * 4);
+    highlightsShadows(0, 100).withRadius(40).apply(picture);
+    const far = pixel(picture, 10, 4);
+    const near = pixel(picture, 58, 4);
+    expect(far[0]).toBeGreaterThan(120);
+    // No halo: the dark field is lifted nearly as much at the edge as far from it (an area judged by a
+    // plain blur lifts the edge 65 levels less).
+    expect(Math.abs(near[0] - far[0])).toBeLessThanOrEqual(16);
+    // Still red: the lift keeps the hue and most of the colour.
+    expect(far[0] / far[1]).toBeGreaterThan(1.8);
+    expect(pixel(picture, 90, 4)).toEqual([210, 210, 210, 255]);
   });
 });

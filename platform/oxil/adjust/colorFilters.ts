@@ -76,8 +76,10 @@ function lensColor(filter: PhotoFilter): readonly [number, number, number] {
 }
 
 /**
- * The photo filter: each channel is multiplied by the lens colour, mixed in by the density (0..1);
- * preserving luminosity shifts the result back to the pixel's own luma.
+ * The photo filter: each channel is multiplied by the lens colour, mixed in by the density (0..1).
+ * Without luminosity kept, the exposure is made up for the lens as a photographer would for a filter
+ * on the camera: a neutral grey keeps its luma while the colours shift towards the lens. Preserving
+ * luminosity instead shifts every pixel back to its own luma.
  */
 export class PhotoFilterAdjustment extends OxilOperation {
   readonly filter: PhotoFilter;
@@ -108,11 +110,14 @@ export class PhotoFilterAdjustment extends OxilOperation {
     const [gr, gg, gb] = [gain(lr), gain(lg), gain(lb)];
     const data = picture.data;
     if (!this.preserveLuminosity) {
+      // The lens's filter factor: how much it dims a neutral grey (none for a black lens).
+      const factor = LUMA_RED * gr + LUMA_GREEN * gg + LUMA_BLUE * gb;
+      const makeUp = factor > 0 ? 1 / factor : 1;
       applyTables(
         data,
-        byteTable((v) => v * gr),
-        byteTable((v) => v * gg),
-        byteTable((v) => v * gb),
+        byteTable((v) => v * gr * makeUp),
+        byteTable((v) => v * gg * makeUp),
+        byteTable((v) => v * gb * makeUp),
       );
       return;
     }

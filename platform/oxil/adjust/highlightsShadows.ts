@@ -1,12 +1,18 @@
 // Bright and dark areas: lifts or deepens the tones of the picture's bright and dark regions, judged by
-// the blurred luma around each pixel so that whole areas move together.
-import { gaussianOn, filterPlaneOnVips } from '../filters/vipsPixels';
+// the luma of the area around each pixel so that whole areas move together. The area's luma follows
+// the picture's edges (a guided filter), so a dark area beside a bright one moves right up to the edge
+// and no halo forms; the tones move along the luma, so the colours keep their hue and saturation.
+import { guidedPlanes } from '../filters/guided';
 import type { OxilImage } from '../image';
 import { OxilOperation } from '../operation';
 import { clamp, finite } from './values';
 
-// How far a full amount moves a channel towards white (lift) or black (deepen).
-const STRENGTH = 0.6;
+// The curve's power at a full amount over a wholly dark (or bright) area.
+const STRENGTH = 1.2;
+// How far the areas' edges are kept: luma steps well above √EDGE (about 25 of 255) stay sharp.
+const EDGE = 0.01;
+// The share of a lift made in proportion to the channels; the rest goes towards white.
+const LIFT_IN_PROPORTION = 0.5;
 
 export class HighlightsShadows extends OxilOperation {
   /** −100..100: positive brightens the bright areas, negative darkens them. */
@@ -45,35 +51,64 @@ export class HighlightsShadows extends OxilOperation {
     const luma = new Uint8Array(pixels);
     for (let i = 0, p = 0; p < pixels; i += 4, p++)
       luma[p] = (77 * data[i] + 150 * data[i + 1] + 29 * data[i + 2] + 128) >> 8;
-    // The area's luma: a Gaussian whose three sigmas span the radius.
-    const sigma = this.radius / 3;
-    const area =
-      sigma >= 0.3 ? filterPlaneOnVips(luma, width, height, (image, track) => gaussianOn(image, sigma, track)) : luma;
+    const area = areaLuma(luma, width, height, this.radius / 2);
     const table = this.#table();
     for (let i = 0, p = 0; p < pixels; i += 4, p++) {
-      const row = area[p] << 8;
-      data[i] = table[row | data[i]];
-      data[i + 1] = table[row | data[i + 1]];
-      data[i + 2] = table[row | data[i + 2]];
+      const y = luma[p];
+      const target = table[(area[p] << 8) | y];
+      if (target === y) continue;
+      if (target < y || y === 0) {
+        // Darker (or up from black): every channel in proportion, so the colour keeps its saturation.
+        const k = y === 0 ? 0 : target / y;
+        data[i] = data[i] * k + (y === 0 ? target : 0);
+        data[i + 1] = data[i + 1] * k + (y === 0 ? target : 0);
+        data[i + 2] = data[i + 2] * k + (y === 0 ? target : 0);
+        continue;
+      }
+      // Lighter: half in proportion (while every channel fits) and half towards white, so lifted
+      // colours neither wash out nor glare.
+      const k = target / y;
+      const toWhite = (255 - target) / (255 - y);
+      const top = Math.max(data[i], data[i + 1], data[i + 2]);
+      const share = top * k <= 255 ? LIFT_IN_PROPORTION : 0;
+      for (let c = i; c < i + 3; c++) {
+        const v = data[c];
+        data[c] = share * v * k + (1 - share) * (255 - (255 - v) * toWhite);
+      }
     }
   }
 
-  /** The new value of a channel for every (area luma, channel) pair, area luma major. */
+  /** The new luma for every (area luma, pixel luma) pair, area luma major. */
   #table(): Uint8Array {
     const table = new Uint8Array(256 * 256);
-    const width = this.tone * 255;
+    const span = this.tone * 255;
     const shadows = this.shadows / 100;
     const highlights = this.highlights / 100;
-    const move = (v: number, k: number) => v + (k > 0 ? k * (255 - v) : k * v) * STRENGTH;
     for (let area = 0; area < 256; area++) {
-      const dark = clamp(1 - area / width, 0, 1);
-      const bright = clamp((area - (255 - width)) / width, 0, 1);
-      const ks = shadows * dark * dark * (3 - 2 * dark);
-      const kh = highlights * bright * bright * (3 - 2 * bright);
-      for (let v = 0; v < 256; v++) table[(area << 8) | v] = Math.round(clamp(move(move(v, ks), kh), 0, 255));
+      const dark = clamp(1 - area / span, 0, 1);
+      const bright = clamp((area - (255 - span)) / span, 0, 1);
+      // Powers above 1 deepen, below 1 lift; the weights ease in smoothly over the tone's span.
+      const darkPower = 1 + STRENGTH * Math.abs(shadows) * dark * dark * (3 - 2 * dark);
+      const brightPower = 1 + STRENGTH * Math.abs(highlights) * bright * bright * (3 - 2 * bright);
+      for (let v = 0; v < 256; v++) {
+        let y = v / 255;
+        y = shadows >= 0 ? y ** (1 / darkPower) : y ** darkPower;
+        y = highlights >= 0 ? 1 - (1 - y) ** brightPower : 1 - (1 - y) ** (1 / brightPower);
+        table[(area << 8) | v] = Math.round(y * 255);
+      }
     }
     return table;
   }
+}
+
+/** The luma of the area around each pixel, smoothed within `radius` but kept apart across edges. */
+function areaLuma(luma: Uint8Array, width: number, height: number, radius: number): Uint8Array {
+  if (radius < 0.5) return luma;
+  const plane = Float32Array.from(luma, (v) => v / 255);
+  const smooth = guidedPlanes(plane, plane, width, height, 1, radius, EDGE);
+  const out = new Uint8Array(luma.length);
+  for (let p = 0; p < out.length; p++) out[p] = clamp(Math.round(smooth[p] * 255), 0, 255);
+  return out;
 }
 
 export function highlightsShadows(highlights: number, shadows: number): HighlightsShadows {

@@ -34,7 +34,14 @@ describe('tone adjustments', () => {
     expect(new Set(ramped(posterize(5)))).toEqual(new Set([0, 64, 128, 191, 255]));
     expect(ramped(levels(0, 127.5))[64]).toBe(128);
     expect(ramped(exposure(1))[128]).toBeGreaterThan(160);
-    expect(ramped(contrast(-100))).toEqual(RAMP.map(() => 128));
+    // Less contrast flattens towards mid-grey but never to a flat grey; more is an S-curve that keeps
+    // black and white and triples the slope at the middle.
+    const flat = ramped(contrast(-100));
+    expect([flat[0], flat[128], flat[255]]).toEqual([96, 128, 159]);
+    const steep = ramped(contrast(100));
+    expect([steep[0], steep[255]]).toEqual([0, 255]);
+    expect(steep[138] - steep[118]).toBeGreaterThanOrEqual(58);
+    expect(steep[30]).toBeGreaterThan(0);
     // Brightness keeps the ends and moves the middle.
     const bright = ramped(brightness(50));
     expect([bright[0], bright[255]]).toEqual([0, 255]);
@@ -67,6 +74,30 @@ describe('tone adjustments', () => {
     expect(values.every((v) => Number.isInteger(v) && v >= 0 && v <= 255)).toBe(true);
     // Tone curves never turn dark above light.
     expect(values.every((v, x) => x === 0 || v >= values[x - 1])).toBe(true);
+  });
+
+  it.each([
+    ['gamma 0', () => exposure(0).withGamma(0), 59, 63],
+    ['gamma 3', () => exposure(0).withGamma(3), 201, 205],
+    ['offset 1', () => exposure(0).withOffset(1), 151, 155],
+    ['offset −1', () => exposure(0).withOffset(-1), 101, 105],
+    ['offset 0.1 (a gentle step)', () => exposure(0).withOffset(0.1), 129, 132],
+  ])('the Light curve at %s keeps black and white and moves the middle only so far', (_, make, low, high) => {
+    const values = ramped(make());
+    expect([values[0], values[255]]).toEqual([0, 255]);
+    expect(values[128]).toBeGreaterThanOrEqual(low);
+    expect(values[128]).toBeLessThanOrEqual(high);
+    // The darkest tones stay apart: no end of the range crushes them together.
+    expect(values[40]).toBeGreaterThan(values[20]);
+  });
+
+  it('a gain rolls the highlights off: +5 stops keeps the bright half apart, −5 keeps the picture', () => {
+    const bright = ramped(exposure(5));
+    expect(bright[255]).toBe(255);
+    expect(bright[200] - bright[100]).toBeGreaterThanOrEqual(4);
+    expect(bright[10]).toBeLessThan(200);
+    const dark = ramped(exposure(-5));
+    expect(dark[255]).toBeGreaterThan(40);
   });
 
   it('a white point above 255 darkens, keeping black', () => {

@@ -33,8 +33,9 @@ export function brightness(amount: number): Brightness {
 }
 
 /**
- * Contrast −100..100: a straight stretch about mid-grey, by 1 + amount/100 below 0 (−100 is flat
- * grey) and 1 + 2·amount/100 above (+100 triples the slope).
+ * Contrast −100..100 about mid-grey. Above 0 an S-curve whose slope at mid-grey is 1 + 2·amount/100
+ * (+100 triples it) and which keeps black and white, so the ends roll off instead of clipping; below
+ * 0 a straight flattening towards mid-grey down to a quarter of the slope at −100 (faded, never flat).
  */
 export class Contrast extends TableOperation {
   readonly amount: number;
@@ -45,9 +46,37 @@ export class Contrast extends TableOperation {
   }
 
   protected tables(): Tables {
-    const slope = this.amount < 0 ? 1 + this.amount / 100 : 1 + (2 * this.amount) / 100;
-    return same(byteTable((v) => 127.5 + (v - 127.5) * slope));
+    const share = this.amount / 100;
+    if (share <= 0) {
+      const slope = 1 + LEAST_CONTRAST_SLOPE_LOSS * share;
+      return same(byteTable((v) => 127.5 + (v - 127.5) * slope));
+    }
+    const curve = sCurve(1 + 2 * share);
+    return same(byteTable((v) => 255 * curve(v / 255)));
   }
+}
+
+// At −100 the slope keeps a quarter of its height.
+const LEAST_CONTRAST_SLOPE_LOSS = 0.75;
+
+const logistic = (x: number) => 1 / (1 + Math.exp(-x));
+
+/** A logistic S-curve on 0..1 through (0, 0), (0.5, 0.5) and (1, 1) whose slope at 0.5 is `slope` (at least 1). */
+function sCurve(slope: number): (x: number) => number {
+  const slopeOf = (k: number) => k / 4 / (2 * logistic(k / 2) - 1);
+  // The steepness k whose curve has that slope: the slope grows with k, from 1 at k → 0.
+  let low = 0;
+  let high = 64;
+  for (let round = 0; round < 50; round++) {
+    const k = (low + high) / 2;
+    if (slopeOf(k) < slope) low = k;
+    else high = k;
+  }
+  const k = (low + high) / 2;
+  if (k < 1e-3) return (x) => x;
+  const floor = logistic(-k / 2);
+  const span = 1 - 2 * floor;
+  return (x) => (logistic(k * (x - 0.5)) - floor) / span;
 }
 
 export function contrast(amount: number): Contrast {
@@ -55,8 +84,11 @@ export function contrast(amount: number): Contrast {
 }
 
 /**
- * Exposure in stops, in linear light: value · 2^stops + offset, then the gamma (above 1 lifts the
- * midtones: out = in^(1/gamma)).
+ * Exposure in stops, in linear light. A gain above 1 rolls the highlights off smoothly towards white
+ * (the brightest input ends at white) in place of clipping them; the midtone gamma then bends the
+ * middle (above 1 lifts it), and the offset lifts (above 0) or deepens (below 0) the dark tones on
+ * the way out. Black and white stay where they are for every gamma and offset, so each control stays
+ * a photograph at its ends.
  */
 export class Exposure extends TableOperation {
   readonly stops: number;
@@ -66,8 +98,7 @@ export class Exposure extends TableOperation {
   constructor(stops: number, gamma = 1, offset = 0) {
     super('exposure');
     this.stops = clamp(finite(stops), -20, 20);
-    // Gamma 0 would divide by zero: the smallest gamma is 0.01 (a nearly black picture).
-    this.gamma = Math.max(0.01, finite(gamma, 1));
+    this.gamma = Math.max(0, finite(gamma, 1));
     this.offset = clamp(finite(offset), -1, 1);
   }
 
@@ -83,14 +114,41 @@ export class Exposure extends TableOperation {
 
   protected tables(): Tables {
     const gain = 2 ** this.stops;
-    const power = 1 / this.gamma;
+    const shoulder = highlightShoulder(gain);
+    const power = midtonePower(this.gamma);
+    const offset = this.offset;
     return same(
       byteTable((v) => {
-        const linear = SRGB_TO_LINEAR[v] * gain + this.offset;
-        return linearToSrgbByte(linear > 0 ? Math.min(1, linear) ** power : 0);
+        const lit = shoulder(SRGB_TO_LINEAR[v] * gain) ** power;
+        const out = linearToSrgbByte(lit) / 255;
+        return 255 * (out + offset * DARK_TONE_REACH * out * (1 - out) * (1 - out));
       }),
     );
   }
+}
+
+// Where the highlight roll-off starts, in linear light (about 188 of 255).
+const SHOULDER_KNEE = 0.5;
+// How far the offset moves the dark tones: below 1 so that −1 still keeps them in order.
+const DARK_TONE_REACH = 0.8;
+
+/** Linear light after a gain: unchanged up to the knee, then bent so that the gain's white lands on 1. */
+function highlightShoulder(gain: number): (linear: number) => number {
+  if (gain <= 1) return (linear) => linear;
+  const bend = 1 / (1 - SHOULDER_KNEE) - 1 / (gain - SHOULDER_KNEE);
+  return (linear) => {
+    if (linear <= SHOULDER_KNEE) return linear;
+    const over = linear - SHOULDER_KNEE;
+    return Math.min(1, SHOULDER_KNEE + over / (1 + over * bend));
+  };
+}
+
+/**
+ * The power of the midtone curve for a gamma: 1 / gamma from 1 up (3 lifts the middle strongly) and
+ * 2 − gamma below (0 darkens it as much as squaring), so the whole slider stays a photograph.
+ */
+function midtonePower(gamma: number): number {
+  return gamma >= 1 ? 1 / gamma : 2 - gamma;
 }
 
 export function exposure(stops: number): Exposure {

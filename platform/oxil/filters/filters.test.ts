@@ -106,6 +106,19 @@ describe('blurs and filters', () => {
     expect(hard[7]).toBe(0);
   });
 
+  it('sharpen at full amount rings a strong edge by at most 24 levels, but still sharpens fine detail in full', () => {
+    // Grey 60 against grey 200: a plain unsharp mask at gain 2 rings by about 50 levels either side.
+    const step = patch([60, 60, 60, 255], 16, 4);
+    for (let y = 0; y < 4; y++) for (let x = 8; x < 16; x++) step.data.set([200, 200, 200, 255], (y * 16 + x) * 4);
+    const values = row(run(step, sharpen().withAmount(1)), 1);
+    expect(Math.min(...values)).toBeGreaterThanOrEqual(60 - 24);
+    expect(Math.max(...values)).toBeLessThanOrEqual(200 + 24);
+    expect(values[7]).toBeLessThan(60 - 5);
+    // A faint speck of 4 levels doubles its difference twice over: 2 × 2 × (4 − its blurred share).
+    const faint = run(speck(7, 7, 100, 104), sharpen().withAmount(1));
+    expect(pixel(faint, 3, 3)[0]).toBeGreaterThanOrEqual(110);
+  });
+
   it.each([
     ['gaussian', () => gaussianBlur(2)],
     ['box', () => boxBlur(2)],

@@ -66,7 +66,7 @@ function shrunk(plane: Float32Array, width: number, height: number, channels: nu
  * radii fit on a copy shrunk by a third of the radius and spread the fit back smoothly (the usual
  * fast form of the filter): the edges still come from the full-size guide.
  */
-function guidedPlanes(
+export function guidedPlanes(
   input: Float32Array,
   guide: Float32Array,
   width: number,

@@ -7,10 +7,16 @@ import { convolveOn, filterOnVips, gaussianOn, maskWeights } from './vipsPixels'
 // The amount used when none is given.
 const DEFAULT_AMOUNT = 0.5;
 
+// Detail boosted by up to this many levels passes unchanged; beyond it the boost bends over and never
+// passes KNEE + REACH, so strong edges stay crisp without a bright or dark rim around them.
+const KNEE = 10;
+const REACH = 14;
+
 /**
  * Unsharp mask: each channel moves away from its Gaussian-blurred value by 2 × amount (amount 0..1,
- * more allowed; down to −0.5, which gives the blurred picture). Differences within the threshold
- * (0..255) are left alone, so flat areas keep their noise down.
+ * more allowed; down to −0.5, which gives the blurred picture), with the boost of strong edges held
+ * under a soft limit (fine detail sharpens in full, edges get no halo). Differences within the
+ * threshold (0..255) are left alone, so flat areas keep their noise down.
  */
 export class Sharpen extends OxilOperation {
   readonly amount: number;
@@ -46,16 +52,29 @@ export class Sharpen extends OxilOperation {
       filterOnVips(blurred, (image, track) => gaussianOn(image, this.radius, track));
       const data = picture.data;
       const soft = blurred.data;
-      const gain = 2 * this.amount;
-      const limit = this.threshold;
+      const boost = this.#boosts();
       for (let i = 0; i < data.length; i++) {
         if ((i & 3) === 3) continue;
-        const detail = data[i] - soft[i];
-        if (detail > limit || detail < -limit) data[i] += gain * detail;
+        data[i] += boost[data[i] - soft[i] + 255];
       }
     } finally {
       blurred.destroy();
     }
+  }
+
+  /** The change for every detail −255..255 (at index detail + 255). */
+  #boosts(): Float32Array {
+    const gain = 2 * this.amount;
+    const boosts = new Float32Array(511);
+    for (let detail = -255; detail <= 255; detail++) {
+      if (detail <= this.threshold && detail >= -this.threshold) continue;
+      const change = gain * detail;
+      const size = Math.abs(change);
+      // Softening (a negative amount) is never limited: it only ever moves towards the blur.
+      const limited = gain < 0 || size <= KNEE ? size : KNEE + (size - KNEE) / (1 + (size - KNEE) / REACH);
+      boosts[detail + 255] = Math.sign(change) * limited;
+    }
+    return boosts;
   }
 }
 
