@@ -473,10 +473,10 @@ export class Canvas extends OxilObject {
   #transform: CanvasTransform = { x: 0, y: 0 };
 
   private constructor(name: string, width: number, height: number) {
-    super('canvas');
     if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) {
       throw new Error(`A canvas must be at least 1 x 1 pixels, not ${width} x ${height}`);
     }
+    super('canvas');
     this.name = name;
     this.#width = width;
     this.#height = height;

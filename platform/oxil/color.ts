@@ -7,9 +7,9 @@ export class Color extends OxilObject {
   readonly #rgba: [number, number, number, number];
 
   private constructor(r: number, g: number, b: number, a: number) {
-    super('color');
     for (const value of [r, g, b, a])
       if (!Number.isFinite(value)) throw new Error(`A colour channel must be a number, not ${value}`);
+    super('color');
     this.#rgba = [clampByte(r), clampByte(g), clampByte(b), clampByte(a)];
   }
 

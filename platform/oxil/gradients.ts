@@ -12,9 +12,10 @@ export class ColorStop extends OxilObject {
   readonly #position: number;
 
   constructor(color: Color, position: number) {
-    super('colorStop');
     if (!Number.isFinite(position)) throw new Error(`A colour stop's place must be a number, not ${position}`);
-    this.#rgba = color.rgba();
+    const rgba = color.rgba();
+    super('colorStop');
+    this.#rgba = rgba;
     this.#position = Math.max(0, Math.min(1, position));
   }
 
@@ -55,18 +56,20 @@ export class Gradient extends OxilObject {
   readonly #interpolation: ColorInterpolation;
 
   constructor(stops: ColorStop[], interpolation: ColorInterpolation = ColorInterpolation.Rgb) {
-    super('gradient');
     if (stops.length === 0) throw new Error('A gradient needs at least one colour stop');
-    this.#stops = stops
+    const sorted = stops
       .map((stop) => ({ rgba: stop.rgba(), position: stop.position }))
       .sort((a, b) => a.position - b.position);
+    super('gradient');
+    this.#stops = sorted;
     this.#interpolation = interpolation;
   }
 
   /** The colours at places k / (n - 1). */
   static evenly(colors: Color[]): Gradient {
-    const stops = colors.map((color, k) => new ColorStop(color, colors.length === 1 ? 0 : k / (colors.length - 1)));
+    const stops: ColorStop[] = [];
     try {
+      colors.forEach((color, k) => stops.push(new ColorStop(color, colors.length === 1 ? 0 : k / (colors.length - 1))));
       return new Gradient(stops);
     } finally {
       for (const stop of stops) stop.destroy();

@@ -14,13 +14,14 @@ export class OxilImage extends OxilObject {
   #data: Uint8ClampedArray;
 
   constructor(width: number, height: number, data?: Uint8ClampedArray) {
-    super('image');
+    // Checked before the object is counted as made.
     if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) {
       throw new Error(`A picture must be at least 1 x 1 pixels, not ${width} x ${height}`);
     }
     const length = width * height * 4;
     if (data && data.length !== length)
       throw new Error(`Pixel data of ${data.length} bytes does not fit ${width} x ${height}`);
+    super('image');
     this.#width = width;
     this.#height = height;
     this.#data = data ?? new Uint8ClampedArray(length);

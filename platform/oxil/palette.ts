@@ -158,9 +158,10 @@ export class Palette extends OxilObject {
   readonly #labs: [number, number, number][];
 
   constructor(colors: Color[]) {
+    const rgbas = colors.map((color) => color.rgba());
     super('palette');
-    this.#colors = colors.map((color) => color.rgba());
-    this.#labs = this.#colors.map(([r, g, b]) => rgbToLab(r, g, b));
+    this.#colors = rgbas;
+    this.#labs = rgbas.map(([r, g, b]) => rgbToLab(r, g, b));
   }
 
   /**

@@ -58,9 +58,10 @@ export class Curve extends OxilObject {
   readonly #table: Float64Array;
 
   private constructor(map: (x: number) => number) {
+    const table = new Float64Array(CURVE_STEPS + 1);
+    for (let i = 0; i <= CURVE_STEPS; i++) table[i] = Math.max(0, Math.min(1, map(i / CURVE_STEPS)));
     super('curve');
-    this.#table = new Float64Array(CURVE_STEPS + 1);
-    for (let i = 0; i <= CURVE_STEPS; i++) this.#table[i] = Math.max(0, Math.min(1, map(i / CURVE_STEPS)));
+    this.#table = table;
   }
 
   static linear(): Curve {

@@ -90,8 +90,8 @@ export class RotateImage extends OxilOperation {
   readonly #fit: TransformFit;
 
   constructor(degrees: number, fit: TransformFit = TransformFit.Expand) {
-    super('operation');
     if (!Number.isFinite(degrees)) throw new Error(`A rotation must be a number of degrees, not ${degrees}`);
+    super('operation');
     this.#degrees = degrees;
     this.#fit = fit;
   }

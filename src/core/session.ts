@@ -17,6 +17,7 @@ import { buildMasks, loadSavedMasks, saveMasksInBackground, withoutGroup, withou
 import { subjectMask } from '../ai/subjectMask';
 import { ownedImage } from '../engine/ownership';
 import { hairMasks, makeupMasks } from '../looks/beauty/makeupMasks';
+import { releasePopArtColors } from '../looks/specialEffects/popArt';
 import { batch } from './batch';
 import { dropCheckpoints } from './checkpoints';
 import { clearControlThumbnails } from './controlThumbnails';
@@ -251,6 +252,7 @@ export function resetSessionState(): void {
   historyReady.next(false);
   clearControlThumbnails();
   clearAnalysis();
+  releasePopArtColors();
   adjustments.next({});
   appliedActions.next([]);
   focusedControlKey.next(null);

@@ -152,8 +152,9 @@ export class ColorMultiply extends OxilOperation {
   readonly rgb: readonly [number, number, number];
 
   constructor(color: Color) {
+    const rgb = color.rgb();
     super('color-multiply');
-    this.rgb = color.rgb();
+    this.rgb = rgb;
   }
 
   protected run(picture: OxilImage): void {

@@ -145,9 +145,10 @@ export class ChannelMix extends OxilOperation {
   readonly #mask: Mask | null;
 
   constructor(rows: MixMatrix, mask: Mask | null = null) {
-    super('channel-mix');
     if (rows.length !== 3) throw new Error(`A channel mix takes three rows, not ${rows.length}`);
-    this.rows = rows.map((row) => [...row]) as unknown as MixMatrix;
+    const copied = rows.map((row) => [...row]) as unknown as MixMatrix;
+    super('channel-mix');
+    this.rows = copied;
     this.#mask = mask;
   }
 

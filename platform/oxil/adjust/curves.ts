@@ -67,8 +67,9 @@ export class GradientMap extends OxilOperation {
 
   /** The gradient is sampled now and stays the caller's. */
   constructor(gradient: Gradient) {
+    const table = gradient.table(256);
     super('gradient-map');
-    this.#table = gradient.table(256);
+    this.#table = table;
   }
 
   protected run(picture: OxilImage): void {
@@ -104,8 +105,9 @@ export class LinearGradientEffect extends OxilOperation {
   readonly opacity: number;
 
   constructor(gradient: Gradient | Uint8ClampedArray, angle = 0, opacity = 1) {
+    const table = gradient instanceof Uint8ClampedArray ? gradient : gradient.table(1024);
     super('linear-gradient-effect');
-    this.#table = gradient instanceof Uint8ClampedArray ? gradient : gradient.table(1024);
+    this.#table = table;
     this.angle = finite(angle);
     this.opacity = Math.max(0, Math.min(1, finite(opacity, 1)));
   }

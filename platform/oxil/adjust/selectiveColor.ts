@@ -53,14 +53,12 @@ export class SelectiveColor extends OxilOperation {
     black = 0,
     method: SelectiveMethod = SelectiveMethod.Relative,
   ) {
-    super('selective-color');
     if (!(range in ColorRange)) throw new Error(`"${String(range)}" is not a colour range`);
     const amount = (value: number) => clamp(finite(value), -100, 100) / 100;
+    const amounts = [amount(cyan), amount(magenta), amount(yellow), amount(black)];
+    super('selective-color');
     this.range = range;
-    this.cyan = amount(cyan);
-    this.magenta = amount(magenta);
-    this.yellow = amount(yellow);
-    this.black = amount(black);
+    [this.cyan, this.magenta, this.yellow, this.black] = amounts;
     this.method = method;
   }
 

@@ -25,8 +25,8 @@ export class Blur extends OxilOperation {
   readonly type: BlurType;
 
   constructor(type: BlurType) {
+    if (!BlurType_Tags.includes(type?.tag)) throw new Error(`"${String(type?.tag)}" is not a kind of blur`);
     super('blur');
-    if (!BlurType_Tags.includes(type.tag)) throw new Error(`"${String(type.tag)}" is not a kind of blur`);
     this.type = type;
   }
 

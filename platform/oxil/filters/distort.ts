@@ -124,16 +124,18 @@ export class Displace extends OxilOperation {
   readonly #mapHeight: number;
 
   constructor(map: OxilImage, horizontal: number, vertical: number) {
+    // The map's greys are read now: the map stays the caller's and may be destroyed afterwards.
+    const data = map.data;
+    const greys = new Uint8Array(data.length / 4);
+    for (let p = 0, i = 0; p < greys.length; p++, i += 4)
+      greys[p] = (77 * data[i] + 150 * data[i + 1] + 29 * data[i + 2] + 128) >> 8;
+    const [mapWidth, mapHeight] = [map.width(), map.height()];
     super('displace');
     this.horizontal = finite(horizontal);
     this.vertical = finite(vertical);
-    // The map's greys are read now: the map stays the caller's and may be destroyed afterwards.
-    const data = map.data;
-    this.#map = new Uint8Array(data.length / 4);
-    for (let p = 0, i = 0; p < this.#map.length; p++, i += 4)
-      this.#map[p] = (77 * data[i] + 150 * data[i + 1] + 29 * data[i + 2] + 128) >> 8;
-    this.#mapWidth = map.width();
-    this.#mapHeight = map.height();
+    this.#map = greys;
+    this.#mapWidth = mapWidth;
+    this.#mapHeight = mapHeight;
   }
 
   protected run(picture: OxilImage): void {

@@ -30,13 +30,14 @@ export class Brush extends OxilObject {
 
   /** White, 1 pixel wide, hard and opaque. */
   constructor(rgb: [number, number, number] = [255, 255, 255], alpha = 1, size = 1, hardness = 1, opacity = 1) {
-    super('brush');
     if (!Number.isFinite(size) || size <= 0) throw new Error(`A brush size must be a positive number, not ${size}`);
+    const checked = { hardness: inUnitRange('hardness', hardness), opacity: inUnitRange('opacity', opacity) };
+    super('brush');
     this.#rgb = rgb;
     this.#alpha = alpha;
     this.#size = size;
-    this.#hardness = inUnitRange('hardness', hardness);
-    this.#opacity = inUnitRange('opacity', opacity);
+    this.#hardness = checked.hardness;
+    this.#opacity = checked.opacity;
   }
 
   withColor(color: Color): Brush {

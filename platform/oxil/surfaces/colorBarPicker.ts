@@ -30,13 +30,14 @@ export class ColorBarPicker extends OxilSurface {
 
   /** `colors`: one buffer of three bytes r, g, b per colour, from place 0 to place 1. */
   constructor(value: number, colors: readonly ArrayLike<number>[]) {
-    super('colorBarPicker');
     if (!Number.isFinite(value)) throw new Error(`A colour bar's place must be a number, not ${value}`);
     if (colors.length === 0) throw new Error('A colour bar needs at least one colour');
-    this.#colors = colors.map((bytes, index) => {
+    const rgbs = colors.map((bytes, index) => {
       if (bytes.length !== 3) throw new Error(`Colour ${index} of a colour bar needs 3 bytes, not ${bytes.length}`);
       return [bytes[0], bytes[1], bytes[2]].map((byte) => Math.min(255, Math.max(0, Math.round(byte)))) as Rgb;
     });
+    super('colorBarPicker');
+    this.#colors = rgbs;
     this.#value = clampUnit(value);
   }
 

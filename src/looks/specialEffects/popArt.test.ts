@@ -5,10 +5,10 @@ import { provideAnalysis, releasePreloads } from '../../ai/analysisCache';
 import { subjectMask } from '../../ai/subjectMask';
 import { photo, renderOn } from '../testPhoto';
 import { specialEffects } from '../specialEffects';
-import { POP_ART_DEFAULTS, backgroundDotGrey, halftoneCell, popArtColor } from './popArt';
+import { POP_ART_DEFAULTS, backgroundDotGrey, halftoneCell, popArtColor, releasePopArtColors } from './popArt';
 import { popArtControl } from './popArtControl';
 
-// The look keeps its palettes for the app's run; a render with a subject builds them all.
+// The look keeps its palettes between renders; a render with a subject builds them all.
 let kept: Record<string, number>;
 beforeAll(() => {
   provideSubject();
@@ -102,5 +102,12 @@ describe('pop art through the render steps', () => {
     const lines = popArtControl.controls.find((control) => control.key === 'action-pop-art-lines');
     const teal = lines?.kind === 'slider' ? lines.swatches?.find((swatch) => swatch.label === 'Teal') : undefined;
     expect(teal?.values).toEqual([undefined, undefined, undefined, undefined, 12]);
+  });
+
+  it('frees the palettes it keeps when released, and makes them again for the next render', () => {
+    releasePopArtColors();
+    expect(liveObjectCounts()).toEqual({});
+    provideSubject();
+    rendered({ 'action-pop-art-look': [1] });
   });
 });

@@ -96,7 +96,7 @@ export const POP_ART_DEFAULTS: PopArtOptions = {
   shadowsColor: colorNumber('Black'),
 };
 
-// Kept for the app's run: built on first use and never released.
+// Built on first use and kept until `releasePopArtColors`, which the session calls when it closes.
 let comic: { palette: Palette; colors: Color[] } | undefined;
 let swatches: { label: string; css: string }[] | undefined;
 let partPalettes: { hued: Palette; neutral: Palette } | undefined;
@@ -114,6 +114,17 @@ function comicPalette() {
 export function popArtColor(n: number): Color {
   const index = Math.min(POP_ART_COLORS.length - 1, Math.max(0, Math.round(n) || 0));
   return comicPalette().colors[POP_ART_COLORS[index].place];
+}
+
+/** Frees the palettes and colours the look keeps between renders; the next render makes them again. */
+export function releasePopArtColors(): void {
+  comic?.palette.destroy();
+  comic?.colors.forEach((color) => color.destroy());
+  partPalettes?.hued.destroy();
+  partPalettes?.neutral.destroy();
+  comic = undefined;
+  partPalettes = undefined;
+  related.clear();
 }
 
 const hex = (byte: number) => byte.toString(16).padStart(2, '0');
