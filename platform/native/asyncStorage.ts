@@ -1,11 +1,24 @@
 // Key-value storage for Node, with the interface of @react-native-async-storage/async-storage:
 // each database is one JSON file in the "storage" folder under the file layer's root, replaced
-// whole on every change. In the browser the library itself serves.
+// whole on every change. A damaged file is set aside and the database starts empty. In the browser
+// the library itself serves.
 import type { AsyncStorage } from '@react-native-async-storage/async-storage';
 import { fileExists, readFile, rootFolder, writeFileAtomic } from './fileSystem';
 import { joinPath, safeFileName } from './paths';
 
 type Entries = Record<string, string>;
+
+/** The entries of a file's text, or null when it is not a JSON object of texts. */
+function entriesOf(text: string): Entries | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  return Object.values(value).every((entry) => typeof entry === 'string') ? (value as Entries) : null;
+}
 
 class FileKeyValueStorage implements AsyncStorage {
   private last: Promise<unknown> = Promise.resolve();
@@ -19,7 +32,17 @@ class FileKeyValueStorage implements AsyncStorage {
   private async read(): Promise<Entries> {
     const path = this.path();
     if (!(await fileExists(path))) return {};
-    return JSON.parse(new TextDecoder().decode(await readFile(path)));
+    const bytes = await readFile(path);
+    const entries = entriesOf(new TextDecoder().decode(bytes));
+    if (entries) return entries;
+    // Kept for whoever wants to look into it; the database goes on empty.
+    const aside = `${path}.damaged-${Date.now()}`;
+    await writeFileAtomic(aside, bytes);
+    await writeFileAtomic(path, new TextEncoder().encode('{}'));
+    console.warn(
+      `[storage] the key-value file ${this.databaseName} was damaged; it starts empty, the old one kept aside`,
+    );
+    return {};
   }
 
   // Runs one read or change at a time, so no change is lost between a read and its write.

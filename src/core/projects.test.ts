@@ -57,6 +57,16 @@ describe('adding projects', () => {
     expect(alerts).toEqual([]);
   });
 
+  test('a project whose cache copy cannot be removed is still added, with a warning', async () => {
+    vi.spyOn(NativeModules.MediaFile, 'deleteFromCache').mockRejectedValue(new Error('cache busy'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const project = await addProject({ uri: fileUri(PHOTO), fileName: 'coffee.png' });
+    expect(project).toMatchObject({ name: 'coffee' });
+    expect(ids(projects.value)).toEqual([project!.id]);
+    expect(alerts).toEqual([]);
+    expect(warn).toHaveBeenCalledWith('[project] could not remove the imported copy from the cache:', 'cache busy');
+  });
+
   test('a photo without a file name is passed as photo-<milliseconds>.jpg', async () => {
     const create = vi.spyOn(NativeModules.ProjectStore, 'createProject');
     vi.useFakeTimers({ toFake: ['Date'] });

@@ -14,8 +14,11 @@ export async function addProject(photo: Pick<EditablePhoto, 'uri' | 'fileName'>)
   try {
     const record = await createProject(photo.uri, photo.fileName || `photo-${Date.now()}.jpg`);
     projects.next([record, ...projects.value]);
-    // The store keeps its own copy; a picked file's cache copy is no longer needed.
-    await deleteMediaFromCache(photo.uri);
+    // The store keeps its own copy; a picked file's cache copy is no longer needed. The project
+    // is made whether or not that copy goes.
+    await deleteMediaFromCache(photo.uri).catch((error: unknown) => {
+      console.warn('[project] could not remove the imported copy from the cache:', errorMessage(error));
+    });
     return record;
   } catch (error) {
     Alert.alert('Could not add the image', errorMessage(error));

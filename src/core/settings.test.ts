@@ -6,8 +6,12 @@ import { filter, firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 const engineSizes = vi.hoisted(() => [] as number[]);
+// As the engine does, a size outside 4 to 64 MB is refused.
 vi.mock('../../platform/oxil/files', () => ({
-  setWorkerStackMegabytes: (megabytes: number) => engineSizes.push(megabytes),
+  setWorkerStackMegabytes: (megabytes: number) => {
+    if (!(megabytes >= 4 && megabytes <= 64)) throw new RangeError(`not ${megabytes}`);
+    engineSizes.push(megabytes);
+  },
 }));
 
 // The Node key-value storage on real files; reads can be held back and writes are seen.
@@ -176,6 +180,31 @@ describe('saving changes', () => {
     expect(written.map((text) => JSON.parse(text))).toEqual([values(settings)]);
     expect(engineSizes).toEqual([4]);
     expect(settings.workerStackInEffect.value).toBe(4);
+  });
+
+  test('a size the engine refuses is a warning; it and every later change are still saved', async () => {
+    const { settings, written, warnings, finishRead } = await start('{}');
+    await finishRead();
+    settings.workerStackMegabytes.next(128 as never);
+    settings.themePreference.next('dark');
+    expect(written.map((text) => JSON.parse(text))).toEqual([
+      { ...DEFAULTS, workerStackMegabytes: 128 },
+      { ...DEFAULTS, workerStackMegabytes: 128, themePreference: 'dark' },
+    ]);
+    expect(warnings.map((args) => args[0])).toEqual([
+      '[settings] the engine refused the working memory:',
+      '[settings] the engine refused the working memory:',
+    ]);
+    expect(engineSizes).toEqual([16]);
+  });
+
+  test('a refused size published before the read leaves the default in effect', async () => {
+    const { settings, written, finishRead } = await start('{}');
+    settings.workerStackMegabytes.next(2 as never);
+    await finishRead();
+    expect(written.map((text) => JSON.parse(text))).toEqual([{ ...DEFAULTS, workerStackMegabytes: 2 }]);
+    expect(engineSizes).toEqual([16]);
+    expect(settings.workerStackInEffect.value).toBe(16);
   });
 
   test('a failed write is a warning and the values stay in memory', async () => {

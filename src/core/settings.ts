@@ -42,7 +42,8 @@ export const exportQuality = state<ExportQuality>('better');
 export const exportQuality$: ReadState<ExportQuality> = exportQuality;
 export const themePreference = state<ThemePreference>('system');
 export const themePreference$: ReadState<ThemePreference> = themePreference;
-export const workerStackMegabytes = state<WorkerStackMegabytes>(16);
+const DEFAULT_WORKER_STACK: WorkerStackMegabytes = 16;
+export const workerStackMegabytes = state<WorkerStackMegabytes>(DEFAULT_WORKER_STACK);
 export const workerStackMegabytes$: ReadState<WorkerStackMegabytes> = workerStackMegabytes;
 
 /** The size passed to the engine at start; null until the saved settings have been read. */
@@ -85,8 +86,19 @@ function currentRecord(): SettingsRecord {
   };
 }
 
+/** Passes the size on; a size the engine refuses is a warning and never stops a save. */
+function passToEngine(megabytes: number): boolean {
+  try {
+    setWorkerStackMegabytes(megabytes);
+    return true;
+  } catch (error) {
+    console.warn('[settings] the engine refused the working memory:', error);
+    return false;
+  }
+}
+
 function save(): void {
-  setWorkerStackMegabytes(workerStackMegabytes.value);
+  passToEngine(workerStackMegabytes.value);
   AsyncStorage.setItem(SETTINGS_KEY, JSON.stringify(currentRecord())).catch((error: unknown) => {
     console.warn('[settings] could not save the settings:', error);
   });
@@ -119,8 +131,12 @@ async function loadSettings(): Promise<void> {
   applySaved(saved, changedEarly);
   merge(...FIELDS.map((field) => settings[field].changes)).subscribe(save);
   if (changedEarly.size > 0) save();
-  else setWorkerStackMegabytes(workerStackMegabytes.value);
-  workerStackInEffect.next(workerStackMegabytes.value);
+  else passToEngine(workerStackMegabytes.value);
+  // A size published early that the engine refused leaves the engine at the default, which then is in effect.
+  const size = workerStackMegabytes.value;
+  const inEffect = WORKER_STACK_CHOICES.includes(size) ? size : DEFAULT_WORKER_STACK;
+  if (inEffect !== size) passToEngine(inEffect);
+  workerStackInEffect.next(inEffect);
 }
 
 void loadSettings();
