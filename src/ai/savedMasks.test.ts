@@ -7,6 +7,7 @@ import { initFileSystem, setFileSystemRoot } from '../../platform/native/fileSys
 import { fileUri } from '../../platform/native/paths';
 import { liveObjectCount, readImageAsync, type OxilImage } from '../engine/oxil';
 import { Mask } from '../engine/masks';
+import { rectNew } from '../engine/geometry';
 import { owning } from '../engine/ownership';
 import { toLocalPath } from '../core/nativeBridges';
 import { historyReady, openProject, type Project } from '../core/project';
@@ -88,7 +89,7 @@ describe('saveMasks', () => {
     analysedPhoto();
     const fields = saveMasks(project);
     expect(fields.masks!.map((mask) => mask.name)).toEqual(['skin', 'person:1', 'person:2', `makeup:${LIPSTICK}`]);
-    fields.masks!.forEach((mask, n) => expect(mask.file).toMatch(new RegExp(`^mask-${n}-\\d{13}\\.webp$`)));
+    fields.masks!.forEach((mask, n) => expect(mask.file).toMatch(new RegExp(`^mask-${n}-\\d{13}\\.png$`)));
     expect(maskFiles()).toEqual(fields.masks!.map((mask) => mask.file).sort());
     expect(fields.maskGroups).toEqual(['makeup', 'hair']);
     expect(fields.people).toEqual([box(1), box(2)]);
@@ -118,7 +119,7 @@ describe('saveMasks', () => {
 });
 
 describe('loadSavedMasks', () => {
-  const writeSmallMask = (file: string) => owning((keep) => keep(keep(pattern(0, 60, 40)).toImage()).write(file));
+  const writeMask = (file: string, mask: Mask) => owning((keep) => keep(keep(mask).toImage()).write(file));
 
   async function savedAndCleared(): Promise<Project> {
     analysedPhoto();
@@ -127,21 +128,46 @@ describe('loadSavedMasks', () => {
     return record;
   }
 
-  test('hands the saved masks back to the analysis state and cache with their pixels', async () => {
+  const fileOf = (record: Project, name: string) =>
+    join(folderOf(record), record.masks!.find((m) => m.name === name)!.file);
+  const namesOf = (record: Project) => record.masks!.map((mask) => mask.name);
+
+  test('hands the saved masks back to the analysis state and cache, value for value', async () => {
     const record = await savedAndCleared();
     const before = liveObjectCount();
-    await loadSavedMasks(record, photo, () => false);
-    expect(meanDifference(skinMask.value!, 1)).toBeLessThan(2);
+    expect(await loadSavedMasks(record, photo, () => false)).toBe(record);
+    expect(meanDifference(skinMask.value!, 1)).toBe(0);
     expect(people.value!.map(({ mask: _mask, ...person }) => person)).toEqual([box(1), box(2)]);
-    people.value!.forEach((person) => expect(meanDifference(person.mask, person.id + 1)).toBeLessThan(2));
+    people.value!.forEach((person) => expect(meanDifference(person.mask, person.id + 1)).toBe(0));
     const makeup = analysisOf(makeupMasks) as AnalysisMasks;
     expect(Object.keys(makeup)).toEqual([LIPSTICK]);
     expect([makeup[LIPSTICK].width(), makeup[LIPSTICK].height()]).toEqual([80, 60]);
-    expect(meanDifference(makeup[LIPSTICK], 4)).toBeLessThan(2);
+    expect(meanDifference(makeup[LIPSTICK], 4)).toBe(0);
     expect(analysisOf(hairMasks)).toEqual({});
     expect(analysisOf(subjectMask)).toBeUndefined();
     expect(faceBoxes.value).toEqual(BOXES);
     expect(liveObjectCount() - before).toBe(4);
+  });
+
+  test('a hard-edged mask comes back with the same bounds and its zeros, and older WebP masks still load', async () => {
+    const inSquare = (i: number) => i % W >= 101 && i % W < 152 && i / W >= 103 && i / W < 142;
+    skinMask.next(
+      Mask.fromValues(
+        W,
+        H,
+        Array.from({ length: W * H }, (_, i) => (inSquare(i) ? 255 : 0)),
+      ),
+    );
+    const record = { ...project, ...saveMasks(project) };
+    clearAll();
+    await loadSavedMasks(record, photo, () => false);
+    expect(skinMask.value!.bounds(0)).toEqual(rectNew(101, 103, 51, 39));
+    expect(skinMask.value!.coverage(0)).toBeCloseTo((51 * 39) / (W * H), 6);
+    clearAll();
+
+    writeMask(join(folderOf(record), 'mask-0-1.webp'), pattern(1));
+    await loadSavedMasks({ ...record, masks: [{ name: 'skin', file: 'mask-0-1.webp' }] }, photo, () => false);
+    expect(meanDifference(skinMask.value!, 1)).toBeLessThan(2);
   });
 
   test.each([
@@ -156,25 +182,76 @@ describe('loadSavedMasks', () => {
     expect(liveObjectCount() - before).toBe(kept);
   });
 
-  test.each([
-    ['a person mask of another size', 'person:2', writeSmallMask, 'The saved mask %s does not match the project image'],
-    ['a skin mask of another size', 'skin', writeSmallMask, 'The saved mask %s does not match the project image'],
-    ['a file that is no picture', `makeup:${LIPSTICK}`, (file: string) => writeFileSync(file, 'not a picture'), ''],
-  ])('rejects %s and keeps nothing it read', async (_case, name, replace, message) => {
-    const record = await savedAndCleared();
-    const file = record.masks!.find((mask) => mask.name === name)!.file;
-    replace(join(folderOf(record), file));
-    const before = liveObjectCount();
-    const loading = loadSavedMasks(record, photo, () => false);
-    await (message ? expect(loading).rejects.toThrow(message.replace('%s', file)) : expect(loading).rejects.toThrow());
-    expect(liveObjectCount()).toBe(before);
-    expect([skinMask.value, people.value, analysisOf(makeupMasks)]).toEqual([null, null, undefined]);
+  test('a person mask smaller than the photo but of its proportions loads', async () => {
+    skinMask.next(pattern(1));
+    people.next([{ ...box(1), mask: pattern(2, W / 2, H / 2) }]);
+    const record = { ...project, ...saveMasks(project) };
+    clearAll();
+    expect(await loadSavedMasks(record, photo, () => false)).toBe(record);
+    expect([people.value![0].mask.width(), people.value![0].mask.height()]).toEqual([W / 2, H / 2]);
   });
 
-  test('a group mask of another size than the photo loads', async () => {
+  test.each([
+    ['a person mask of other proportions', 'person:2', (file: string) => writeMask(file, pattern(0, 60, 60))],
+    ['a person mask file that is no picture', 'person:2', (file: string) => writeFileSync(file, 'not a picture')],
+  ])('%s drops the people and their faces, and the rest loads', async (_case, name, replace) => {
     const record = await savedAndCleared();
-    await loadSavedMasks(record, photo, () => false);
-    expect(analysisOf(makeupMasks)![LIPSTICK as never]).toBeInstanceOf(Mask);
+    replace(fileOf(record, name));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const before = liveObjectCount();
+    const kept = await loadSavedMasks(record, photo, () => false);
+    expect(warn.mock.calls[0][0]).toMatch(/^\[masks\] the saved mask mask-2-\d+\.png /);
+    expect(people.value).toBeNull();
+    expect(faceBoxes.value).toBeNull();
+    expect(meanDifference(skinMask.value!, 1)).toBe(0);
+    expect(analysisOf(makeupMasks)).toBeDefined();
+    expect(liveObjectCount() - before).toBe(2);
+    expect(namesOf(kept)).toEqual(['skin', `makeup:${LIPSTICK}`]);
+    expect(kept).not.toHaveProperty('people');
+    expect(kept).not.toHaveProperty('faceBoxes');
+    expect(kept.maskGroups).toEqual(['makeup', 'hair']);
+  });
+
+  test('a group mask that cannot be read drops that group only, so it is analysed again', async () => {
+    const record = await savedAndCleared();
+    writeFileSync(fileOf(record, `makeup:${LIPSTICK}`), 'not a picture');
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const kept = await loadSavedMasks(record, photo, () => false);
+    expect(analysisOf(makeupMasks)).toBeUndefined();
+    expect(analysisOf(hairMasks)).toEqual({});
+    expect(people.value).toHaveLength(2);
+    expect(namesOf(kept)).toEqual(['skin', 'person:1', 'person:2']);
+    expect(kept.maskGroups).toEqual(['hair']);
+  });
+
+  test.each(['../outside.png', 'sub/../../outside.png', '.hidden.png'])(
+    'a mask file named %j in the record is not read',
+    async (file) => {
+      // A good mask sits wherever the name points, and beside the project folder.
+      const outside = join(folderOf(project), '..', 'outside.png');
+      writeMask(outside, pattern(1));
+      if (file === '.hidden.png') writeMask(join(folderOf(project), file), pattern(1));
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const record = { ...project, masks: [{ name: 'skin', file }] };
+      expect((await loadSavedMasks(record, photo, () => false)).masks).toEqual([]);
+      expect(skinMask.value).toBeNull();
+    },
+  );
+
+  test('malformed people are found again; malformed entries of the lists are left out', async () => {
+    const record = await savedAndCleared();
+    const damaged = {
+      ...record,
+      masks: [...record.masks!, null, { name: 7 }],
+      maskGroups: [...record.maskGroups!, 3],
+      people: [{ ...box(1), id: '1' }, box(2)],
+    } as unknown as Project;
+    const kept = await loadSavedMasks(damaged, photo, () => false);
+    expect(people.value).toBeNull();
+    expect(meanDifference(skinMask.value!, 1)).toBe(0);
+    expect(namesOf(kept)).toEqual(['skin', `makeup:${LIPSTICK}`]);
+    expect(kept.maskGroups).toEqual(['makeup', 'hair']);
+    expect(kept).not.toHaveProperty('people');
   });
 });
 

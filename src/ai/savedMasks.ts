@@ -77,7 +77,7 @@ function* saveMasksSteps(project: Project): Generator<void, SavedMaskFields, voi
 
   for (const [index, [name, mask]] of queued.entries()) {
     if (index > 0) yield;
-    const file = `mask-${masks.length}-${Date.now()}.webp`;
+    const file = `mask-${masks.length}-${Date.now()}.png`;
     owning((keep) => keep(mask.toImage()).write(fileIn(project, file)));
     masks.push({ name, file });
   }
@@ -175,60 +175,150 @@ export async function buildMasks(photo: OxilImage, isCancelled: () => boolean): 
   }
 }
 
-async function readSavedMask(project: Project, { name, file }: SavedMask, photo: OxilImage): Promise<Mask> {
-  const picture = ownedImage(await readImageAsync(fileIn(project, file)));
-  const mask = owning((keep) => Mask.fromImage(keep(picture)));
-  const mustFit = name === SKIN || name.startsWith(PERSON_PREFIX);
-  if (mustFit && (mask.width() !== photo.width() || mask.height() !== photo.height())) {
-    mask.destroy();
-    throw new Error(`The saved mask ${file} does not match the project image`);
-  }
-  return mask;
+/** A mask file name from a record: one plain name inside the project folder, nothing that climbs or hides. */
+const PLAIN_FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,119}$/;
+
+const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+
+function isSavedMask(value: unknown): value is SavedMask {
+  return isObject(value) && typeof value.name === 'string' && typeof value.file === 'string';
 }
+
+function isSavedPerson(value: unknown): value is SavedPerson {
+  if (!isObject(value) || !Number.isInteger(value.id) || (value.id as number) < 0) return false;
+  return ['x', 'y', 'width', 'height', 'confidence'].every((field) => isFiniteNumber(value[field]));
+}
+
+const isFaceBox = (value: unknown): value is FaceBox =>
+  isObject(value) && ['x', 'y', 'width', 'height'].every((field) => isFiniteNumber(value[field]));
+
+/** The record's people when every one is well formed and their ids differ; otherwise nothing. */
+function savedPeopleOf(project: Project): SavedPerson[] | undefined {
+  const list: unknown = project.people;
+  if (!Array.isArray(list) || !list.every(isSavedPerson)) return undefined;
+  return new Set(list.map((person) => person.id)).size === list.length ? list : undefined;
+}
+
+/** Whether a mask has the photo's proportions, within the pixel that rounding a smaller copy may cost. */
+function fitsPhoto(mask: Mask, photo: OxilImage): boolean {
+  const [width, height] = [mask.width(), mask.height()];
+  const [photoWidth, photoHeight] = [photo.width(), photo.height()];
+  return (
+    Math.abs(height - (width * photoHeight) / photoWidth) <= 1 ||
+    Math.abs(width - (height * photoWidth) / photoHeight) <= 1
+  );
+}
+
+async function readSavedMask(project: Project, file: string): Promise<Mask> {
+  if (!PLAIN_FILE_NAME.test(file)) throw new Error(`The saved mask name "${file}" is not a plain file name`);
+  const picture = ownedImage(await readImageAsync(fileIn(project, file)));
+  return owning((keep) => Mask.fromImage(keep(picture)));
+}
+
+/** The record with only well-formed `masks` entries and `maskGroups` names; the project itself when all are. */
+function wellFormed(project: Project): Project {
+  const masks: unknown = project.masks;
+  const groups: unknown = project.maskGroups;
+  const masksFine = masks === undefined || (Array.isArray(masks) && masks.every(isSavedMask));
+  const groupsFine =
+    groups === undefined || (Array.isArray(groups) && groups.every((name) => typeof name === 'string'));
+  if (masksFine && groupsFine) return project;
+  const copy = { ...project };
+  if (!masksFine) copy.masks = Array.isArray(masks) ? masks.filter(isSavedMask) : [];
+  if (!groupsFine) copy.maskGroups = Array.isArray(groups) ? groups.filter((name) => typeof name === 'string') : [];
+  return copy;
+}
+
+/** The masks read by name (the last entry of a name wins); the names that could not be read or used. */
+async function readSavedMasks(
+  project: Project,
+  photo: OxilImage,
+): Promise<{ read: Map<string, Mask>; lost: string[] }> {
+  const entries = project.masks ?? [];
+  const reads = await Promise.allSettled(entries.map((entry) => readSavedMask(project, entry.file)));
+  const read = new Map<string, Mask>();
+  const lost: string[] = [];
+  for (const [index, result] of reads.entries()) {
+    const { name, file } = entries[index];
+    read.get(name)?.destroy();
+    read.delete(name);
+    if (result.status === 'rejected') {
+      lost.push(name);
+      console.warn(
+        `[masks] the saved mask ${file} could not be read, so it is made again:`,
+        errorMessage(result.reason),
+      );
+    } else if (mustFitPhoto(name) && !fitsPhoto(result.value, photo)) {
+      result.value.destroy();
+      lost.push(name);
+      console.warn(`[masks] the saved mask ${file} does not match the project image, so it is made again`);
+    } else {
+      read.set(name, result.value);
+    }
+  }
+  return { read, lost };
+}
+
+const mustFitPhoto = (name: string) => name === SKIN || name.startsWith(PERSON_PREFIX);
 
 /**
  * Reads the project's saved masks into the analysis state and cache, before its history is
- * replayed; rejects when a file cannot be read or a skin or person mask does not fit the photo.
+ * replayed. Saved masks are a cache: one that cannot be read or does not fit the photo is dropped
+ * with the people or group it belongs to, which are then analysed again. Resolves with the record
+ * to go on with: the project itself, or a copy without what was dropped.
  */
-export async function loadSavedMasks(project: Project, photo: OxilImage, isCancelled: () => boolean): Promise<void> {
-  const entries = project.masks ?? [];
-  const reads = await Promise.allSettled(entries.map((entry) => readSavedMask(project, entry, photo)));
-  const read = new Map<string, Mask>();
-  const unused: Mask[] = [];
-  for (const [index, result] of reads.entries()) {
-    if (result.status !== 'fulfilled') continue;
-    const name = entries[index].name;
-    if (read.has(name)) unused.push(read.get(name)!);
-    read.set(name, result.value);
-  }
-  const failure = reads.find((result) => result.status === 'rejected');
-  if (failure || isCancelled()) {
-    for (const mask of [...unused, ...read.values()]) mask.destroy();
-    if (failure) throw failure.reason;
-    return;
+export async function loadSavedMasks(stored: Project, photo: OxilImage, isCancelled: () => boolean): Promise<Project> {
+  const project = wellFormed(stored);
+  const { read, lost } = await readSavedMasks(project, photo);
+  if (isCancelled()) {
+    for (const mask of read.values()) mask.destroy();
+    return stored;
   }
   const handOn = (name: string) => {
     const mask = read.get(name)!;
     read.delete(name);
     return mask;
   };
+  let kept = project;
 
   if (read.has(SKIN)) {
     const former = skinMask.value;
     skinMask.next(handOn(SKIN));
     former?.destroy();
+  } else if (lost.includes(SKIN)) {
+    kept = withoutNames(kept, (name) => name === SKIN);
   }
 
-  const saved = project.people;
+  const saved = savedPeopleOf(project);
   if (saved?.every((person) => read.has(personName(person.id)))) {
     const former = people.value;
-    people.next(saved.map((person) => ({ ...person, mask: handOn(personName(person.id)) })));
+    people.next(saved.map((person) => ({ ...withoutMask(person as Person), mask: handOn(personName(person.id)) })));
     for (const person of former ?? []) person.mask.destroy();
+    const boxes: unknown = project.faceBoxes;
+    if (isObject(boxes) && Object.values(boxes).every(isFaceBox)) {
+      faceBoxes.next(boxes as Record<number, FaceBox>);
+    } else if (boxes !== undefined) {
+      const { faceBoxes: _boxes, ...rest } = kept;
+      kept = rest;
+    }
+  } else if (project.people !== undefined || project.faceBoxes !== undefined) {
+    // People whose masks cannot all be had are found again, with their faces.
+    const {
+      people: _people,
+      faceBoxes: _boxes,
+      ...rest
+    } = withoutNames(kept, (name) => name.startsWith(PERSON_PREFIX));
+    kept = rest;
   }
 
   for (const { name, provider } of MASK_GROUPS) {
     if (!project.maskGroups?.includes(name)) continue;
     const prefix = `${name}:`;
+    if (lost.some((maskName) => maskName.startsWith(prefix))) {
+      kept = withoutGroup(kept, name);
+      continue;
+    }
     const record: AnalysisMasks = {};
     for (const maskName of [...read.keys()]) {
       if (maskName.startsWith(prefix)) record[maskName.slice(prefix.length)] = handOn(maskName);
@@ -236,9 +326,14 @@ export async function loadSavedMasks(project: Project, photo: OxilImage, isCance
     provideAnalysis(provider, record);
   }
 
-  if (project.faceBoxes) faceBoxes.next(project.faceBoxes as Record<number, FaceBox>);
+  for (const mask of read.values()) mask.destroy();
+  return kept;
+}
 
-  for (const mask of [...unused, ...read.values()]) mask.destroy();
+/** The record without the `masks` entries whose names pass the test. */
+function withoutNames(project: Project, dropped: (name: string) => boolean): Project {
+  if (!project.masks) return project;
+  return { ...project, masks: project.masks.filter((mask) => !dropped(mask.name)) };
 }
 
 /** The record without the saved masks of one analysis group. */

@@ -477,6 +477,17 @@ describe('analyses and rescans', () => {
     },
   );
 
+  test('a saved mask that cannot be read leaves the record, and the project opens', async () => {
+    writeFileSync(join(folder(), 'mask-0-1.png'), 'not a picture');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const record = { ...project, masks: [{ name: 'skin', file: 'mask-0-1.png' }] };
+    await open(photoOf(record));
+    expect(loadError.value).toBeNull();
+    expect(historyReady.value).toBe(true);
+    expect(openProject.value!.masks).toEqual([]);
+    expect(warn.mock.calls[0][0]).toMatch(/^\[masks\] the saved mask mask-0-1\.png could not be read/);
+  });
+
   test('a rescan without an open project only runs the analysis again', () => {
     forgetAnalysis(makeupMasks);
     const version = analysisVersion.value;

@@ -166,7 +166,7 @@ function publishSession(
 }
 
 async function loadSession(photo: EditablePhoto, isClosed: () => boolean): Promise<void> {
-  const project = photo.project;
+  let project = photo.project;
   const held = new HeldPictures();
   try {
     if (project?.resultFile) {
@@ -188,7 +188,8 @@ async function loadSession(photo: EditablePhoto, isClosed: () => boolean): Promi
     held.original = await readPicture(path);
     if (isClosed()) return;
     if (project) {
-      await loadSavedMasks(project, held.original, isClosed);
+      // Saved masks that could not be used are left out of the record, so they are made again.
+      project = await loadSavedMasks(project, held.original, isClosed);
       if (isClosed()) return;
     }
     const stored = restoredTimeline(project?.timeline, project?.cursor);
