@@ -1,4 +1,4 @@
-// The analysis masks kept with a project: written as "mask-<n>-<ms>.webp" files in its folder,
+// The analysis masks kept with a project: written as lossless "mask-<n>-<ms>.png" files in its folder,
 // all at once when the project is saved or one file at a time in the background while it is open,
 // and read back into the analysis state and cache when it is opened again.
 import { readImageAsync, type OxilImage } from '../engine/oxil';
