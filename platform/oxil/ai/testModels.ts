@@ -138,13 +138,18 @@ export function testFaceMesh(): Float32Array {
 
 /**
  * Face mesh: the test face's 478 points moved by (red, green) of the top-left pixel times the input
- * side, and the presence logit (blue − 0.5) × 40. With `decoder` "mesh-labels" it also draws the
- * face-part labels.
+ * side, and the presence logit (blue − 0.5) × 40, or `presenceLogit` whatever the picture. With
+ * `decoder` "mesh-labels" it also draws the face-part labels.
  */
 export function faceMeshTestModel(
-  options: { size?: number; decoder?: 'landmarks' | 'mesh-labels'; fit?: 'stretch' | 'contain' } = {},
+  options: {
+    size?: number;
+    decoder?: 'landmarks' | 'mesh-labels';
+    fit?: 'stretch' | 'contain';
+    presenceLogit?: number;
+  } = {},
 ): TestModel {
-  const { size = 64, decoder = 'landmarks', fit = 'stretch' } = options;
+  const { size = 64, decoder = 'landmarks', fit = 'stretch', presenceLogit } = options;
   const graph = new GraphBuilder();
   const image = graph.input('image', [1, size, size, 3]);
   const corner = graph.op('Reshape', [
@@ -164,7 +169,11 @@ export function faceMeshTestModel(
     graph.op('Slice', [corner, graph.ints([2]), graph.ints([3]), graph.ints([2])]),
     graph.ints([1, 1]),
   ]);
-  graph.output(graph.op('Mul', [graph.op('Sub', [blue, graph.scalar(0.5)]), graph.scalar(40)]), 'presence', [1, 1]);
+  const presence =
+    presenceLogit === undefined
+      ? graph.op('Mul', [graph.op('Sub', [blue, graph.scalar(0.5)]), graph.scalar(40)])
+      : graph.op('Add', [graph.op('Mul', [blue, graph.scalar(0)]), graph.scalar(presenceLogit)]);
+  graph.output(presence, 'presence', [1, 1]);
   const params = { input_size: size, input_fit: fit, point_count: 478 };
   const role = decoder === 'landmarks' ? 'face-landmarks' : 'face-parsing';
   return { role, model: graph.encode(), manifest: manifestText('test_face_mesh', decoder, params) };
