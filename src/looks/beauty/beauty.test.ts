@@ -8,14 +8,16 @@ import { layerSheet, skinMaskFor } from '../../core/controlOperations';
 import { BlendMode } from '../../engine/blending';
 import { withLayers } from '../../engine/layerCompositing';
 import { Mask } from '../../engine/masks';
-import { tanGradient } from '../colorBars';
+import { glowGradient, shadeGradient, tanGradient } from '../colorBars';
 import { beauty } from './beauty';
 import { hairColorSlider, lipBlend, makeupSliders } from './makeup';
 
-// The tan bar's gradient lasts for the run; nothing else may outlive a paint.
+// The bars' gradients last for the run; nothing else may outlive a paint.
 let lasting: Record<string, number>;
 beforeAll(() => {
   tanGradient();
+  glowGradient();
+  shadeGradient();
   lasting = liveObjectCounts();
 });
 

@@ -13,9 +13,9 @@ import {
   TEETH_WHITENING_KEY,
 } from '../../core/controlKeys';
 import { BlendMode } from '../../engine/blending';
-import { paintFaceParts } from './faceParts';
 import { hairColorSlider, makeupSliders } from './makeup';
 import { makeupMasks } from './makeupMasks';
+import { applyTeethWhitening } from './mouthPainters';
 import { paintEvenSkinTone, paintLightenDarken, paintSmooth, paintTan } from './skinLayers';
 
 const skinSliders: SliderControl[] = [
@@ -111,7 +111,7 @@ const teethWhitening: SliderControl = {
     group: 'skin',
     blend: BlendMode.Normal,
     opacity: () => 1,
-    paint: (target, _values, context) => paintFaceParts(target, context),
+    paint: (target, [whiten, brighten], context) => applyTeethWhitening(target, whiten, brighten, context),
   },
 };
 

@@ -14,11 +14,10 @@ import {
 } from '../../core/controlKeys';
 import { BlendMode } from '../../engine/blending';
 import { hairMasks, makeupMasks } from './makeupMasks';
-import { paintFaceParts } from './faceParts';
-
-/** A hair lightness x stands for the hair gradient's middle brightness HAIR_MIDDLE + HAIR_REACH × x. */
-export const HAIR_MIDDLE = 0.5;
-export const HAIR_REACH = 0.45;
+import { applyBlush, applySculpt } from './cheekPainters';
+import { applyEyeMakeup, type EyeMakeupKind } from './eyeMakeup';
+import { applyHairColor, HAIR_MIDDLE, HAIR_REACH } from './hairColor';
+import { applyLipLiner, applyLipstick } from './mouthPainters';
 
 type Entry = readonly [label: string, min: number, max: number, defaultValue: number];
 type NamedColor = readonly [label: string, color: string];
@@ -158,12 +157,8 @@ export function lipBlend(values: readonly number[]): BlendMode {
 }
 
 /** A makeup-group layer whose opacity is the Strength entry. */
-function makeupLayer(blend: LayerSpec['blend']): LayerSpec {
-  return {
-    blend,
-    opacity: (values) => values[1],
-    paint: (target, _values, context) => paintFaceParts(target, context),
-  };
+function makeupLayer(blend: LayerSpec['blend'], paint: LayerSpec['paint']): LayerSpec {
+  return { blend, opacity: (values) => values[1], paint };
 }
 
 function makeupSlider(
@@ -173,6 +168,7 @@ function makeupSlider(
   picker: 'hue' | 'glow' | 'shade',
   sliderSwatches: readonly Swatch[] | undefined,
   blend: LayerSpec['blend'],
+  paint: LayerSpec['paint'],
   preload = makeupMasks,
 ): SliderControl {
   return {
@@ -188,7 +184,7 @@ function makeupSlider(
     picker: entries.map((_, index) => (index === 0 ? picker : undefined)),
     ...(sliderSwatches && { swatches: sliderSwatches }),
     preload,
-    layer: makeupLayer(blend),
+    layer: makeupLayer(blend, paint),
   };
 }
 
@@ -204,6 +200,12 @@ function eyeEntries(hueDefault: number): Entry[] {
   ];
 }
 
+/** The paint call of an eye slider: [Color, Strength, Colorfulness, Brightness, Size]. */
+const eyePaint =
+  (kind: EyeMakeupKind): LayerSpec['paint'] =>
+  (pc, [hue, , colorfulness, brightness, size], context) =>
+    applyEyeMakeup(kind, pc, hue, colorfulness, brightness, size, context);
+
 const ORANGE_HUE = 0.9333333333333333;
 const GOLD_HUE = 0.8944444444444445;
 
@@ -215,10 +217,35 @@ export const makeupSliders: readonly SliderControl[] = [
     'hue',
     eyelinerSwatches,
     BlendMode.Multiply,
+    (pc, [hue, , width], context) => applyEyeMakeup('eyeliner', pc, hue, 0, 0.07, width, context),
   ),
-  makeupSlider(EYESHADOW_KEY, 'Eyeshadow', eyeEntries(ORANGE_HUE), 'hue', eyeSwatches, BlendMode.Color),
-  makeupSlider(BROW_BONE_KEY, 'Brow Highlight', eyeEntries(GOLD_HUE), 'hue', eyeSwatches, BlendMode.SoftLight),
-  makeupSlider(UNDER_EYE_KEY, 'Concealer', eyeEntries(ORANGE_HUE), 'hue', eyeSwatches, BlendMode.Color),
+  makeupSlider(
+    EYESHADOW_KEY,
+    'Eyeshadow',
+    eyeEntries(ORANGE_HUE),
+    'hue',
+    eyeSwatches,
+    BlendMode.Color,
+    eyePaint('eyeshadow'),
+  ),
+  makeupSlider(
+    BROW_BONE_KEY,
+    'Brow Highlight',
+    eyeEntries(GOLD_HUE),
+    'hue',
+    eyeSwatches,
+    BlendMode.SoftLight,
+    eyePaint('brow-bone'),
+  ),
+  makeupSlider(
+    UNDER_EYE_KEY,
+    'Concealer',
+    eyeEntries(ORANGE_HUE),
+    'hue',
+    eyeSwatches,
+    BlendMode.Color,
+    eyePaint('under-eye'),
+  ),
   makeupSlider(
     BLUSH_KEY,
     'Blush',
@@ -233,6 +260,8 @@ export const makeupSliders: readonly SliderControl[] = [
     'hue',
     blushSwatches,
     BlendMode.Color,
+    (pc, [hue, , softness, size, colorfulness, brightness], context) =>
+      applyBlush(pc, hue, softness, size, colorfulness, brightness, context),
   ),
   makeupSlider(
     LIPSTICK_KEY,
@@ -241,6 +270,8 @@ export const makeupSliders: readonly SliderControl[] = [
     'hue',
     lipSwatches,
     lipBlend,
+    (pc, [hue, , softness, colorfulness, brightness], context) =>
+      applyLipstick(pc, hue, softness, colorfulness, brightness, context),
   ),
   makeupSlider(
     LIP_LINER_KEY,
@@ -255,6 +286,8 @@ export const makeupSliders: readonly SliderControl[] = [
     'hue',
     lipSwatches,
     lipBlend,
+    (pc, [hue, , width, colorfulness, brightness], context) =>
+      applyLipLiner(pc, hue, width, colorfulness, brightness, context),
   ),
   makeupSlider(
     HIGHLIGHTER_KEY,
@@ -269,6 +302,8 @@ export const makeupSliders: readonly SliderControl[] = [
     'glow',
     HIGHLIGHTER_SWATCHES,
     BlendMode.Screen,
+    (pc, [place, , softness, size, spread], context) =>
+      applySculpt('highlighter', pc, softness, size, place, context, spread),
   ),
   makeupSlider(
     CONTOUR_KEY,
@@ -283,6 +318,8 @@ export const makeupSliders: readonly SliderControl[] = [
     'shade',
     undefined,
     BlendMode.Multiply,
+    (pc, [shade, , softness, size, spread], context) =>
+      applySculpt('contour', pc, softness, size, shade, context, spread),
   ),
 ];
 
@@ -300,5 +337,6 @@ export const hairColorSlider: SliderControl = makeupSlider(
   'hue',
   hairSwatches,
   BlendMode.Normal,
+  (pc, [hue, , colorfulness, lightness], context) => applyHairColor(pc, hue, colorfulness, lightness, context),
   hairMasks,
 );
