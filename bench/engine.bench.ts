@@ -1,18 +1,22 @@
-// The engine against native libvips (through sharp) on the same pictures, in the same run.
+// The engine's kernels against its peers on the same pictures, in the same run: native libvips
+// through sharp (given every core) and the WebAssembly library the engine stands on, called
+// directly. Every contender goes from pixels in memory to pixels in memory (or file bytes), so the
+// peers pay for moving pixels in and out as the engine does.
 import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import sharp from 'sharp';
+import { grayscale, contrast } from '../platform/oxil/adjust';
 import { blend, BlendMode } from '../platform/oxil/blend';
 import { decodePixels, encodePixels } from '../platform/oxil/codecs';
-import { gaussianBlur } from '../platform/oxil/filters';
+import { gaussianBlur, median, sharpen } from '../platform/oxil/filters';
 import { OxilImage } from '../platform/oxil/image';
 import { Mask } from '../platform/oxil/masks';
-import { ResizeTarget, resize, rotate } from '../platform/oxil/transform';
-import { initEngine } from '../platform/oxil/vips';
-import { bestOf, printTable, type BenchRow } from './measure';
+import { FlipAxis, ResizeTarget, flip, resize, rotate } from '../platform/oxil/transform';
+import { getVips, initEngine, type VipsImage } from '../platform/oxil/vips';
+import { interleaved, printPeerTable, type PeerRow } from './measure';
 
-const RUNS = 3;
-const BLUR_SIGMA = 8;
-const FIT = 1280;
+const RUNS = 5;
+const PEERS = ['sharp', 'wasm-vips'] as const;
 
 interface Sample {
   label: string;
@@ -47,100 +51,219 @@ async function sampleOf(label: string, width: number, height: number): Promise<S
   };
 }
 
-function picture(sample: Sample, data = sample.rgba): OxilImage {
-  return new OxilImage(sample.width, sample.height, data.slice());
+type Operation = { apply(picture: OxilImage): void; destroy(): void };
+
+interface Case {
+  name: string;
+  /** Our side, timed alone. */
+  ours: () => unknown;
+  sharp?: () => Promise<unknown>;
+  vips?: () => unknown;
+  /** Runs once the case has been timed. */
+  done?: () => void;
 }
 
-async function rows(sample: Sample): Promise<BenchRow[]> {
+/** Our operation on a fresh picture each run, made beforehand so that copying stays out of the time. */
+function onFreshPictures(sample: Sample, make: () => Operation): Pick<Case, 'ours' | 'done'> {
+  const operation = make();
+  let next: OxilImage | null = null;
+  const prepare = () => {
+    next = new OxilImage(sample.width, sample.height, sample.rgba.slice());
+  };
+  prepare();
+  return {
+    ours: () => {
+      const picture = next!;
+      operation.apply(picture);
+      picture.destroy();
+      prepare();
+    },
+    done: () => {
+      next?.destroy();
+      operation.destroy();
+    },
+  };
+}
+
+/** The library's own round trip: pixels in, the operation, pixels out. */
+function throughLibrary(sample: Sample, bands: 3 | 4, work: (image: VipsImage) => VipsImage): () => unknown {
+  const vips = getVips();
+  const rgb = bands === 3 ? new Uint8Array(sample.width * sample.height * 3) : null;
+  if (rgb) for (let i = 0, o = 0; o < rgb.length; i += 4, o += 3) rgb.set(sample.rgba.subarray(i, i + 3), o);
+  const bytes = rgb ?? new Uint8Array(sample.rgba.buffer, sample.rgba.byteOffset, sample.rgba.length);
+  return () => {
+    const input = vips.Image.newFromMemory(bytes, sample.width, sample.height, bands, vips.BandFormat.uchar);
+    const output = work(input);
+    const result = output.writeToMemory();
+    if (output !== input) output.delete();
+    input.delete();
+    return result;
+  };
+}
+
+function cases(sample: Sample): Case[] {
+  const vips = getVips();
   const { width, height } = sample;
-  const rawOptions = { raw: { width, height, channels: 4 as const } };
-  const rgbaBuffer = Buffer.from(sample.rgba.buffer, sample.rgba.byteOffset, sample.rgba.byteLength);
-  const otherBuffer = Buffer.from(sample.other.buffer, sample.other.byteOffset, sample.other.byteLength);
-  const fromRaw = () => sharp(rgbaBuffer, rawOptions);
-  const pixels = { width, height, data: sample.rgba };
-  const result: BenchRow[] = [];
-  const measure = async (name: string, ours: () => unknown, reference: () => Promise<unknown>) => {
-    const ms = await bestOf(RUNS, ours);
-    const referenceMs = await bestOf(RUNS, reference);
-    result.push({ name: `${name} (${sample.label})`, ms, referenceMs });
-  };
+  const raw = { raw: { width, height, channels: 4 as const } };
+  const pixels = Buffer.from(sample.rgba.buffer, sample.rgba.byteOffset, sample.rgba.byteLength);
+  const otherPixels = Buffer.from(sample.other.buffer, sample.other.byteOffset, sample.other.byteLength);
+  const fromRaw = () => sharp(pixels, raw);
+  const decoded = { width, height, data: sample.rgba };
+  const rgbaBytes = new Uint8Array(sample.rgba.buffer, sample.rgba.byteOffset, sample.rgba.length);
+  const otherPicture = new OxilImage(width, height, sample.other.slice());
+  const otherMemory = vips.Image.newFromMemory(
+    new Uint8Array(sample.other.buffer, sample.other.byteOffset, sample.other.length),
+    width,
+    height,
+    4,
+    vips.BandFormat.uchar,
+  );
+  const otherImage = otherMemory.copy({ interpretation: 'srgb' });
+  otherMemory.delete();
+  const quarter = { width: Math.round(width / 4), height: Math.round(height / 4) };
+  const maskA = Mask.fromValues(width, height, sample.maskA);
+  const maskB = Mask.fromValues(width, height, sample.maskB);
+  const gray = { raw: { width, height, channels: 1 as const } };
+  return [
+    {
+      name: 'decode JPEG',
+      ours: () => decodePixels(sample.jpeg, 'bench.jpg'),
+      sharp: () => sharp(sample.jpeg).rotate().ensureAlpha().raw().toBuffer(),
+      vips: () => {
+        const image = vips.Image.newFromBuffer(sample.jpeg, '');
+        image.writeToMemory();
+        image.delete();
+      },
+    },
+    {
+      name: 'encode JPEG q90',
+      ours: () => encodePixels(decoded, 'jpg', 90),
+      sharp: () => fromRaw().flatten({ background: '#ffffff' }).jpeg({ quality: 90 }).toBuffer(),
+      vips: () => {
+        const image = vips.Image.newFromMemory(rgbaBytes, width, height, 4, vips.BandFormat.uchar);
+        const rgb = image.extractBand(0, { n: 3 });
+        rgb.writeToBuffer('.jpg', { Q: 90 });
+        rgb.delete();
+        image.delete();
+      },
+    },
+    {
+      name: 'encode WebP q85',
+      ours: () => encodePixels(decoded, 'webp', 85),
+      sharp: () => fromRaw().webp({ quality: 85 }).toBuffer(),
+      vips: () => {
+        const image = vips.Image.newFromMemory(rgbaBytes, width, height, 4, vips.BandFormat.uchar);
+        image.writeToBuffer('.webp', { Q: 85 });
+        image.delete();
+      },
+    },
+    {
+      name: 'resize to 1/4 (Lanczos 3)',
+      ...onFreshPictures(sample, () => resize(ResizeTarget.Exact.new(quarter))),
+      sharp: () => fromRaw().resize(quarter.width, quarter.height, { kernel: 'lanczos3' }).raw().toBuffer(),
+      vips: throughLibrary(sample, 4, (image) => image.resize(0.25, { kernel: 'lanczos3' })),
+    },
+    {
+      name: 'gaussian blur sigma 10',
+      ...onFreshPictures(sample, () => gaussianBlur(10)),
+      sharp: () => fromRaw().blur(10).raw().toBuffer(),
+      vips: throughLibrary(sample, 4, (image) => image.gaussblur(10)),
+    },
+    {
+      name: 'grayscale',
+      ...onFreshPictures(sample, () => grayscale()),
+      sharp: () => fromRaw().greyscale().raw().toBuffer(),
+      vips: throughLibrary(sample, 3, (image) => image.colourspace('b-w')),
+    },
+    {
+      name: 'point op (contrast, x1.4 - 51)',
+      ...onFreshPictures(sample, () => contrast(20)),
+      sharp: () => fromRaw().linear(1.4, -51).raw().toBuffer(),
+      vips: throughLibrary(sample, 3, (image) => image.linear(1.4, -51).cast('uchar')),
+    },
+    {
+      name: 'sharpen (each one default)',
+      ...onFreshPictures(sample, () => sharpen()),
+      sharp: () => fromRaw().sharpen().raw().toBuffer(),
+      vips: throughLibrary(sample, 3, (image) => image.sharpen()),
+    },
+    {
+      name: 'flip',
+      ...onFreshPictures(sample, () => flip(FlipAxis.Horizontal)),
+      sharp: () => fromRaw().flop().raw().toBuffer(),
+      vips: throughLibrary(sample, 4, (image) => image.flip('horizontal')),
+    },
+    {
+      name: 'rotate 90',
+      ...onFreshPictures(sample, () => rotate(90)),
+      sharp: () => fromRaw().rotate(90).raw().toBuffer(),
+      vips: throughLibrary(sample, 4, (image) => image.rot90()),
+    },
+    {
+      name: 'median 3 x 3',
+      ...onFreshPictures(sample, () => median(1)),
+      sharp: () => fromRaw().median(3).raw().toBuffer(),
+      vips: throughLibrary(sample, 4, (image) => image.median(3)),
+    },
+    {
+      name: 'blend multiply',
+      ...onFreshPictures(sample, () => blend(otherPicture).withMode(BlendMode.Multiply)),
+      sharp: () =>
+        fromRaw()
+          .composite([{ input: otherPixels, raw: raw.raw, blend: 'multiply' }])
+          .raw()
+          .toBuffer(),
+      vips: throughLibrary(sample, 4, (image) => {
+        const srgb = image.copy({ interpretation: 'srgb' });
+        const blended = srgb.composite2(otherImage, 'multiply');
+        srgb.delete();
+        return blended;
+      }),
+    },
+    {
+      // The nearest native two-input pass: two one-band pictures joined by a bitwise or.
+      name: 'mask union',
+      ours: () => maskA.maximum(maskB).destroy(),
+      sharp: () =>
+        sharp(Buffer.from(sample.maskA), gray).boolean(Buffer.from(sample.maskB), 'or', gray).raw().toBuffer(),
+      done: () => {
+        maskA.destroy();
+        maskB.destroy();
+        otherPicture.destroy();
+        otherImage.delete();
+      },
+    },
+  ];
+}
 
-  await measure(
-    'decode JPEG',
-    () => decodePixels(sample.jpeg, 'bench.jpg'),
-    () => sharp(sample.jpeg).rotate().ensureAlpha().raw().toBuffer(),
-  );
-  await measure(
-    'encode WebP q90',
-    () => encodePixels(pixels, 'webp', 90),
-    () => fromRaw().webp({ quality: 90 }).toBuffer(),
-  );
-  await measure(
-    'encode JPEG q90',
-    () => encodePixels(pixels, 'jpg', 90),
-    () => fromRaw().flatten({ background: '#ffffff' }).jpeg({ quality: 90 }).toBuffer(),
-  );
-  await measure(
-    'encode PNG',
-    () => encodePixels(pixels, 'png'),
-    () => fromRaw().png().toBuffer(),
-  );
-
-  // Each timed run gets a fresh copy made beforehand, so copying stays out of the time.
-  const timedOn = (operation: { apply(p: OxilImage): void; destroy(): void }) => {
-    const targets = Array.from({ length: RUNS }, () => picture(sample));
-    return () => {
-      const target = targets.pop()!;
-      operation.apply(target);
-      target.destroy();
-    };
-  };
-  const fit = resize(ResizeTarget.Fit.new({ width: FIT, height: FIT }));
-  await measure(`fit-resize to ${FIT}`, timedOn(fit), () =>
-    fromRaw().resize(FIT, FIT, { fit: 'inside', kernel: 'lanczos3' }).raw().toBuffer(),
-  );
-  fit.destroy();
-  const quarter = rotate(90);
-  await measure('rotate 90', timedOn(quarter), () => fromRaw().rotate(90).raw().toBuffer());
-  quarter.destroy();
-  const blur = gaussianBlur(BLUR_SIGMA);
-  await measure(`gaussian blur sigma ${BLUR_SIGMA}`, timedOn(blur), () => fromRaw().blur(BLUR_SIGMA).raw().toBuffer());
-  blur.destroy();
-
-  const source = picture(sample, sample.other);
-  const multiply = blend(source).withMode(BlendMode.Multiply);
-  await measure('blend Multiply', timedOn(multiply), () =>
-    fromRaw()
-      .composite([{ input: otherBuffer, raw: rawOptions.raw, blend: 'multiply' }])
-      .raw()
-      .toBuffer(),
-  );
-  multiply.destroy();
-  source.destroy();
-
-  const a = Mask.fromValues(width, height, sample.maskA);
-  const b = Mask.fromValues(width, height, sample.maskB);
-  const grayRaw = { raw: { width, height, channels: 1 as const } };
-  // The reference joins two one-band pictures per pixel (bitwise or): the nearest native two-input pass.
-  await measure(
-    'mask union',
-    () => a.maximum(b).destroy(),
-    () => sharp(Buffer.from(sample.maskA), grayRaw).boolean(Buffer.from(sample.maskB), 'or', grayRaw).raw().toBuffer(),
-  );
-  a.destroy();
-  b.destroy();
-  return result;
+async function rowsOf(sample: Sample): Promise<PeerRow[]> {
+  const rows: PeerRow[] = [];
+  for (const item of cases(sample)) {
+    const contenders: Record<string, () => unknown> = { ours: item.ours };
+    if (item.sharp) contenders.sharp = item.sharp;
+    if (item.vips) contenders['wasm-vips'] = item.vips;
+    const times = await interleaved(RUNS, contenders);
+    item.done?.();
+    const { ours, ...peers } = times;
+    rows.push({ name: `${item.name} (${sample.label})`, ours, peers });
+  }
+  return rows;
 }
 
 export async function run(): Promise<void> {
   await initEngine();
-  sharp.concurrency(0);
-  const table: BenchRow[] = [];
+  const cores = availableParallelism();
+  sharp.concurrency(cores);
+  const rows: PeerRow[] = [];
   for (const [label, width, height] of [
     ['12 MP', 4240, 2832],
     ['1.5 MP', 1500, 1000],
   ] as const) {
-    table.push(...(await rows(await sampleOf(label, width, height))));
+    rows.push(...(await rowsOf(await sampleOf(label, width, height))));
   }
-  printTable('Engine (wasm) against sharp (native libvips), best of 3', table);
+  printPeerTable(
+    `Engine kernels in Node against native libvips (sharp, ${cores} threads) and the WebAssembly library called directly (${getVips().concurrency()} threads); median of ${RUNS} interleaved runs`,
+    PEERS,
+    rows,
+  );
 }

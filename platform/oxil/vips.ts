@@ -1,5 +1,6 @@
 // The image library the engine stands on, loaded once for the whole app (Node and browser).
 import Vips from 'wasm-vips';
+import { libraryThreads, threadEnvironment } from './vipsThreads';
 
 export type VipsModule = Awaited<ReturnType<typeof Vips>>;
 export type VipsImage = InstanceType<VipsModule['Image']>;
@@ -9,26 +10,22 @@ const DEFAULT_CACHE_MEGABYTES = 16;
 let loaded: VipsModule | null = null;
 let loading: Promise<void> | null = null;
 
-/** One library thread per core: the script thread waits while they work. */
-function workerThreads(vips: VipsModule): number {
-  const cores = globalThis.navigator?.hardwareConcurrency ?? vips.concurrency() ?? 4;
-  return Math.max(1, cores);
-}
-
-/** Loads the library once; later calls wait for the same load. */
+/** Loads the library once; later calls wait for the same load. The script thread waits while the library's threads work. */
 export function initEngine(): Promise<void> {
+  const threads = libraryThreads();
   loading ??= Vips({
     // Only the core codecs (JPEG, PNG, WebP) are used: skip the optional plug-ins.
     dynamicLibraries: [],
     // Warnings go to stderr past any print hook; failures still throw.
     preRun: (module: { ENV: Record<string, string> }) => {
       module.ENV.VIPS_WARNING = '1';
+      Object.assign(module.ENV, threadEnvironment(threads));
     },
     print: () => {},
     printErr: () => {},
   }).then(
     (vips) => {
-      vips.concurrency(workerThreads(vips));
+      vips.concurrency(threads);
       // Finished operations keep their pixels in the cache; hold it to the default working memory.
       vips.Cache.maxMem(DEFAULT_CACHE_MEGABYTES * 1024 * 1024);
       loaded = vips;
