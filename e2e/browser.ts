@@ -52,9 +52,11 @@ export function watchProblems(page: Page): PageProblems {
   page.on('console', (message) => {
     if (message.type() === 'error') problems.errors.push(message.text());
   });
-  page.on('requestfailed', (request) =>
-    problems.failedRequests.push(`${request.url()} ${request.failure()?.errorText ?? ''}`),
-  );
+  page.on('requestfailed', (request) => {
+    // Chromium reports a HEAD request (a model's size) as aborted once its headers have come.
+    if (request.method() === 'HEAD' && request.failure()?.errorText === 'net::ERR_ABORTED') return;
+    problems.failedRequests.push(`${request.url()} ${request.failure()?.errorText ?? ''}`);
+  });
   page.on('response', (response) => {
     if (response.status() >= 400) problems.failedRequests.push(`${response.url()} ${response.status()}`);
   });

@@ -3,8 +3,6 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, test } from 'vitest';
 import { launchBrowser, watchProblems, type PageProblems } from './browser';
 
-const MODEL_CATALOG_URL = 'https://models.vormelin.app/catalog.yml';
-
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
@@ -18,10 +16,6 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   context = await browser.newContext({ colorScheme: 'light' });
-  // The Storage tab reads the model catalog: answer it here, as there is no network.
-  await context.route(MODEL_CATALOG_URL, (route) =>
-    route.fulfill({ body: 'models: []\n', headers: { 'access-control-allow-origin': '*' } }),
-  );
   page = await context.newPage();
   problems = watchProblems(page);
 });

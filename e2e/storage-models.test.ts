@@ -1,20 +1,20 @@
-// The Storage tab in Chromium: a model from the catalog downloaded, checked, kept and deleted.
-import { createHash } from 'node:crypto';
+// The Storage tab in Chromium, on the catalog and model files that the app serves itself: a model
+// is downloaded, checked, kept across a reload and deleted; a file whose hash differs is refused.
+import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { parse, stringify } from 'yaml';
 import { launchBrowser } from './browser';
 
-const CATALOG = 'https://models.vormelin.app/catalog.yml';
-const MODEL = 'https://models.vormelin.app/files/skin.onnx';
-const BAD = 'https://models.vormelin.app/files/people.onnx';
-const body = Buffer.alloc(300_000, 7);
-const hash = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
-const cors = { 'access-control-allow-origin': '*' };
+interface Entry {
+  role: string;
+  uri: string;
+  sha256: string;
+}
 
-const catalog = `models:
-  - {uri: ${MODEL}, role: skin-segmentation, title: Skin finder, sha256: ${hash(body).toUpperCase()}, categories: {subject: [skin]}}
-  - {uri: ${BAD}, role: person-detection, title: People finder, sha256: ${'f'.repeat(64)}}
-`;
+const served = parse(readFileSync(new URL('../dist/catalog.yml', import.meta.url), 'utf8')) as { models: Entry[] };
+const sizeOf = (role: string) => readFileSync(new URL(`../dist/models/${role}.onnx`, import.meta.url)).length;
+const megabytes = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
 
 let browser: Browser;
 let context: BrowserContext;
@@ -23,37 +23,43 @@ let page: Page;
 beforeAll(async () => {
   browser = await launchBrowser();
   context = await browser.newContext();
-  await context.route(CATALOG, (route) => route.fulfill({ body: catalog, headers: cors }));
-  for (const url of [MODEL, BAD]) {
-    await context.route(url, (route) =>
-      route.fulfill({ body, headers: { ...cors, 'content-length': String(body.length) } }),
-    );
-  }
+  // The served catalog, but with another hash for the people finder's file.
+  const tampered = served.models.map((entry) =>
+    entry.role === 'person-detection' ? { ...entry, sha256: 'f'.repeat(64) } : entry,
+  );
+  await context.route(`${inject('baseUrl')}catalog.yml`, (route) =>
+    route.fulfill({ body: stringify({ models: tampered }), contentType: 'text/yaml' }),
+  );
   page = await context.newPage();
 });
 afterAll(async () => {
   await browser?.close();
 });
 
-test('a model downloads, survives a reload and is deleted; a file with another hash is refused', async () => {
+test('a served model downloads, survives a reload and is deleted; a file with another hash is refused', async () => {
+  const landmarks = `Downloaded · ${megabytes(sizeOf('face-landmarks'))}`;
   await page.goto(inject('baseUrl'));
   const open = async () => {
     await page.getByRole('tab', { name: 'Storage' }).click();
-    await page.getByRole('button', { name: 'Skin models' }).click();
-    await page.getByRole('button', { name: 'Other models' }).click();
+    await page.getByRole('button', { name: 'Face models' }).click();
+    await page.getByRole('button', { name: 'People models' }).click();
   };
   await open();
-  await page.getByText('Not downloaded · 293 KB').first().waitFor();
-  await page.getByRole('button', { name: 'Download Skin finder' }).click();
-  await page.getByText('Downloaded · 293 KB', { exact: true }).waitFor();
+  await page
+    .getByText(`Not downloaded · ${megabytes(sizeOf('face-landmarks'))}`)
+    .first()
+    .waitFor();
+  await page.getByRole('button', { name: 'Download Face landmarks' }).click();
+  await page.getByText(landmarks, { exact: true }).waitFor();
 
   await page.getByRole('button', { name: 'Download People finder' }).click();
-  await page.getByText(`The download of ${BAD} does not match its catalog hash, so it was not kept.`).waitFor();
+  const people = new URL('models/person-detection.onnx', inject('baseUrl')).href;
+  await page.getByText(`The download of ${people} does not match its catalog hash, so it was not kept.`).waitFor();
 
   await page.reload();
   await open();
-  await page.getByText('Downloaded · 293 KB', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Delete Skin finder' }).click();
-  await page.getByRole('button', { name: 'Download Skin finder' }).waitFor();
-  expect(await page.getByText('Downloaded · 293 KB', { exact: true }).count()).toBe(0);
+  await page.getByText(landmarks, { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Delete Face landmarks' }).click();
+  await page.getByRole('button', { name: 'Download Face landmarks' }).waitFor();
+  expect(await page.getByText(landmarks, { exact: true }).count()).toBe(0);
 });

@@ -75,6 +75,14 @@ describe('reading the catalog', () => {
     ]);
   });
 
+  test('addresses relative to the catalog are taken from its own address', async () => {
+    server.answer('/files/rel.onnx', { body: 'x'.repeat(10) });
+    serveCatalog([model('rel', { uri: 'files/rel.onnx', manifest_uri: 'files/rel.yml', manifest_sha256: HASH })]);
+    const [entry] = await refreshAiModels();
+    expect(entry.file).toMatchObject({ url: server.url('/files/rel.onnx'), manifestUrl: server.url('/files/rel.yml') });
+    expect(entry.downloadSizeBytes).toBe(10);
+  });
+
   test.each<[string, unknown[], string]>([
     ['no uri', [{ role: 'x' }], 'A model in the catalog has no `uri`.'],
     [

@@ -21,7 +21,9 @@ export interface AiModelEntry {
   sizeBytes: number;
 }
 
-export const DEFAULT_MODEL_CATALOG_URL = 'https://models.vormelin.app/catalog.yml';
+/** The app serves its catalog itself, at the root of its own origin, with the model files beside it. */
+export const DEFAULT_MODEL_CATALOG_URL = new URL('/catalog.yml', globalThis.location?.origin ?? 'http://127.0.0.1:5173')
+  .href;
 let catalogUrl = DEFAULT_MODEL_CATALOG_URL;
 
 /** Points the catalog reads at another address (a test server, a setting). */
@@ -70,11 +72,20 @@ function deviceBytes(file: AiModelFile): number {
   return Number(downloadedAiModelBytes(file)) || 0;
 }
 
+/** An address of the catalog, relative ones taken from the catalog's own address. */
+function resolved(address: string): string {
+  try {
+    return new URL(address, catalogUrl).href;
+  } catch {
+    return address;
+  }
+}
+
 async function readEntry(raw: unknown): Promise<AiModelEntry> {
   const fields: Fields = isRecord(raw) ? raw : {};
-  const uri = fields.uri;
-  if (!isText(uri)) throw new Error('A model in the catalog has no `uri`.');
-  const manifestUri = isText(fields.manifest_uri) ? fields.manifest_uri : undefined;
+  const uri = isText(fields.uri) ? resolved(fields.uri) : undefined;
+  if (uri === undefined) throw new Error('A model in the catalog has no `uri`.');
+  const manifestUri = isText(fields.manifest_uri) ? resolved(fields.manifest_uri) : undefined;
   const manifestSha = isText(fields.manifest_sha256) ? fields.manifest_sha256 : undefined;
   if ((manifestUri === undefined) !== (manifestSha === undefined)) {
     throw new Error(`The model ${uri} needs both \`manifest_uri\` and \`manifest_sha256\`, or neither.`);

@@ -5,6 +5,7 @@ import wasmUrl from 'onnxruntime-web/ort-wasm-simd-threaded.wasm?url';
 import { decode } from './decoders';
 import { guideInput, pictureInput, placementFor, type GuideData, type PictureData } from './inputs';
 import type { ModelManifest } from './manifest';
+import { MODEL_WORKER_NAME } from './modelWorkerName';
 
 interface Job {
   id: number;
@@ -21,6 +22,7 @@ ort.env.wasm.numThreads = Math.max(1, Math.min(4, (navigator.hardwareConcurrency
 ort.env.logLevel = 'error';
 
 const scope = self as unknown as {
+  name: string;
   onmessage: ((event: MessageEvent<Job>) => void) | null;
   postMessage(message: unknown, transfer?: Transferable[]): void;
 };
@@ -65,13 +67,15 @@ async function handle(job: Job): Promise<object> {
   return run(job);
 }
 
-scope.onmessage = (event) => {
-  const job = event.data;
-  tail = tail.then(async () => {
-    try {
-      scope.postMessage({ id: job.id, ...(await handle(job)) });
-    } catch (error) {
-      scope.postMessage({ id: job.id, error: error instanceof Error ? error.message : String(error) });
-    }
-  });
-};
+if (scope.name === MODEL_WORKER_NAME) {
+  scope.onmessage = (event) => {
+    const job = event.data;
+    tail = tail.then(async () => {
+      try {
+        scope.postMessage({ id: job.id, ...(await handle(job)) });
+      } catch (error) {
+        scope.postMessage({ id: job.id, error: error instanceof Error ? error.message : String(error) });
+      }
+    });
+  };
+}

@@ -36,16 +36,9 @@ function tensorProto(name: string, tensor: TensorData) {
   return { name, dims: tensor.dims, dataType: tensor.type, rawData: bytes.slice() };
 }
 
-function valueInfo(name: string, dims: (number | string)[], type: DataType) {
-  return {
-    name,
-    type: {
-      tensorType: {
-        elemType: type,
-        shape: { dim: dims.map((dim) => (typeof dim === 'number' ? { dimValue: dim } : { dimParam: dim })) },
-      },
-    },
-  };
+function valueInfo(name: string, dims: (number | string)[] | undefined, type: DataType) {
+  const shape = dims && { dim: dims.map((dim) => (typeof dim === 'number' ? { dimValue: dim } : { dimParam: dim })) };
+  return { name, type: { tensorType: { elemType: type, ...(shape ? { shape } : {}) } } };
 }
 
 export const floats = (dims: number[], values: ArrayLike<number>): TensorData => ({
@@ -110,8 +103,8 @@ export class GraphBuilder {
     return this.node(op, inputs, attributes)[0];
   }
 
-  /** Marks a value as an output of the graph under the given name. */
-  output(value: string, name: string, dims: (number | string)[], type: DataType = DataType.Float): void {
+  /** Marks a value as an output of the graph under the given name (of any shape when `dims` is left out). */
+  output(value: string, name: string, dims?: (number | string)[], type: DataType = DataType.Float): void {
     this.#nodes.push({ opType: 'Identity', input: [value], output: [name], name: this.#name('n_out') });
     this.#outputs.push(valueInfo(name, dims, type));
   }

@@ -3,6 +3,7 @@
 // here; the model calls answer it from the results of earlier asynchronous runs.
 import { readFile } from '../../native/fileSystem';
 import type { Decoded } from './decoders';
+import { MODEL_WORKER_NAME } from './modelWorkerName';
 import { ModelFileMismatch, type RunJob, type SessionRef } from './sessionTypes';
 
 interface Reply {
@@ -19,7 +20,7 @@ const waiting = new Map<number, { resolve: (reply: Reply) => void; reject: (erro
 
 function started(): Worker {
   if (worker) return worker;
-  worker = new Worker(new URL('./modelWorker.ts', import.meta.url), { type: 'module', name: 'oxil-models' });
+  worker = new Worker(new URL('./modelWorker.ts', import.meta.url), { type: 'module', name: MODEL_WORKER_NAME });
   worker.onmessage = (event: MessageEvent<Reply>) => {
     const job = waiting.get(event.data.id);
     waiting.delete(event.data.id);

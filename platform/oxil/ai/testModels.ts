@@ -241,3 +241,22 @@ export function codedPicture(
   for (const [x, y, color] of pixels) bytes.set([...color, 255], (y * width + x) * 4);
   return Image.newFromPixels(width, height, bytes, 'Rgba');
 }
+
+/** The app's own served models (prepared into `public/` at install), stored as a download from its catalog would store them. */
+export async function installServedModels(roles?: string[]): Promise<void> {
+  const { readFileSync } = await import('node:fs');
+  const { parse } = await import('yaml');
+  const publicFolder = new URL('../../../public/', import.meta.url);
+  const catalog = parse(readFileSync(new URL('catalog.yml', publicFolder), 'utf8')) as {
+    models: { role: string; uri: string; manifest_uri: string }[];
+  };
+  await installTestModels(
+    catalog.models
+      .filter((entry) => !roles || roles.includes(entry.role))
+      .map((entry) => ({
+        role: entry.role,
+        model: new Uint8Array(readFileSync(new URL(entry.uri, publicFolder))),
+        manifest: readFileSync(new URL(entry.manifest_uri, publicFolder), 'utf8'),
+      })),
+  );
+}
