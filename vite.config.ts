@@ -49,6 +49,8 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'platform/**/*.test.ts'],
           setupFiles: ['./test-setup/node.ts'],
+          // Engine work on full-size photos is slow on a loaded machine; nothing here is timed.
+          testTimeout: 30_000,
         },
       },
       {
@@ -61,6 +63,7 @@ export default defineConfig({
           server: { deps: { inline: ['@react-native-async-storage/async-storage', 'react-native-svg'] } },
           include: ['src/**/*.test.tsx', 'platform/**/*.test.tsx'],
           setupFiles: ['./test-setup/dom.ts'],
+          testTimeout: 30_000,
         },
       },
       {
