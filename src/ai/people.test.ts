@@ -1,8 +1,17 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import fs from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { setFileSystemRoot } from '../../platform/native/fileSystem';
+import { codedPicture, installTestModels, instancesTestModel } from '../../platform/oxil/ai/testModels';
+import { adjustments } from '../core/editorState';
 import { Mask } from '../engine/masks';
-import { liveObjectCount } from '../engine/oxil';
+import { liveObjectCount, liveObjectCounts, type OxilImage } from '../engine/oxil';
+import { aiProgress } from './aiProgress';
 import { people, skinMask, type Person } from './analysisState';
-import { clearAnalysis, peopleNotHealed, personAt, personIn, skinMaskSized } from './people';
+import { clearAnalysis, detectPeople, detectSkin, peopleNotHealed, personAt, personIn, skinMaskSized } from './people';
+
+setFileSystemRoot(fs.mkdtempSync(join(tmpdir(), 'people-')));
 
 /** A mask whose columns hold the given values, `rows` high. */
 const columns = (values: number[], rows = 1) =>
@@ -108,6 +117,120 @@ describe('hit tests', () => {
     const list = [empty, quarterOut, mostlyIn];
     expect(peopleNotHealed(list, [], 8)).toBe(list);
     const healed = peopleNotHealed(list, [{ x: 2, y: 0, radius: 2 }], 8);
+    for (const { mask } of list) mask.destroy();
     expect(healed.map((kept) => kept.id)).toEqual([1, 2]);
+  });
+});
+
+describe('detections', () => {
+  afterEach(() => {
+    clearAnalysis();
+    aiProgress.next({});
+    expect(liveObjectCounts()).toEqual({});
+  });
+
+  /** Skin tone on the left half, sky on the right: skin is found by its colour without a model. */
+  function halfSkin(): OxilImage {
+    const picture = codedPicture(20, 10, [90, 160, 230]);
+    for (let y = 0; y < 10; y++) for (let x = 0; x < 10; x++) picture.data.set([224, 172, 150], (y * 20 + x) * 4);
+    return picture;
+  }
+
+  /** Two people coded for the test detector: one on the left half, one on the right. */
+  function twoPeople(): OxilImage {
+    return codedPicture(
+      64,
+      64,
+      [0, 255, 0],
+      [
+        [0, 0, [0, 0, 128]],
+        [1, 0, [255, 230, 0]],
+        [2, 0, [128, 0, 255]],
+        [3, 0, [255, 200, 0]],
+      ],
+    );
+  }
+
+  const progressOf = (task: string) => {
+    const seen: (number | null | undefined)[] = [];
+    const watch = aiProgress.subscribe((map) => seen.push(map[task]));
+    return { seen: () => seen.slice(1), stop: () => watch.unsubscribe() };
+  };
+
+  test('skin: one run for callers that come together, published with the recipe again; then at once', async () => {
+    const picture = halfSkin();
+    const progress = progressOf('skin');
+    const recipe = adjustments.value;
+    const first = detectSkin(picture);
+    expect(detectSkin(picture)).toBe(first);
+    await first;
+    expect([skinMask.value!.get(2, 5), skinMask.value!.get(17, 5)]).toEqual([255, 0]);
+    expect(adjustments.value).not.toBe(recipe);
+    expect(adjustments.value).toEqual(recipe);
+    const skin = skinMask.value;
+    await detectSkin(picture);
+    progress.stop();
+    picture.destroy();
+    expect(skinMask.value).toBe(skin);
+    expect(progress.seen()).toEqual([null, null, 1]);
+  });
+
+  test('people cannot be found without their model: the failure removes "people" and the next call tries again', async () => {
+    const picture = twoPeople();
+    const progress = progressOf('people');
+    await expect(detectPeople(picture)).rejects.toThrow('person-detection is not on this device');
+    await expect(detectPeople(picture, { silent: true })).rejects.toThrow();
+    progress.stop();
+    picture.destroy();
+    expect(progress.seen()).toEqual([null, undefined]);
+    expect(people.value).toBeNull();
+  });
+
+  describe('with the person model', () => {
+    beforeAll(() => installTestModels([instancesTestModel()]));
+
+    test("two callers share one run, the second one's silence ignored; the list is then answered at once", async () => {
+      const picture = twoPeople();
+      const progress = progressOf('people');
+      const first = detectPeople(picture);
+      expect(detectPeople(picture, { silent: true })).toBe(first);
+      const found = await first;
+      progress.stop();
+      expect(found.map(({ id, x, width }) => ({ id, x: Math.round(x), width: Math.round(width) }))).toEqual([
+        { id: 0, x: 0, width: 32 },
+        { id: 1, x: 32, width: 32 },
+      ]);
+      expect(people.value).toBe(found);
+      expect(await detectPeople(picture)).toBe(found);
+      picture.destroy();
+      expect(progress.seen()).toEqual([null, 1]);
+    });
+
+    test('a silent run reports nothing; a cancelled one publishes nothing and frees its masks', async () => {
+      const picture = twoPeople();
+      const progress = progressOf('people');
+      expect(await detectPeople(picture, { silent: true, isCancelled: () => true })).toEqual([]);
+      progress.stop();
+      picture.destroy();
+      expect(progress.seen()).toEqual([]);
+      expect(people.value).toBeNull();
+    });
+
+    test('detections running when the state is emptied publish nothing into it; new ones start afresh', async () => {
+      const picture = twoPeople();
+      const stalePeople = detectPeople(picture);
+      const staleSkin = detectSkin(picture);
+      clearAnalysis();
+      const fresh = detectPeople(picture);
+      expect(fresh).not.toBe(stalePeople);
+      expect(await stalePeople).toEqual([]);
+      await staleSkin;
+      expect([people.value, skinMask.value]).toEqual([null, null]);
+      expect(aiProgress.value.people).toBeNull();
+      expect(await fresh).toHaveLength(2);
+      expect(people.value).toHaveLength(2);
+      expect(aiProgress.value).toEqual({ people: 1, skin: 1 });
+      picture.destroy();
+    });
   });
 });

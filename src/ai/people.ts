@@ -1,9 +1,14 @@
-// The whole-photo analyses of the open photo, the skin mask and the detected people, and what the
-// skin tools and person tools ask of them: a skin mask per person at any size, the person at a
-// point, a person's box in a picture of some width. Person masks need not be the photo's size, so
-// every operation that meets two masks scales first.
+// The whole-photo analyses of the open photo, the skin mask and the detected people (one run of
+// each at a time, shared by every caller), and what the skin tools and person tools ask of them:
+// a skin mask per person at any size, the person at a point, a person's box in a picture of some
+// width. Person masks need not be the photo's size, so every operation that meets two masks scales
+// first. Emptying the state makes the detections still running stale: they publish nothing.
+import { detectSkinAsync, findPeopleAsync } from '../engine/aiModels';
 import { TransformAlgorithm, type Mask } from '../engine/masks';
+import type { OxilImage } from '../engine/oxil';
+import { adjustments } from '../core/editorState';
 import type { SavedPerson } from '../core/project';
+import { dropAiProgress, reportAiProgress } from './aiProgress';
 import { faceBoxes, people, skinMask, type Person } from './analysisState';
 
 /** Sized skin masks kept at most; a new size past this empties the table first. */
@@ -193,8 +198,106 @@ export function peopleNotHealed<T extends Person>(
   return list.filter((person) => outlivesHealing(person, circles, pictureWidth));
 }
 
-/** Empties the analysis state and frees its masks, as the editor closes or people are found again. */
+export interface PeopleDetectionOptions {
+  /** Whether the caller has gone (the editor closed); a cancelled detection publishes nothing. */
+  isCancelled?: () => boolean;
+  /** Report no progress under "people". */
+  silent?: boolean;
+}
+
+// Raised by every clear: a run started before it is stale when it ends.
+let generation = 0;
+let skinRun: Promise<void> | null = null;
+let peopleRun: Promise<Person[]> | null = null;
+
+/**
+ * Ends a task's progress for a run: a current run or a stale one with no newer run in flight
+ * writes it (1, or removed on failure); a stale run leaves the newer run's progress alone.
+ */
+function endProgress(task: string, current: boolean, newerRunning: boolean, succeeded: boolean): void {
+  if (!current && newerRunning) return;
+  if (succeeded) reportAiProgress(task, 1);
+  else dropAiProgress(task);
+}
+
+/** Detects the skin of the photo and publishes it; at once when a skin mask is there. */
+export function detectSkin(picture: OxilImage): Promise<void> {
+  if (skinMask.value) return Promise.resolve();
+  reportAiProgress('skin', null);
+  if (skinRun) return skinRun;
+  const started = generation;
+  const run: Promise<void> = detectSkinAsync(picture).then(
+    (mask) => {
+      const current = started === generation;
+      if (current) skinRun = null;
+      endProgress('skin', current, skinRun !== null, true);
+      if (!current) {
+        mask.destroy();
+        return;
+      }
+      const former = skinMask.value;
+      skinMask.next(mask);
+      former?.destroy();
+      // The replay renders again, now with the skin.
+      adjustments.next({ ...adjustments.value });
+    },
+    (error: unknown) => {
+      const current = started === generation;
+      if (current) skinRun = null;
+      endProgress('skin', current, skinRun !== null, false);
+      // The photo it was for is gone: nobody waits for its failure.
+      if (current) throw error;
+    },
+  );
+  skinRun = run;
+  return run;
+}
+
+/**
+ * The people of the photo, detected now unless a list is there; a caller during a run joins it
+ * (its own options are not used).
+ */
+export function detectPeople(picture: OxilImage, options: PeopleDetectionOptions = {}): Promise<Person[]> {
+  if (people.value) return Promise.resolve(people.value);
+  if (peopleRun) return peopleRun;
+  const { isCancelled = () => false, silent = false } = options;
+  const started = generation;
+  if (!silent) reportAiProgress('people', null);
+  const ended = (succeeded: boolean) => {
+    const current = started === generation;
+    if (current) peopleRun = null;
+    if (!silent) endProgress('people', current, peopleRun !== null, succeeded);
+    return current;
+  };
+  const run = findPeopleAsync(picture).then(
+    (found): Person[] => {
+      const current = ended(true);
+      if (!current || isCancelled()) {
+        for (const person of found) person.mask.destroy();
+        return [];
+      }
+      const former = people.value;
+      people.next(found);
+      for (const person of former ?? []) person.mask.destroy();
+      return found;
+    },
+    (error: unknown): Person[] => {
+      if (ended(false)) throw error;
+      return [];
+    },
+  );
+  peopleRun = run;
+  return run;
+}
+
+/**
+ * Empties the analysis state and frees its masks, as the editor closes or people are found again.
+ * Detections still running publish nothing when they end: they were made for the photo before.
+ */
 export function clearAnalysis(): void {
+  generation++;
+  skinRun = null;
+  peopleRun = null;
   dropMemo();
   const skin = skinMask.value;
   const found = people.value;
