@@ -97,20 +97,18 @@ describe('colour splash', () => {
     expect(colorSplashControl.areaKeys).toEqual(['area-color-splash-1', 'area-color-splash-2', 'area-color-splash-3']);
   });
 
-  it('leaves the photo untouched at its defaults without an area: there is no step', () => {
-    const before = cups();
-    const after = before.clone();
-    const steps = renderOn(after, { adjustments: { 'action-color-splash': [1, 0, 0, 40] } });
-    const same = after.data.join() === before.data.join();
-    before.destroy();
-    after.destroy();
-    expect(steps).toEqual([]);
-    expect(same).toBe(true);
+  it('is applied once selected, at its defaults too; nothing stored gives no step', () => {
+    expect(colorSplashControl.applyOnSelect).toBe(true);
+    const picture = cups();
+    expect(renderOn(picture, {})).toEqual([]);
+    expect(renderOn(picture, { adjustments: { 'action-color-splash': [1, 0, 0, 40] } })).toHaveLength(1);
+    picture.destroy();
   });
 
   // Reds lie on the right of the cups, cyans mostly on the left; both are judged well away from the middle.
   it.each<[string, number[], Record<string, AreaRing[]>, { reds: Look; cyans: Look }]>([
-    ['red everywhere', [RED, 0, 0, 45], {}, { reds: 'kept', cyans: 'grey' }],
+    ['its defaults: red everywhere', [RED, 0, 0, 40], {}, { reds: 'kept', cyans: 'grey' }],
+    ['red everywhere, a wider range', [RED, 0, 0, 45], {}, { reds: 'kept', cyans: 'grey' }],
     ['cyan everywhere', [0, CYAN, 0, 45], {}, { reds: 'grey', cyans: 'kept' }],
     ['no colour at all', [0, 0, 0, 40], {}, { reds: 'grey', cyans: 'grey' }],
     ['red inside the right half', [RED, 0, 0, 40], { 1: [HALF_RIGHT] }, { reds: 'kept', cyans: 'grey' }],

@@ -103,7 +103,8 @@ export const colorSplashControl: SliderControl = {
   key: 'action-color-splash',
   label: 'Color Splash',
   display: 'tabulated',
-  applyOnSelect: false,
+  // Selecting the splash commits its defaults, so it shows at once (reds kept) like the other effects.
+  applyOnSelect: true,
   sliderLabel: ['Color 1', 'Color 2', 'Color 3', 'Range'],
   min: [0, 0, 0, 5],
   max: [1, 1, 1, 90],

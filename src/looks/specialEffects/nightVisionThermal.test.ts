@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { OxilImage } from '../../../platform/oxil/image';
+import { OxilImage } from '../../../platform/oxil/image';
 import { liveObjectCounts } from '../../../platform/oxil/object';
 import { photo, renderOn } from '../testPhoto';
 import { NIGHT_VISION_DEFAULTS, nightVision, nightVisionControl, thermalControl } from './nightVisionThermal';
@@ -103,6 +103,55 @@ describe('night vision through the render steps', () => {
     });
     expect(results[1]).toEqual(results[0]);
     expect(results[2]).toEqual(results[0]);
+  });
+});
+
+describe('night vision follows the picture', () => {
+  /** A flat mid-grey square of the size with night vision run on it with only the given options. */
+  function flatRender(size: number, options: Partial<typeof NIGHT_VISION_DEFAULTS>): Float64Array {
+    const picture = new OxilImage(size, size, new Uint8ClampedArray(size * size * 4).fill(128));
+    nightVision(picture, { ...NIGHT_VISION_DEFAULTS, grain: 0, vignette: 0, barrel: 0, scanlines: 0, ...options });
+    const lumas = Float64Array.from({ length: size * size }, (_, p) => luma(picture.data, p * 4));
+    picture.destroy();
+    return lumas;
+  }
+
+  it.each([
+    [1000, 2],
+    [2000, 4],
+  ])('on a picture %i pixels high a pair of scanlines spans %i rows, so they thin out alike', (size, period) => {
+    const lumas = flatRender(size, { scanlines: 1 });
+    const column = Array.from({ length: size }, (_, y) => lumas[y * size + size / 2]);
+    const light = Math.max(...column);
+    const dark = Math.min(...column);
+    expect(light - dark).toBeGreaterThan(20);
+    // Dark over the first half of every period, light over the second.
+    const pattern = column.map((value) => (value < (light + dark) / 2 ? 'd' : 'l'));
+    const expected = Array.from({ length: size }, (_, y) => (y % period < period / 2 ? 'd' : 'l'));
+    expect(pattern.join('')).toBe(expected.join(''));
+  });
+
+  it('draws grain of one pixel on a picture 1000 high and coarser grain, as strong, on one 2000 high', () => {
+    const grain = (size: number) => {
+      const lumas = flatRender(size, { grain: 0.12 });
+      let sum = 0;
+      let squares = 0;
+      let across = 0;
+      for (let p = 0; p < lumas.length - 1; p++) {
+        sum += lumas[p];
+        squares += lumas[p] * lumas[p];
+      }
+      const mean = sum / (lumas.length - 1);
+      const variance = squares / (lumas.length - 1) - mean * mean;
+      for (let p = 0; p < lumas.length - 1; p++) across += (lumas[p] - mean) * (lumas[p + 1] - mean);
+      return { spread: Math.sqrt(variance), neighbours: across / (lumas.length - 1) / variance };
+    };
+    const fine = grain(1000);
+    const coarse = grain(2000);
+    expect(fine.neighbours).toBeLessThan(0.2);
+    expect(coarse.neighbours).toBeGreaterThan(0.4);
+    expect(coarse.spread / fine.spread).toBeGreaterThan(0.75);
+    expect(coarse.spread / fine.spread).toBeLessThan(1.33);
   });
 });
 

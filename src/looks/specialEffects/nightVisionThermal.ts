@@ -11,6 +11,7 @@ import { Area } from '../../engine/geometry';
 import { ColorStop, Gradient } from '../../engine/gradients';
 import { owning, type Keep } from '../../engine/ownership';
 import { Channels, Image } from '../../engine/picturesAndChannels';
+import { pictureUnit } from '../pictureUnit';
 import { vignette } from '../vignette';
 
 export interface NightVisionOptions {
@@ -53,19 +54,32 @@ const THERMAL_GRADIENT: Stop[] = [
   [255, 0, 0, 1],
 ];
 
-// Even rows black, odd rows clear: one picture row each.
-const SCANLINE_TILE = [0, 0, 0, 255, 0, 0, 0, 0];
 const NIGHT_VISION_VIGNETTE_INNER = 0.4;
 
 function gradientOf(keep: Keep, stops: readonly Stop[]): Gradient {
   return keep(new Gradient(stops.map(([r, g, b, place]) => keep(new ColorStop(keep(Color.fromRgb(r, g, b)), place)))));
 }
 
-/** Darkens every other row of the picture by the share, through an overlay of a black-and-clear tile. */
-function addScanlines(keep: Keep, picture: OxilImage, share: number): void {
+/**
+ * One period of the scanlines, a picture 1 pixel wide: black over its first half, clear over the
+ * second, the row across the middle part-covered. The period is 2 units of the picture (two rows on a
+ * preview, about six on a 12-megapixel photo), at least 2 rows.
+ */
+function scanlineTile(keep: Keep, unit: number): OxilImage {
+  const period = Math.max(2, Math.round(2 * unit));
+  const bytes = new Uint8Array(period * 4);
+  for (let y = 0; y < period; y++) {
+    const dark = Math.min(1, Math.max(0, period / 2 - y));
+    bytes[y * 4 + 3] = Math.round(255 * dark);
+  }
+  return keep(Image.newFromPixels(1, period, bytes, Channels.Rgba));
+}
+
+/** Darkens the lines of the picture by the share, through an overlay of a black-and-clear tile. */
+function addScanlines(keep: Keep, picture: OxilImage, share: number, unit: number): void {
   const width = picture.width();
   const height = picture.height();
-  const tile = keep(Image.newFromPixels(1, 2, SCANLINE_TILE, Channels.Rgba));
+  const tile = scanlineTile(keep, unit);
   const lines = keep(Image.newFromColor(width, height, keep(Color.transparent())));
   const area = keep(Area.rect({ x: 0, y: 0 }, { width, height }));
   const fill = keep(keep(Fill.image(tile)).withRepeat(ImageRepeat.Both));
@@ -79,12 +93,14 @@ export function nightVision(picture: OxilImage, options: NightVisionOptions = NI
   owning((keep) => {
     const look = keep(picture.clone());
     keep(grayscale()).apply(look);
-    if (options.grain > 0) keep(noise(options.grain)).apply(look);
+    const unit = pictureUnit(picture);
+    // A grain of one unit: as fine on the full-size photo as on the preview.
+    if (options.grain > 0) keep(keep(noise(options.grain)).withSize(Math.max(1, unit))).apply(look);
     keep(keep(levels(0, 255 / options.gain)).withGamma(1 / options.power)).apply(look);
     keep(gradientMap(gradientOf(keep, NIGHT_VISION_GRADIENT))).apply(look);
     if (options.vignette > 0) vignette(look, options.vignette, NIGHT_VISION_VIGNETTE_INNER);
     if (options.barrel !== 0) keep(pinch(options.barrel)).apply(look);
-    if (options.scanlines > 0) addScanlines(keep, look, options.scanlines);
+    if (options.scanlines > 0) addScanlines(keep, look, options.scanlines, unit);
     keep(keep(blend(look)).withOpacity(options.strength)).apply(picture);
   });
 }

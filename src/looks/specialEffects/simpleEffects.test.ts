@@ -4,6 +4,7 @@ import { decodePixels } from '../../../platform/oxil/codecs';
 import { OxilImage } from '../../../platform/oxil/image';
 import { liveObjectCounts } from '../../../platform/oxil/object';
 import { resize, ResizeTarget } from '../../../platform/oxil/transform';
+import { realPhoto } from '../realPhotos';
 import { CHANGES, photo, renderOn, type Change } from '../testPhoto';
 import { specialEffects } from '../specialEffects';
 import { chiaroscuro, cyanotype, fadedFilm, glitchArt, splitTone } from './simpleEffects';
@@ -54,6 +55,22 @@ function tonalTenth(picture: OxilImage, lightest: boolean): number[] {
 
 type Judge = (before: OxilImage, after: OxilImage) => boolean;
 
+/** Pixels of `units` thousandths of the picture's shorter side, as the glitch rounds them. */
+const shiftOf = (picture: OxilImage, units: number) =>
+  Math.round((units * Math.min(picture.width(), picture.height())) / 1000);
+
+/** Whether red stayed and green and blue come from `shift` pixels to the right (the edge repeating). */
+function shiftedLeft(before: OxilImage, after: OxilImage, shift: number): boolean {
+  const width = before.width();
+  for (let i = 0; i < after.data.length; i += 4) {
+    if (after.data[i] !== before.data[i] || after.data[i + 3] !== before.data[i + 3]) return false;
+    const x = (i / 4) % width;
+    const from = x < width - shift ? i + 4 * shift : i;
+    if (after.data[i + 1] !== before.data[from + 1] || after.data[i + 2] !== before.data[from + 2]) return false;
+  }
+  return true;
+}
+
 const EFFECT_CHANGES = {
   ...CHANGES,
   'light foliage': (before, after) => {
@@ -71,16 +88,7 @@ const EFFECT_CHANGES = {
     const warmth = (indices: number[]) => meanOf(after.data, indices, (d, i) => d[i] - d[i + 2]);
     return warmth(tonalTenth(after, false)) < -3 && warmth(tonalTenth(after, true)) > 15;
   },
-  'green and blue shifted 10 left': (before, after) => {
-    const width = before.width();
-    for (let i = 0; i < after.data.length; i += 4) {
-      if (after.data[i] !== before.data[i] || after.data[i + 3] !== before.data[i + 3]) return false;
-      const x = (i / 4) % width;
-      const from = x < width - 10 ? i + 40 : i;
-      if (after.data[i + 1] !== before.data[from + 1] || after.data[i + 2] !== before.data[from + 2]) return false;
-    }
-    return true;
-  },
+  'green and blue shifted 10 units left': (before, after) => shiftedLeft(before, after, shiftOf(before, 10)),
 } satisfies Record<string, Judge>;
 
 type EffectChange = Change | keyof typeof EFFECT_CHANGES;
@@ -92,7 +100,14 @@ const EFFECTS: [string, { key: string; start?: () => OxilImage; changes: EffectC
   ['Faded Film', { key: 'action-faded-film', changes: ['lifted blacks', 'less contrast'] }],
   ['Bleach Bypass', { key: 'action-bleach-bypass', changes: ['less colourful', 'more contrast'] }],
   ['Split Tone', { key: 'action-split-tone', start: greyPhoto, changes: ['cool shadows, warm highlights'] }],
-  ['Glitch Art', { key: 'action-glitch-art', changes: ['green and blue shifted 10 left'] }],
+  [
+    'Glitch Art',
+    {
+      key: 'action-glitch-art',
+      start: () => realPhoto('coffee', 1500),
+      changes: ['green and blue shifted 10 units left'],
+    },
+  ],
 ];
 
 /** Renders the control at its defaults, as selecting it commits them, on a fresh start picture. */
@@ -134,14 +149,22 @@ describe('simple special effects', () => {
     },
   );
 
-  it('shift a preview render by its own pixels in Glitch Art, not by pixels of the edit base', () => {
-    const base = photo();
-    base.setPixels(base.width() * 4, base.height() * 4, new Uint8ClampedArray(base.width() * base.height() * 64));
-    const { before, after } = renderDefaults('action-glitch-art', photo, base);
-    const shifted = EFFECT_CHANGES['green and blue shifted 10 left'](before, after);
-    for (const picture of [base, before, after]) picture.destroy();
-    expect(shifted).toBe(true);
-  });
+  it.each([
+    [600, 4],
+    [1500, 10],
+  ])(
+    'shift Glitch Art with the picture: a %i-pixel-wide render of the photo moves green and blue %i pixels',
+    (width, pixels) => {
+      // The edit base is the full-size photo; the render is a preview-sized copy of it.
+      const base = realPhoto('coffee', 1500);
+      const { before, after } = renderDefaults('action-glitch-art', () => realPhoto('coffee', width), base);
+      const expected = shiftOf(after, 10);
+      const shifted = shiftedLeft(before, after, pixels);
+      for (const picture of [base, before, after]) picture.destroy();
+      expect(expected).toBe(pixels);
+      expect(shifted).toBe(true);
+    },
+  );
 
   it('show a changed picture on every card', () => {
     for (const control of specialEffects.controls) {

@@ -21,6 +21,7 @@ import { Curve } from '../../engine/geometry';
 import { ColorStop, Gradient } from '../../engine/gradients';
 import { owning, type Keep } from '../../engine/ownership';
 import { colorAlongBar, INFRARED_COLORS, type Rgb } from '../colorBars';
+import { pictureUnit } from '../pictureUnit';
 
 type Stops = readonly (readonly [Rgb, number])[];
 
@@ -149,7 +150,7 @@ export function bleachBypass(picture: OxilImage, strength: number): void {
   });
 }
 
-/** Glitch art: the green and blue channels shifted by (x, y) pixels of this picture, at `strength`. */
+/** Glitch art: the green and blue channels shifted by (x, y) pixels, at `strength`. */
 export function glitchArt(picture: OxilImage, strength: number, x: number, y: number): void {
   owning((keep) => {
     const shifted = keep(picture.clone());
@@ -251,7 +252,8 @@ export const glitchArtControl: SliderControl = {
   step: [0.01, 1, 1],
   defaultValue: [1, -10, 0],
   display: 'tabulated',
-  // The shift is in pixels of the picture being rendered, not scaled to the edit base.
-  tool: (picture, [strength, x, y]) => glitchArt(picture, strength, x, y),
+  // The shift follows the picture, so the preview shows the split that the full-size photo gets; the
+  // card shows a split of its own pixels.
+  tool: (picture, [strength, x, y]) => glitchArt(picture, strength, x * pictureUnit(picture), y * pictureUnit(picture)),
   thumb: (picture) => glitchArt(picture, 1, -5, 0),
 };

@@ -12,6 +12,7 @@ import { ColorStop, Gradient } from '../../engine/gradients';
 import { owning, type Keep } from '../../engine/ownership';
 import { Channels, Image } from '../../engine/picturesAndChannels';
 import { colorAlongBar, NEON_COLORS, type Rgb } from '../colorBars';
+import { pictureUnit } from '../pictureUnit';
 
 export interface VaporwaveLook {
   sun: boolean;
@@ -200,7 +201,8 @@ export function vaporwave(picture: OxilImage, strength: number, look: VaporwaveL
       keep(keep(blend(split)).withOffset({ x: shift, y: 0 })).withChannels({ red: false, green: false, blue: true }),
     ).apply(art);
 
-    keep(noise(NOISE)).apply(art);
+    // Grain of one unit, as fine on the full-size photo as on the preview.
+    keep(keep(noise(NOISE)).withSize(Math.max(1, pictureUnit(picture)))).apply(art);
     keep(keep(blend(art)).withOpacity(strength)).apply(picture);
   });
 }
