@@ -1,7 +1,8 @@
 // Starts the machine's Chromium for the browser tests, with the flags a closed network needs.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { centreOf, TouchScreen } from './touch';
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -71,4 +72,46 @@ export async function importPhotoIntoEditor(page: Page, baseUrl: string, photoPa
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: /^Choose a photo/ }).click();
   await (await chooser).setFiles(photoPath);
+}
+
+/** A phone-sized screen that takes touches: 412 × 915 points at two pixels a point. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+  colorScheme: 'light',
+};
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  problems: PageProblems;
+  touch: TouchScreen;
+}
+
+/**
+ * A fresh phone (its own storage) with the app's page on it, not yet opened. With
+ * E2E_CPU_SLOWDOWN=n in the environment its page runs n times slower, as on a loaded machine.
+ */
+export async function newPhone(browser: Browser, options: BrowserContextOptions = {}): Promise<Phone> {
+  const context = await browser.newContext({ ...PHONE, ...options });
+  const page = await context.newPage();
+  const slowdown = Number(process.env.E2E_CPU_SLOWDOWN ?? 1);
+  if (slowdown > 1)
+    await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  return { context, page, problems: watchProblems(page), touch: await TouchScreen.of(page) };
+}
+
+/** Opens the app on the phone and waits until its first screen shows. */
+export async function openApp(phone: Phone, baseUrl: string): Promise<void> {
+  await phone.page.goto(baseUrl);
+  await phone.page.locator('#boot-splash').waitFor({ state: 'detached' });
+}
+
+/** Taps the home screen's "Choose a photo" card and picks the files in the chooser. */
+export async function pickPhotos(phone: Phone, paths: string[]): Promise<void> {
+  const chooser = phone.page.waitForEvent('filechooser');
+  await phone.touch.tap(await centreOf(phone.page.getByRole('button', { name: /^Choose a photo/ })));
+  await (await chooser).setFiles(paths);
 }

@@ -219,6 +219,7 @@ describe('the file layer and MediaFile in the browser', () => {
     const file = await download;
     expect(file.suggestedFilename()).toBe('coffee.png');
     expect(readFileSync((await file.path())!).equals(PHOTO)).toBe(true);
+    await page.getByRole('status').filter({ hasText: 'coffee.png was saved to your downloads' }).waitFor();
   });
 });
 

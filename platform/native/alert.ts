@@ -1,5 +1,8 @@
-// `Alert.alert` as an in-page modal dialog. Each button carries its style in `data-style`;
-// pressing one closes the dialog, then runs its `onPress`. Without a page there is nothing to show.
+// `Alert.alert` as an in-page modal dialog, in the colour scheme of the app's system views. Each
+// button carries its style in `data-style`; pressing one closes the dialog, then runs its
+// `onPress`. Without a page there is nothing to show.
+import { Appearance, type ColorScheme } from './appearance';
+
 type ButtonStyle = 'default' | 'cancel' | 'destructive';
 
 export interface AlertButton {
@@ -15,7 +18,27 @@ export interface AlertOptions {
   userInterfaceStyle?: 'unspecified' | 'light' | 'dark';
 }
 
-const BUTTON_COLORS: Record<ButtonStyle, string> = { default: '#8ab4ff', cancel: '#b4b8c2', destructive: '#ff6b6b' };
+interface AlertColors {
+  surface: string;
+  title: string;
+  message: string;
+  buttons: Record<ButtonStyle, string>;
+}
+
+const ALERT_COLORS: Record<ColorScheme, AlertColors> = {
+  light: {
+    surface: '#ffffff',
+    title: '#000000',
+    message: '#444444',
+    buttons: { default: '#007AFF', cancel: '#666666', destructive: '#dd2222' },
+  },
+  dark: {
+    surface: '#1c1c1e',
+    title: '#ffffff',
+    message: '#c7c7cc',
+    buttons: { default: '#0A84FF', cancel: '#aeaeb2', destructive: '#ff453a' },
+  },
+};
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSStyleDeclaration>, text?: string) {
   const node = document.createElement(tag);
@@ -29,6 +52,7 @@ let shown = 0;
 function alert(title: string, message?: string, buttons?: AlertButton[], options: AlertOptions = {}): void {
   if (typeof document === 'undefined') return;
   const id = `alert-${++shown}`;
+  const colors = ALERT_COLORS[Appearance.getColorScheme()];
   const backdrop = element('div', {
     position: 'fixed',
     inset: '0',
@@ -43,8 +67,8 @@ function alert(title: string, message?: string, buttons?: AlertButton[], options
     maxWidth: 'min(420px, 86vw)',
     padding: '20px 20px 8px',
     borderRadius: '8px',
-    background: '#23252b',
-    color: '#f2f2f5',
+    background: colors.surface,
+    color: colors.title,
     font: '15px/1.4 system-ui, sans-serif',
     boxShadow: '0 8px 32px rgba(0,0,0,0.5)',
   });
@@ -55,7 +79,7 @@ function alert(title: string, message?: string, buttons?: AlertButton[], options
   dialog.setAttribute('aria-labelledby', heading.id);
   dialog.append(heading);
   if (message) {
-    const body = element('p', { margin: '0 0 12px', whiteSpace: 'pre-wrap', color: '#c9ccd4' }, message);
+    const body = element('p', { margin: '0 0 12px', whiteSpace: 'pre-wrap', color: colors.message }, message);
     body.id = `${id}-message`;
     dialog.setAttribute('aria-describedby', body.id);
     dialog.append(body);
@@ -70,9 +94,8 @@ function alert(title: string, message?: string, buttons?: AlertButton[], options
         padding: '10px 12px',
         border: 'none',
         background: 'transparent',
-        color: BUTTON_COLORS[style],
-        font: '600 14px system-ui, sans-serif',
-        textTransform: 'uppercase',
+        color: colors.buttons[style],
+        font: '600 15px system-ui, sans-serif',
         cursor: 'pointer',
       },
       button.text ?? 'OK',

@@ -8,6 +8,7 @@ import { NativeVesselView, VESSEL_VIEW_CONSTANTS } from './vesselView';
 
 export * from 'react-native-web';
 export { Alert } from './alert';
+export { Appearance } from './appearance';
 export { AppState } from './appState';
 export { BackHandler } from './backHandler';
 export { Image } from './image';

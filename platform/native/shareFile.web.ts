@@ -1,5 +1,7 @@
 // Handing a file on, in the browser: the system share sheet where the browser offers one for
-// files, else a download of the file.
+// files, else a download of the file, and a short message saying where it went.
+import { ToastAndroid } from './toast';
+
 const REVOKE_AFTER_MS = 60_000;
 
 function download(file: File): void {
@@ -29,4 +31,5 @@ export async function shareFile(name: string, bytes: Uint8Array, type: string): 
     }
   }
   download(file);
+  ToastAndroid.show(`${name} was saved to your downloads`, ToastAndroid.LONG);
 }

@@ -1,6 +1,6 @@
 // The app's two palettes and the theme record that every screen reads.
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { useColorScheme } from 'react-native';
+import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
+import { Appearance, useColorScheme } from 'react-native';
 import { themePreference, themePreference$, type ThemePreference } from '../core/settings';
 import { useStream } from '../core/useStream';
 
@@ -80,6 +80,8 @@ export function ThemeProvider({ children }: { children?: ReactNode }) {
   const preference = useStream(themePreference$);
   const colors = colorsFor(preference, useColorScheme());
   const theme = useMemo<Theme>(() => ({ colors, preference, setPreference }), [colors, preference]);
+  // The phone's own views (alerts) draw in the scheme the app chose.
+  useEffect(() => Appearance.setColorScheme(preference === 'system' ? 'unspecified' : preference), [preference]);
   return <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>;
 }
 

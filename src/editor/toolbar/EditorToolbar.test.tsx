@@ -171,7 +171,10 @@ describe('photo information', () => {
       people.next([]);
     });
     expect([rowValue('Size now'), rowValue('Edits'), rowValue('People')]).toEqual(['20 × 10 px', '1 edit', 'None']);
-    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    const [dialogClose] = screen
+      .getAllByRole('button', { name: 'Close' })
+      .filter((element) => element.dataset.testid !== 'editor-close');
+    fireEvent.click(dialogClose);
     expect(shownRows()).toBe(0);
     fireEvent.click(button('Photo information')!);
     expect(shownRows()).toBe(4);

@@ -29,7 +29,7 @@ interface EditorToolbarProps {
 }
 
 interface RoundButtonProps {
-  label?: string;
+  label: string;
   testID?: string;
   disabled?: boolean;
   onPress(): void;
@@ -97,7 +97,7 @@ export function EditorToolbar({ photo, onClose }: EditorToolbarProps) {
 
   return (
     <View pointerEvents="box-none" style={[styles.bar, { top: topInset + 8 }]}>
-      <RoundButton testID="editor-close" onPress={() => closeRequested.next()}>
+      <RoundButton label="Close" testID="editor-close" onPress={() => closeRequested.next()}>
         <CloseIcon size={ICON_SIZE} color={ICON_COLOR} />
       </RoundButton>
       <ScrollView

@@ -1,6 +1,6 @@
 // The Home tab: the two ways to import photos, and below them the projects or the camera roll.
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { EditablePhoto } from '../../core/project';
 import { Card, CardHeader } from '../Card';
 import { useTheme } from '../theme';
@@ -12,10 +12,18 @@ import { LoadedImages } from './LoadedImages';
 import type { PickedFile } from './pickImages';
 
 const CARD_WIDTH = 280;
+const ROW_INSET = 16;
+const CARD_GAP = 8;
+
+/** Both cards whole on screen: narrower than 280 when the window has no room for two of them. */
+function cardWidth(windowWidth: number): number {
+  return Math.min(CARD_WIDTH, Math.floor((windowWidth - 2 * ROW_INSET - CARD_GAP) / 2));
+}
 
 export function HomeScreen({ onOpenPhoto }: { onOpenPhoto(photo: EditablePhoto): void }) {
   const { colors } = useTheme();
   const [cameraRollOpen, setCameraRollOpen] = useState(false);
+  const card = { width: cardWidth(useWindowDimensions().width) };
 
   const importPhotos = async (photos: ImportPhoto[]) => {
     const toOpen = await addPhotos(photos);
@@ -33,7 +41,7 @@ export function HomeScreen({ onOpenPhoto }: { onOpenPhoto(photo: EditablePhoto):
             title="Camera Roll"
             subtitle="Select photos from your device"
             onPress={() => setCameraRollOpen((open) => !open)}
-            style={styles.card}
+            style={card}
           >
             <CardHeader
               icon={(color: string) => <CameraIcon size={24} color={color} />}
@@ -46,7 +54,7 @@ export function HomeScreen({ onOpenPhoto }: { onOpenPhoto(photo: EditablePhoto):
             title="Choose a photo"
             subtitle="Browse this device or a connected photo app"
             showPreview={false}
-            style={styles.card}
+            style={card}
             onPick={importPicked}
           />
         </ScrollView>
@@ -63,6 +71,5 @@ export function HomeScreen({ onOpenPhoto }: { onOpenPhoto(photo: EditablePhoto):
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   importRow: { borderBottomWidth: StyleSheet.hairlineWidth },
-  cards: { paddingHorizontal: 16, paddingVertical: 16, gap: 8 },
-  card: { width: CARD_WIDTH },
+  cards: { paddingHorizontal: ROW_INSET, paddingVertical: 16, gap: CARD_GAP },
 });

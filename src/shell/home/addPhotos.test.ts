@@ -30,7 +30,7 @@ describe('adding photos', () => {
   test('one photo becomes a project that opens on its own copy of the photo', async () => {
     const toOpen = await addPhotos([{ uri: cachedPhoto('coffee.png'), fileName: 'coffee.png' }]);
     const [project] = projects.value;
-    expect(toOpen).toEqual({ uri: `${project.dir}/${project.sourceFile}`, fileName: 'coffee', project });
+    expect(toOpen).toEqual({ uri: `${project.dir}/${project.sourceFile}`, fileName: 'coffee.png', project });
     expect(alerts).toEqual([]);
   });
 

@@ -5,8 +5,10 @@ import type { EditablePhoto, Project } from '../../core/project';
 
 export type ImportPhoto = Pick<EditablePhoto, 'uri' | 'fileName'>;
 
+/** The photo of a project, named for the photo information by the project's name and its file's extension. */
 export function projectPhoto(project: Project): EditablePhoto {
-  return { uri: projectSourceUri(project), fileName: project.name, project };
+  const extension = /\.[^./]+$/.exec(project.sourceFile)?.[0] ?? '';
+  return { uri: projectSourceUri(project), fileName: project.name + extension, project };
 }
 
 /**
