@@ -13,6 +13,7 @@ export interface Network {
 
 export interface Networks {
   faceMesh: Network;
+  faceDetector: Network;
   selfie: Network;
   detector: Network;
 }
@@ -58,10 +59,68 @@ function faceMesh(g: GraphBuilder, image: string, mesh: Network): { landmarks: s
   };
 }
 
-function faceMeshFile(mesh: Network): Uint8Array {
+/** The face detector's anchors (centres as shares of its 256 input): 2 per cell of 16 x 16, then 6 per cell of 8 x 8. */
+function faceAnchors(): Float32Array {
+  const anchors: number[] = [];
+  for (const [grid, perCell] of [
+    [16, 2],
+    [8, 6],
+  ]) {
+    for (let y = 0; y < grid; y++)
+      for (let x = 0; x < grid; x++) for (let k = 0; k < perCell; k++) anchors.push((x + 0.5) / grid, (y + 0.5) / grid);
+  }
+  return Float32Array.from(anchors);
+}
+
+/** How much larger than the detected face box the square fed to the mesh is. */
+const FACE_CROP_SCALE = 1.6;
+const SIDE = 512;
+
+/**
+ * Finds the most certain face in a 512 x 512 picture, crops a square around it to the mesh's 192
+ * x 192 and runs the mesh there: landmarks [1, 478 x 3] in the 512 input's pixels and a presence
+ * logit [1, 1] that is low when no face was detected.
+ */
+function detectedFaceMesh(g: GraphBuilder, image: string, networks: Networks): { landmarks: string; presence: string } {
+  const small = g.op('Sub', [g.op('Mul', [resized(g, image, 256, 256, 3), g.scalar(2)]), g.scalar(1)]);
+  const names = ['Identity', 'Identity_1', 'Identity_2', 'Identity_3'];
+  const found = convertTfGraph(g, networks.faceDetector.model, networks.faceDetector.weights, { input: small }, names);
+  const scores = g.op('Reshape', [g.op('Concat', [found.Identity, found.Identity_1], { axis: 1 }), g.ints([896])]);
+  const boxes = g.op('Reshape', [g.op('Concat', [found.Identity_2, found.Identity_3], { axis: 1 }), g.ints([896, 16])]);
+  const best = g.op('ArgMax', [scores], { axis: 0, keepdims: 1 });
+  const raw = g.op('Gather', [boxes, best], { axis: 0 });
+  const anchor = g.op('Gather', [g.constant(floats([896, 2], faceAnchors())), best], { axis: 0 });
+  const part = (from: number, to: number) => g.op('Slice', [raw, g.ints([from]), g.ints([to]), g.ints([1])]);
+  const centre = g.op('Add', [anchor, g.op('Div', [part(0, 2), g.scalar(256)])]);
+  const size = g.op('ReduceMax', [g.op('Div', [part(2, 4), g.scalar(256)])], { axes: [1], keepdims: 1 });
+  const half = g.op('Mul', [size, g.scalar((FACE_CROP_SCALE * SIDE) / 2)]);
+  const centrePixels = g.op('Mul', [centre, g.scalar(SIDE)]);
+  const corner = g.op('Sub', [centrePixels, half]);
+  const rois = g.op('Concat', [corner, g.op('Add', [centrePixels, half])], { axis: 1 });
+  const crop = nchw(g, image, (inside) =>
+    g.op('RoiAlign', [inside, rois, g.ints([0])], {
+      output_height: 192,
+      output_width: 192,
+      sampling_ratio: 2,
+      mode: 'avg',
+      coordinate_transformation_mode: 'half_pixel',
+    }),
+  );
+  const mesh = faceMesh(g, crop, networks.faceMesh);
+  // Mesh points from the 192 crop back into the 512 input: scaled by the crop's side, moved by its corner.
+  const scale = g.op('Div', [g.op('Mul', [half, g.scalar(2)]), g.scalar(192)]);
+  const shift = g.op('Pad', [corner, g.ints([0, 0, 0, 1])]);
+  const points = g.op('Reshape', [mesh.landmarks, g.ints([478, 3])]);
+  const placed = g.op('Add', [g.op('Mul', [points, scale]), shift]);
+  const detected = g.op('Greater', [g.op('Gather', [scores, best], { axis: 0 }), g.scalar(0)]);
+  const presence = g.op('Where', [g.op('Reshape', [detected, g.ints([1, 1])]), mesh.presence, g.scalar(-10)]);
+  return { landmarks: g.op('Reshape', [placed, g.ints([1, 478 * 3])]), presence };
+}
+
+function faceMeshFile(networks: Networks): Uint8Array {
   const g = new GraphBuilder();
-  const image = g.input('image', [1, 192, 192, 3]);
-  const { landmarks, presence } = faceMesh(g, image, mesh);
+  const image = g.input('image', [1, SIDE, SIDE, 3]);
+  const { landmarks, presence } = detectedFaceMesh(g, image, networks);
   g.output(landmarks, 'landmarks', [1, 478 * 3]);
   g.output(presence, 'presence', [1, 1]);
   return g.encode('face_mesh');
@@ -240,8 +299,8 @@ export const MATTE_INPUT = 512;
 
 /** Every role's model file and manifest. */
 export function buildRoleFiles(networks: Networks): RoleFile[] {
-  const mesh = faceMeshFile(networks.faceMesh);
-  const meshParams = { input_size: 192, input_fit: 'stretch', point_count: 478 };
+  const mesh = faceMeshFile(networks);
+  const meshParams = { input_size: SIDE, input_fit: 'contain', point_count: 478 };
   return [
     {
       role: 'person-detection',
