@@ -38,6 +38,7 @@ async function run(job: Job) {
   const feeds: Record<string, ort.Tensor> = {
     [session.inputNames[0]]: new ort.Tensor('float32', image.data, image.dims),
   };
+  if (!job.guide && session.inputNames.length > 1) throw new Error('This AI model runs only with a guide mask');
   if (job.guide) {
     if (session.inputNames.length < 2) throw new Error('This AI model takes no guide');
     const guide = guideInput(job.guide, job.manifest, placement);

@@ -91,6 +91,7 @@ export function openModelSession(path: string, sha256: string): SessionRef {
 function feeds(job: RunJob, inputNames: string[]) {
   const placement = placementFor(job.manifest, job.picture.width, job.picture.height);
   const tensors: Record<string, Tensor> = { [inputNames[0]]: pictureInput(job.picture, job.manifest, placement) };
+  if (!job.guide && inputNames.length > 1) throw new Error('This AI model runs only with a guide mask');
   if (job.guide) {
     if (inputNames.length < 2) throw new Error('This AI model takes no guide');
     tensors[inputNames[1]] = guideInput(job.guide, job.manifest, placement);
