@@ -1,11 +1,21 @@
 // Pixel retouches that the blemish and red-eye tools make on a full-size picture, in place. The
 // same inputs on the same picture give the same result, so the timeline can make them again.
 import type { OxilImage } from '../engine/oxil';
-import { FACE_MODELS } from '../ai/modelRegistry';
+import { findFaces, findFacesAsync, inside, type FaceRecord } from '../ai/faces';
+import { FACE_MODELS, model } from '../ai/modelRegistry';
 import { gaussianBlur } from '../engine/blursAndFilters';
 import { channelMix } from '../engine/colorAdjustments';
 import { Color } from '../engine/colorsAndPalettes';
-import { Area, rectCenter, rectNew, rectOrigin, rectScaled, rectTranslated, type Rect } from '../engine/geometry';
+import {
+  Area,
+  pointFLerp,
+  rectCenter,
+  rectNew,
+  rectOrigin,
+  rectScaled,
+  rectTranslated,
+  type Rect,
+} from '../engine/geometry';
 import { Mask } from '../engine/masks';
 import { owning, type Keep } from '../engine/ownership';
 import { RemoverShape, ShapePosition, Units, remover } from '../engine/retouching';
@@ -48,16 +58,6 @@ const MIN_SIDE = 4;
 const CORRECTION_RED = [0, 0.24, 0.24];
 const CORRECTION_GREEN = [0, 0.6, 0];
 const CORRECTION_BLUE = [0, 0, 0.6];
-
-/** The rectangle rounded outward to whole pixels and cut to the bounds; none when a side is below the minimum. */
-function inside(rect: Rect, bounds: Rect, minimum: number): Rect | null {
-  const left = Math.max(bounds.x, Math.floor(rect.x));
-  const top = Math.max(bounds.y, Math.floor(rect.y));
-  const right = Math.min(bounds.x + bounds.width, Math.ceil(rect.x + rect.width));
-  const bottom = Math.min(bounds.y + bounds.height, Math.ceil(rect.y + rect.height));
-  if (right - left < minimum || bottom - top < minimum) return null;
-  return rectNew(left, top, right - left, bottom - top);
-}
 
 function crop(keep: Keep, picture: OxilImage, rect: Rect): OxilImage {
   return keep(picture.cropped(rect.x, rect.y, rect.width, rect.height));
@@ -152,12 +152,78 @@ export function fixRedEyeAt(picture: OxilImage, x: number, y: number): boolean {
   });
 }
 
+// The iris landmarks: a centre followed by four rim points, for each eye.
+const IRIS_CENTRES = [468, 473];
+const IRIS_RIM_PULL = 0.7;
+const EYE_LABELS = ['left eye', 'right eye'];
+
+/** The red pupils of one face as a mask of the face square: red, within the eyes, where the irises are. */
+function redPupils(keep: Keep, face: FaceRecord, W: number, H: number): Mask {
+  const eyes = keep(
+    keep(keep(face.labels.maskNamed(EYE_LABELS)).placed(W, H, rectOrigin(face.zoom))).cropped(face.face),
+  );
+  const irises = keep(Mask.empty(face.face.width, face.face.height));
+  const white = keep(Color.fromRgba(255, 255, 255, 255));
+  let size = 0;
+  for (const start of IRIS_CENTRES) {
+    const points = face.landmarks.landmarks.slice(start, start + 5).map(({ point }) => point);
+    if (points.length < 5) continue;
+    const [centre, ...rim] = points;
+    const circle = keep(
+      Area.circleAround(
+        centre,
+        rim.map((point) => pointFLerp(centre, point, IRIS_RIM_PULL)),
+      ),
+    );
+    const bounds = circle.bounds();
+    if (!bounds) continue;
+    irises.drawArea(circle, white, rectOrigin(bounds));
+    size = Math.max(size, bounds.width);
+  }
+  const red = keep(Color.red());
+  const redness = keep(Mask.fromColorRange(face.faceImage, red, 25, 0.35, 0.1, 0.4));
+  const pupils = keep(keep(eyes.minimum(irises)).minimum(redness));
+  return keep(softened(keep, pupils, size).minimum(eyes));
+}
+
+/** Corrects the red pupils of the faces in place; the number of faces processed. */
+export function correctRedPupils(picture: OxilImage, faces: Iterable<FaceRecord>, keep: Keep): number {
+  const W = picture.width();
+  const H = picture.height();
+  let united: Mask | undefined;
+  let count = 0;
+  for (const face of faces) {
+    const placed = keep(redPupils(keep, face, W, H).placed(W, H, rectOrigin(face.face)));
+    united = united ? keep(united.maximum(placed)) : placed;
+    count++;
+  }
+  if (united) correct(keep, picture, united);
+  return count;
+}
+
 /**
- * Corrects red pupils on every face found; the number of faces processed. The face finder and the
- * loading of its models are not part of this build, so no model loads and no face is processed.
+ * Corrects red pupils on every face found; the number of faces processed (a face without red eyes
+ * counts, and changes nothing). 0, with the picture untouched, when a face model cannot be loaded.
  */
-export function removeRedEye(_picture: OxilImage): number {
-  return 0;
+export function removeRedEye(picture: OxilImage): number {
+  if (RED_EYE_MODELS.some((id) => !model(id))) return 0;
+  return owning((keep) => correctRedPupils(picture, findFaces(picture, keep), keep));
+}
+
+/**
+ * Runs the face finder over the picture ahead of the automatic pass. The pass then finds the same
+ * faces on the same pixels at once: in the browser the models' answers can only be made this way.
+ */
+export async function findRedEyeFacesAhead(picture: OxilImage): Promise<void> {
+  if (RED_EYE_MODELS.some((id) => !model(id))) return;
+  const copy = picture.clone();
+  try {
+    await owning(async (keep) => {
+      for await (const _face of findFacesAsync(copy, keep));
+    });
+  } finally {
+    copy.destroy();
+  }
 }
 
 /** Runs a red-eye change on a copy; the picture takes its pixels only when the fix was made. */

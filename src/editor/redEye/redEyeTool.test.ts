@@ -175,7 +175,7 @@ describe('tapping a pupil', () => {
 });
 
 describe('automatic removal', () => {
-  it('asks for the face models first, and runs the pass once they are in place', () => {
+  it('asks for the face models first, and runs the pass once they are in place', async () => {
     const before = pixels(currentImage.value);
     redEyeAutoRequested.next();
     const request = aiModelsRequested.value;
@@ -184,22 +184,22 @@ describe('automatic removal', () => {
 
     request!.onReady();
     expect(busy.value).toBe(true);
-    vi.advanceTimersByTime(50);
-    // No face can be found in this build: nothing is recorded and the user is told.
+    await vi.advanceTimersByTimeAsync(50);
+    // The face models cannot load here: nothing is recorded and the user is told.
     expect(busy.value).toBe(false);
     expect(redEyeMessage.value).toBe(AUTO_MISSED);
     expect(timeline.value.entries).toEqual([]);
     expect(pixels(currentImage.value)).toBe(before);
   });
 
-  it('runs the pass at once when the face models are on the device', () => {
+  it('runs the pass at once when the face models are on the device', async () => {
     engine.modelsOnDevice = true;
     redEyeAutoRequested.next();
     expect(aiModelsRequested.value).toBeNull();
     expect(busy.value).toBe(true);
     vi.advanceTimersByTime(49);
     expect(redEyeMessage.value).toBeNull();
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(busy.value).toBe(false);
     expect(redEyeMessage.value).toBe(AUTO_MISSED);
   });

@@ -11,7 +11,7 @@ import { redEyeAutoRequested$ } from '../../core/requests';
 import { state, type ReadState } from '../../core/stream';
 import type { RedEyeAutoChange, RedEyeChange } from '../../core/timeline';
 import { commitRetouch } from '../../core/timelineActions';
-import { RED_EYE_MODELS, applyRedEyeStep } from '../../looks/retouch';
+import { RED_EYE_MODELS, applyRedEyeStep, findRedEyeFacesAhead } from '../../looks/retouch';
 import { computePreviewImagePoint } from '../preview/previewCoordinates';
 import {
   previewBox,
@@ -73,16 +73,30 @@ export function startRedEyeTool(): Subscription {
     commitRetouch(change);
   };
 
+  // The faces are found ahead on the picture as it is, then the pass fixes them at once.
+  const autoPass = async () => {
+    try {
+      flushFullReplay();
+      const picture = currentImage.value;
+      if (picture && historyReady.value) await findRedEyeFacesAhead(picture);
+    } catch (error) {
+      if (!stopped) say(FIX_FAILED + errorMessage(error));
+      return;
+    }
+    if (!stopped) fix({ type: 'red-eye-auto' }, AUTO_MISSED);
+  };
+
+  let passRunning = false;
   const runAutoPass = () => {
-    if (stopped || passTimer !== null) return;
+    if (stopped || passRunning) return;
+    passRunning = true;
     busy.next(true);
     passTimer = setTimeout(() => {
       passTimer = null;
-      try {
-        fix({ type: 'red-eye-auto' }, AUTO_MISSED);
-      } finally {
+      void autoPass().finally(() => {
+        passRunning = false;
         busy.next(false);
-      }
+      });
     }, AUTO_PASS_DELAY_MS);
   };
 
@@ -92,6 +106,7 @@ export function startRedEyeTool(): Subscription {
     if (passTimer !== null) {
       clearTimeout(passTimer);
       passTimer = null;
+      passRunning = false;
       busy.next(false);
     }
     redEyeMessage.next(null);
