@@ -17,10 +17,10 @@ const NETWORKS = {
   faceMesh: 'facemesh-attention-pinto',
   faceDetector: 'blazeface',
   selfie: 'selfie',
-  detector: 'centernet',
+  poses: 'movenet-multipose',
 } as const;
 // Raised whenever the role files would come out differently.
-const BUILD = 6;
+const BUILD = 7;
 
 const root = new URL('..', import.meta.url).pathname;
 const publicFolder = join(root, 'public');
@@ -33,10 +33,10 @@ const ORIGINS: Record<string, string> = {
   'facemesh-attention-pinto': 'MediaPipe face mesh with attention (Apache-2.0), via PINTO0309/PINTO_model_zoo (MIT)',
   blazeface: 'MediaPipe BlazeFace face detector, full range (Apache-2.0)',
   selfie: 'MediaPipe selfie segmentation (Apache-2.0), via PINTO0309/PINTO_model_zoo (MIT)',
-  centernet: '610265158/mobilenetv3_centernet (Apache-2.0)',
+  'movenet-multipose': 'MoveNet MultiPose Lightning from TensorFlow Hub (Apache-2.0)',
 };
 const USES: Record<string, string[]> = {
-  'person-detection': ['centernet', 'selfie'],
+  'person-detection': ['movenet-multipose', 'selfie'],
   'face-parsing': ['blazeface', 'facemesh-attention-pinto'],
   'face-landmarks': ['blazeface', 'facemesh-attention-pinto'],
   'skin-segmentation': ['selfie'],
@@ -81,7 +81,7 @@ function extract(tarball: string, folder: string): Record<keyof typeof NETWORKS,
     faceMesh: network(NETWORKS.faceMesh),
     faceDetector: network(NETWORKS.faceDetector),
     selfie: network(NETWORKS.selfie),
-    detector: network(NETWORKS.detector),
+    poses: network(NETWORKS.poses),
     license: fs.readFileSync(join(folder, 'package/LICENSE'), 'utf8'),
   };
 }

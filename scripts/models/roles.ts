@@ -1,5 +1,5 @@
 // The five model roles as ONNX files, built from the converted networks: the face mesh as it is
-// (landmarks, and face-part labels drawn from it), people from the object detector and the
+// (landmarks, and face-part labels drawn from it), people from the pose detector and the
 // person segmentation together, the six-class body segmentation made of the person segmentation
 // and colour, and edge matting as a weight-free graph.
 import { DataType, floats, GraphBuilder } from '../../platform/oxil/ai/onnxBuilder';
@@ -15,7 +15,7 @@ export interface Networks {
   faceMesh: Network;
   faceDetector: Network;
   selfie: Network;
-  detector: Network;
+  poses: Network;
 }
 
 export interface RoleFile {
@@ -131,26 +131,24 @@ function personMap(g: GraphBuilder, image: string, selfie: Network): string {
   return convertTfGraph(g, selfie.model, selfie.weights, { input_1: image }, ['activation_10']).activation_10;
 }
 
-/** Boxes of people from the object detector (class 0), with the person segmentation as their shared mask. */
+/**
+ * Boxes of people from the multi-person pose detector (up to 6, each with its score), with the
+ * person segmentation as their shared mask.
+ */
 function peopleFile(networks: Networks): Uint8Array {
   const g = new GraphBuilder();
-  const image = g.input('image', [1, 512, 512, 3]);
-  const detections = convertTfGraph(
-    g,
-    networks.detector.model,
-    networks.detector.weights,
-    {
-      'tower_0/images': g.op('Mul', [image, g.scalar(255)]),
-    },
-    ['tower_0/detections'],
-  )['tower_0/detections'];
-  const column = (from: number, to: number) => g.op('Slice', [detections, g.ints([from]), g.ints([to]), g.ints([2])]);
-  const boxes = g.op('Reshape', [g.op('Div', [column(0, 4), g.scalar(512)]), g.ints([100, 4])]);
-  const isPerson = g.op('Cast', [g.op('Equal', [column(5, 6), g.scalar(0)])], { to: DataType.Float });
-  const scores = g.op('Reshape', [g.op('Mul', [column(4, 5), isPerson]), g.ints([100])]);
-  g.output(boxes, 'boxes', [100, 4]);
-  g.output(scores, 'scores', [100]);
-  g.output(personMap(g, resized(g, image, 256, 256, 3), networks.selfie), 'mask', [1, 256, 256, 1]);
+  const image = g.input('image', [1, 256, 256, 3]);
+  const pixels = g.op('Cast', [g.op('Round', [g.op('Mul', [image, g.scalar(255)])])], { to: DataType.Int32 });
+  const people = convertTfGraph(g, networks.poses.model, networks.poses.weights, { input: pixels }, [
+    'Identity',
+  ]).Identity;
+  // Each row holds 17 keypoints (51 numbers), then the box as top, left, bottom, right, then the score.
+  const rows = g.op('Reshape', [people, g.ints([6, 56])]);
+  const boxes = g.op('Gather', [rows, g.ints([52, 51, 54, 53])], { axis: 1 });
+  const scores = g.op('Reshape', [g.op('Gather', [rows, g.ints([55])], { axis: 1 }), g.ints([6])]);
+  g.output(boxes, 'boxes', [6, 4]);
+  g.output(scores, 'scores', [6]);
+  g.output(personMap(g, image, networks.selfie), 'mask', [1, 256, 256, 1]);
   return g.encode('people');
 }
 
@@ -309,8 +307,8 @@ export function buildRoleFiles(networks: Networks): RoleFile[] {
       subjects: ['people'],
       kinds: ['instances', 'mask'],
       model: peopleFile(networks),
-      manifest: manifest('people_512', 'People boxes with their person mask', 'instances', {
-        input_size: 512,
+      manifest: manifest('people_256', 'People boxes with their person mask', 'instances', {
+        input_size: 256,
         input_fit: 'contain',
         score_threshold: 0.3,
         max_instances: 20,

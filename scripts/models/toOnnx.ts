@@ -62,6 +62,10 @@ class Conversion {
     return made;
   }
 
+  isConstant(ref: string): boolean {
+    return this.#constants.has(ref);
+  }
+
   shape(ref: string): number[] {
     const weight = this.#constants.get(ref);
     if (!weight) throw new Error(`${ref} must be a constant`);
@@ -188,16 +192,20 @@ function pool(c: Conversion, node: TfNode, op: 'AveragePool' | 'MaxPool'): strin
 }
 
 function resize(c: Conversion, node: TfNode): string {
-  const [height, width] = c.numbers(node.input![1]);
   const mode = flag(node.attr?.align_corners)
     ? 'align_corners'
     : flag(node.attr?.half_pixel_centers)
       ? 'half_pixel'
       : 'asymmetric';
-  return c.nchw(c.value(node.input![0]), (inside) => {
+  const [input, sizeRef] = node.input ?? [];
+  // The size is a constant, or computed from the input's own shape.
+  const size = c.isConstant(sizeRef)
+    ? c.int64(c.numbers(sizeRef))
+    : c.graph.op('Cast', [c.value(sizeRef)], { to: DataType.Int64 });
+  return c.nchw(c.value(input), (inside) => {
     const shape = c.graph.op('Shape', [inside]);
     const batchAndChannels = c.graph.op('Slice', [shape, c.int64([0]), c.int64([2])]);
-    const sizes = c.graph.op('Concat', [batchAndChannels, c.int64([height, width])], { axis: 0 });
+    const sizes = c.graph.op('Concat', [batchAndChannels, size], { axis: 0 });
     return c.graph.op('Resize', [inside, '', '', sizes], { mode: 'linear', coordinate_transformation_mode: mode });
   });
 }
@@ -208,26 +216,43 @@ function stridedSlice(c: Conversion, node: TfNode): string {
   const end = c.numbers(endRef);
   const steps = c.numbers(stridesRef);
   const mask = (key: string) => Number(node.attr?.[key]?.i ?? 0);
-  if (mask('ellipsis_mask') || mask('new_axis_mask'))
-    throw new Error(`${node.name}: ellipsis and new axes are not supported`);
-  const beginMask = mask('begin_mask');
-  const endMask = mask('end_mask');
-  const shrink = mask('shrink_axis_mask');
+  if (mask('ellipsis_mask')) throw new Error(`${node.name}: an ellipsis is not supported`);
+  const [beginMask, endMask, shrink, newAxis] = ['begin_mask', 'end_mask', 'shrink_axis_mask', 'new_axis_mask'].map(
+    mask,
+  );
   const LAST = 2 ** 31 - 1;
   const starts: number[] = [];
   const ends: number[] = [];
+  const strides: number[] = [];
+  const axes: number[] = [];
   const squeezed: number[] = [];
-  begin.forEach((value, axis) => {
-    const backwards = steps[axis] < 0;
-    starts.push(beginMask & (1 << axis) ? (backwards ? LAST : 0) : value);
-    if (shrink & (1 << axis)) {
+  const inserted: number[] = [];
+  // Each entry of the slice either inserts a new axis or slices the next input axis (and may drop it).
+  let inputAxis = 0;
+  let outputAxis = 0;
+  begin.forEach((value, i) => {
+    const bit = 1 << i;
+    if (newAxis & bit) {
+      inserted.push(outputAxis++);
+      return;
+    }
+    const backwards = steps[i] < 0;
+    axes.push(inputAxis);
+    strides.push(steps[i]);
+    starts.push(beginMask & bit ? (backwards ? LAST : 0) : value);
+    if (shrink & bit) {
       ends.push(value === -1 ? LAST : value + 1);
-      squeezed.push(axis);
-    } else ends.push(endMask & (1 << axis) ? (backwards ? -LAST : LAST) : end[axis]);
+      squeezed.push(inputAxis);
+    } else {
+      ends.push(endMask & bit ? (backwards ? -LAST : LAST) : end[i]);
+      outputAxis++;
+    }
+    inputAxis++;
   });
-  const axes = begin.map((_, axis) => axis);
-  const sliced = c.graph.op('Slice', [c.value(input), c.int64(starts), c.int64(ends), c.int64(axes), c.int64(steps)]);
-  return squeezed.length ? c.graph.op('Squeeze', [sliced, c.int64(squeezed)]) : sliced;
+  let out = c.graph.op('Slice', [c.value(input), c.int64(starts), c.int64(ends), c.int64(axes), c.int64(strides)]);
+  if (squeezed.length) out = c.graph.op('Squeeze', [out, c.int64(squeezed)]);
+  if (inserted.length) out = c.graph.op('Unsqueeze', [out, c.int64(inserted)]);
+  return out;
 }
 
 function reduction(c: Conversion, node: TfNode, op: string): string {
@@ -257,6 +282,11 @@ const SIMPLE: Record<string, string> = {
   Sqrt: 'Sqrt',
   Neg: 'Neg',
   Abs: 'Abs',
+  GreaterEqual: 'GreaterOrEqual',
+  LogicalAnd: 'And',
+  Select: 'Where',
+  SelectV2: 'Where',
+  Reciprocal: 'Reciprocal',
 };
 
 /** The ONNX value of one TF node's first output; nodes with more outputs bind them as well. */
@@ -356,6 +386,48 @@ function convertNode(c: Conversion, node: TfNode): string | null {
         g.op('Unsqueeze', [value(1), c.int64([b])]),
       ]);
       return g.op('ReduceSum', [product, c.int64([axis])], { keepdims: 0 });
+    }
+    case 'Shape':
+      return g.op('Cast', [g.op('Shape', [value(0)])], { to: DataType.Int32 });
+    case 'Size':
+      return g.op('Cast', [g.op('Size', [value(0)])], { to: DataType.Int32 });
+    case 'Squeeze': {
+      const axes = ints(node.attr?.squeeze_dims);
+      return axes.length ? g.op('Squeeze', [value(0), c.int64(axes)]) : g.op('Squeeze', [value(0)]);
+    }
+    case 'Pack': {
+      const axis = Number(node.attr?.axis?.i ?? 0);
+      const items = inputs.map((_, i) => g.op('Unsqueeze', [value(i), c.int64([axis])]));
+      return g.op('Concat', items, { axis });
+    }
+    case 'Unpack': {
+      const axis = Number(node.attr?.axis?.i ?? 0);
+      const count = Number(node.attr?.num?.i ?? 0);
+      const parts = g
+        .node('Split', [value(0)], { axis }, count)
+        .map((part) => g.op('Squeeze', [part, c.int64([axis])]));
+      parts.forEach((part, i) => c.bind(`${node.name}:${i}`, part));
+      return parts[0];
+    }
+    case 'Split': {
+      const axis = c.numbers(inputs[0])[0];
+      const parts = g.node('Split', [value(1)], { axis }, Number(node.attr?.num_split?.i ?? 1));
+      parts.forEach((part, i) => c.bind(`${node.name}:${i}`, part));
+      return parts[0];
+    }
+    case 'Range':
+      return g.op('Range', [value(0), value(1), value(2)]);
+    case 'Tile':
+      return g.op('Tile', [value(0), g.op('Cast', [value(1)], { to: DataType.Int64 })]);
+    case 'Fill':
+      return g.op('Expand', [value(1), g.op('Cast', [value(0)], { to: DataType.Int64 })]);
+    case 'SquaredDifference': {
+      const difference = g.op('Sub', [value(0), value(1)]);
+      return g.op('Mul', [difference, difference]);
+    }
+    case 'ArgMax': {
+      const index = g.op('ArgMax', [value(0)], { axis: c.numbers(inputs[1])[0], keepdims: 0 });
+      return node.attr?.output_type?.type === 'DT_INT32' ? g.op('Cast', [index], { to: DataType.Int32 }) : index;
     }
     case 'BiasAdd':
       return g.op('Add', [value(0), value(1)]);
