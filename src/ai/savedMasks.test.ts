@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NativeModules } from 'react-native';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { codedPicture, installTestModels, instancesTestModel, matteTestModel } from '../../platform/oxil/ai/testModels';
 import { initFileSystem, setFileSystemRoot } from '../../platform/native/fileSystem';
 import { fileUri } from '../../platform/native/paths';
 import { liveObjectCount, readImageAsync, type OxilImage } from '../engine/oxil';
@@ -16,7 +17,7 @@ import { hairMasks, makeupMasks } from '../looks/beauty/makeupMasks';
 import { analysisOf, provideAnalysis, releasePreloads, type AnalysisMasks } from './analysisCache';
 import { faceBoxes, people, skinMask } from './analysisState';
 import { clearAnalysis } from './people';
-import { loadSavedMasks, saveMasks, saveMasksInBackground, withoutGroup } from './savedMasks';
+import { buildMasks, loadSavedMasks, saveMasks, saveMasksInBackground, withoutGroup } from './savedMasks';
 import { subjectMask } from './subjectMask';
 
 const PHOTO = join(import.meta.dirname, '../../fixtures/photos/coffee-600x400.png');
@@ -326,5 +327,41 @@ describe('saveMasksInBackground', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(openProject.value!.masks!.map((mask) => mask.name)).toEqual(['skin']);
     expect(warn).toHaveBeenCalledWith('[masks] could not save the project:', 'disk full');
+  });
+});
+
+describe('buildMasks', () => {
+  // Each test has a file system of its own, so the models are stored again for each.
+  beforeEach(() => installTestModels([instancesTestModel({ size: 128 }), matteTestModel({ size: 64 })]));
+
+  /** A person in the box (32, 32)-(96, 128), coded for the test detector. */
+  function personPhoto(): OxilImage {
+    const picture = codedPicture(128, 128, [0, 0, 0]);
+    for (let y = 32; y < 128; y++) for (let x = 32; x < 96; x++) picture.data.set([200, 255, 0], (y * 128 + x) * 4);
+    picture.data.set([64, 64, 191, 255], 0);
+    picture.data.set([255, 230, 0, 255], 4);
+    return picture;
+  }
+
+  test('finds the skin, then the people, then the analyses of a photo with people, saving after each', async () => {
+    const picture = personPhoto();
+    openProject.next(project);
+    historyReady.next(true);
+    await buildMasks(picture, () => false);
+    picture.destroy();
+    expect(skinMask.value).toBeInstanceOf(Mask);
+    expect(people.value).toHaveLength(1);
+    expect(Object.keys(analysisOf(subjectMask)!)).toEqual(['subject']);
+    // The face models are not there: no face boxes.
+    expect(faceBoxes.value).toBeNull();
+    await vi.waitUntil(() => openProject.value !== project && openProject.value!.maskGroups?.includes('subject'));
+    expect(openProject.value!.masks!.map((mask) => mask.name)).toEqual(['skin', 'person:0', 'subject:subject']);
+  });
+
+  test('a cancelled build runs nothing', async () => {
+    const picture = personPhoto();
+    await buildMasks(picture, () => true);
+    picture.destroy();
+    expect([skinMask.value, people.value, analysisOf(subjectMask)]).toEqual([null, null, undefined]);
   });
 });

@@ -17,7 +17,12 @@ import {
 import { updateProject } from '../core/projects';
 import { hairMasks, makeupMasks } from '../looks/beauty/makeupMasks';
 import { analysisOf, buildAnalysis, provideAnalysis, type AnalysisMasks, type AnalysisProvider } from './analysisCache';
+import { personDetectionDownloaded } from './aiModels';
+import { analysesOfPhoto } from './analysisFrame';
 import { faceBoxes, people, skinMask, type Person } from './analysisState';
+import { findFaceBoxes } from './faces';
+import { unloadModelsWhenIdle } from './modelRegistry';
+import { detectPeople, detectSkin } from './people';
 import { subjectMask } from './subjectMask';
 
 export interface SavedMaskFields {
@@ -49,6 +54,8 @@ function withoutMask({ id, x, y, width, height, confidence }: Person): SavedPers
  * returns the fields to store; a list that gained nothing is the project's own object.
  */
 function* saveMasksSteps(project: Project): Generator<void, SavedMaskFields, void> {
+  // Analyses of a cropped frame do not fit the photo the project keeps.
+  if (!analysesOfPhoto()) return { masks: project.masks, maskGroups: project.maskGroups, people: project.people };
   const masks = [...(project.masks ?? [])];
   const maskGroups = [...(project.maskGroups ?? [])];
   const queued: [string, Mask][] = [];
@@ -104,9 +111,15 @@ let rerunRequested = false;
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** The face boxes to store: the project's own, else those found for the photo as opened. */
+export function faceBoxesToSave(project: Project): Project['faceBoxes'] {
+  if (project.faceBoxes) return project.faceBoxes;
+  return (analysesOfPhoto() && (faceBoxes.value as Project['faceBoxes'] | null)) || undefined;
+}
+
 /** The record with the new fields, or null when they are the project's own. */
 function updatedRecord(project: Project, fields: SavedMaskFields): Project | null {
-  const boxes = project.faceBoxes ?? (faceBoxes.value as Project['faceBoxes'] | null) ?? undefined;
+  const boxes = faceBoxesToSave(project);
   const unchanged =
     fields.masks === project.masks &&
     fields.maskGroups === project.maskGroups &&
@@ -157,21 +170,34 @@ export function saveMasksInBackground(): void {
   });
 }
 
+/** Runs one step of the background build, unless cancelled; its failure is swallowed. */
+async function buildStep(isCancelled: () => boolean, work: () => Promise<unknown>): Promise<void> {
+  if (isCancelled()) return;
+  try {
+    await work();
+  } catch {
+    // A failed step leaves the others to run; the analysis is asked for again later.
+  }
+  unloadModelsWhenIdle();
+  saveMasksInBackground();
+}
+
 /**
- * Runs the analyses of a freshly opened photo that have no result yet, saving after each. Skin and
- * person detection have no model runtime on this device, so only the group analyses of people
- * loaded with the project are built.
+ * Runs the analyses of a freshly opened photo that have no result yet, in a fixed order, saving
+ * after each: the skin, the people and their face boxes, then the groups of a photo with people.
  */
 export async function buildMasks(photo: OxilImage, isCancelled: () => boolean): Promise<void> {
-  if (!people.value?.length) return;
+  await buildStep(isCancelled, async () => {
+    if (skinMask.value === null) await detectSkin(photo);
+  });
+  await buildStep(isCancelled, async () => {
+    if (people.value !== null || !personDetectionDownloaded()) return;
+    const found = await detectPeople(photo, { isCancelled });
+    if (found.length > 0 && !isCancelled()) await findFaceBoxes(photo);
+  });
   for (const { provider } of MASK_GROUPS) {
-    if (isCancelled()) continue;
-    try {
-      await buildAnalysis(provider, photo);
-    } catch {
-      // A failed analysis leaves the others to run.
-    }
-    saveMasksInBackground();
+    if (!people.value?.length) return;
+    await buildStep(isCancelled, () => buildAnalysis(provider, photo));
   }
 }
 

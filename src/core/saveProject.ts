@@ -2,8 +2,7 @@
 // the record) and sharing the edited photo as a cache file in the chosen export format.
 import { Alert } from 'react-native';
 import type { OxilImage } from '../engine/oxil';
-import { faceBoxes } from '../ai/analysisState';
-import { saveMasks } from '../ai/savedMasks';
+import { faceBoxesToSave, saveMasks } from '../ai/savedMasks';
 import { adjustments, appliedActions, currentImage, editBaseImage } from './editorState';
 import { errorMessage } from './errorMessage';
 import { cacheFileUri, deleteMediaFromCache, deleteProjectFile, shareImageFile, toLocalPath } from './nativeBridges';
@@ -129,7 +128,7 @@ function savedRecord(project: Project, base: OxilImage, known: StoredState): Pro
   const { entries, cursor } = timeline.value;
   const folder = toLocalPath(project.dir);
   const { masks, maskGroups, people } = saveMasks(project);
-  const boxes = project.faceBoxes ?? (faceBoxes.value as Project['faceBoxes'] | null) ?? undefined;
+  const boxes = faceBoxesToSave(project);
   const stored = storedEntries(entries, folder);
   // Absent values show as null in these texts, so a record without a history always differs.
   const unchanged =

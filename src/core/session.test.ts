@@ -9,9 +9,11 @@ import { fileUri } from '../../platform/native/paths';
 import { readImageAsync } from '../engine/oxil';
 import type { OxilImage } from '../engine/oxil';
 import { liveObjectCount, liveObjectCounts } from '../engine/oxil';
-import { forgetAnalysis } from '../ai/analysisCache';
+import { analysisOf, forgetAnalysis, provideAnalysis } from '../ai/analysisCache';
 import { aiModelsVersion, analysesUsedBy } from '../ai/analysisRegistry';
-import { analysisVersion } from '../ai/analysisState';
+import { analysisVersion, skinMask, skinMask$ } from '../ai/analysisState';
+import { saveMasks } from '../ai/savedMasks';
+import { Mask } from '../engine/masks';
 import { personSelection } from '../ai/personSelection';
 import { hairMasks, makeupMasks } from '../looks/beauty/makeupMasks';
 import { subjectMask } from '../ai/subjectMask';
@@ -486,6 +488,27 @@ describe('analyses and rescans', () => {
     expect(historyReady.value).toBe(true);
     expect(openProject.value!.masks).toEqual([]);
     expect(warn.mock.calls[0][0]).toMatch(/^\[masks\] the saved mask mask-0-1\.png could not be read/);
+  });
+
+  test('a crop drops the analyses made for the whole photo and makes them again on the cut picture; undo brings them back', async () => {
+    const skinOf = (width: number) =>
+      firstValueFrom(skinMask$.pipe(filter((mask) => mask !== null && mask.width() === width)));
+    await open(photoOf(project));
+    // Skin is found by colour without a model, so the background build finds it on the photo.
+    await skinOf(600);
+    provideAnalysis(makeupMasks, { 'lipstick|0,0,1,1': Mask.empty(1280, 853) });
+    const version = analysisVersion.value;
+    flushFullReplay();
+    commitCrop({ left: 0, top: 0, right: 0.5, bottom: 1 });
+    expect(skinMask.value).toBeNull();
+    expect(analysisOf(makeupMasks)).toBeUndefined();
+    expect(analysisVersion.value).toBeGreaterThan(version);
+    expect((await skinOf(300))!.height()).toBe(400);
+    // Masks of the cut picture are not the photo's: the project keeps none of them.
+    expect(saveMasks(openProject.value!).masks?.some((mask) => mask.name === 'skin') ?? false).toBe(false);
+    undoHistory();
+    expect(skinMask.value).toBeNull();
+    await skinOf(600);
   });
 
   test('a rescan without an open project only runs the analysis again', () => {

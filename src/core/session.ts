@@ -6,7 +6,8 @@ import { Alert, AppState } from 'react-native';
 import { debounceTime, merge } from 'rxjs';
 import { readImageAsync } from '../engine/oxil';
 import type { OxilImage } from '../engine/oxil';
-import { forgetAnalysis, type AnalysisProvider } from '../ai/analysisCache';
+import { forgetAnalysis, releasePreloads, type AnalysisProvider } from '../ai/analysisCache';
+import { PHOTO_FRAME, analysesOfPhoto, analysisFrame, frameOf, setAnalysisFrame } from '../ai/analysisFrame';
 import { aiModelsVersion, registerAiAnalysis } from '../ai/analysisRegistry';
 import { analysisVersion, analysisVersion$, faceBoxes$, people$, skinMask$ } from '../ai/analysisState';
 import { personDetectionDownloaded } from '../ai/aiModels';
@@ -204,15 +205,66 @@ async function loadSession(photo: EditablePhoto, isClosed: () => boolean): Promi
     }
     const rebuilt = await rebuiltHistory(stored.entries, stored.cursor, project, held, isClosed);
     if (!rebuilt || isClosed()) return;
-    const original = held.original;
+    const original = held.original!;
     publishSession(project, stored, rebuilt.restored, rebuilt.failed, held);
-    void buildMasks(original, isClosed);
+    settleAnalysisFrame();
+    buildFrameAnalyses(original, isClosed);
   } catch (error) {
     busy.next(false);
     if (!isClosed()) loadError.next(error instanceof Error ? error.message : String(error));
   } finally {
     held.release();
   }
+}
+
+/**
+ * Makes the analyses that the frame in force lacks, on its picture: the photo as opened, or a copy
+ * of the edit base after the crops. A build of a frame that has since been left stops.
+ */
+function buildFrameAnalyses(photo: OxilImage, isClosed: () => boolean): void {
+  const frame = analysisFrame();
+  const stale = () => isClosed() || analysisFrame() !== frame;
+  if (analysesOfPhoto()) {
+    void buildMasks(photo, stale);
+    return;
+  }
+  const base = editBaseImage.value;
+  if (!base) return;
+  const copy = base.clone();
+  void buildMasks(copy, stale).finally(() => copy.destroy());
+}
+
+/**
+ * Drops the analyses when the crops in force no longer match the frame they were made on, so
+ * that nothing stretched or shifted is painted; tells whether it did.
+ */
+function settleAnalysisFrame(): boolean {
+  const frame = frameOf(timeline.value);
+  if (frame === analysisFrame()) return false;
+  setAnalysisFrame(frame);
+  clearAnalysis();
+  releasePreloads();
+  personSelection.next({ ...personSelection.value, people: [], selectedId: null });
+  bumpAnalysisVersion();
+  aiModelsVersion.next(aiModelsVersion.value + 1);
+  return true;
+}
+
+/** After a crop, an undo or redo across one, or a reset, the analyses of the new frame are made again. */
+function watchAnalysisFrame(isClosed: () => boolean): () => void {
+  let build: ReturnType<typeof setTimeout> | undefined;
+  const watch = timeline.subscribe(() => {
+    if (!historyReady.value || !settleAnalysisFrame()) return;
+    clearTimeout(build);
+    // The edit base of the new frame is published after the timeline.
+    build = setTimeout(() => {
+      if (!isClosed() && originalImage.value) buildFrameAnalyses(originalImage.value, isClosed);
+    }, 0);
+  });
+  return () => {
+    watch.unsubscribe();
+    clearTimeout(build);
+  };
 }
 
 /**
@@ -230,12 +282,15 @@ export function openEditorSession(photo: EditablePhoto): () => void {
   const maskSaves = merge(analysisVersion$, people$, skinMask$, faceBoxes$)
     .pipe(debounceTime(MASK_SAVE_DELAY_MS))
     .subscribe(() => saveMasksInBackground());
+  setAnalysisFrame(PHOTO_FRAME);
+  const stopFrameWatch = watchAnalysisFrame(isClosed);
   void loadSession(photo, isClosed);
   return () => {
     if (closed) return;
     closed = true;
     appState.remove();
     maskSaves.unsubscribe();
+    stopFrameWatch();
     saveOpenProject();
     replay.unsubscribe();
     preview.unsubscribe();
