@@ -1,7 +1,9 @@
 // `Alert.alert` as an in-page modal dialog, in the colour scheme of the app's system views. Each
 // button carries its style in `data-style`; pressing one closes the dialog, then runs its
-// `onPress`. Without a page there is nothing to show.
+// `onPress`. The back button goes no further than the dialog and dismisses it when it is
+// cancelable. Without a page there is nothing to show.
 import { Appearance, type ColorScheme } from './appearance';
+import { BackHandler } from './backHandler';
 
 type ButtonStyle = 'default' | 'cancel' | 'destructive';
 
@@ -85,7 +87,18 @@ function alert(title: string, message?: string, buttons?: AlertButton[], options
     dialog.append(body);
   }
   const row = element('div', { display: 'flex', justifyContent: 'flex-end', gap: '4px', flexWrap: 'wrap' });
-  const close = () => backdrop.remove();
+  const back = BackHandler.addEventListener('hardwareBackPress', () => {
+    if (options.cancelable) dismiss();
+    return true;
+  });
+  const close = () => {
+    back.remove();
+    backdrop.remove();
+  };
+  const dismiss = () => {
+    close();
+    options.onDismiss?.();
+  };
   for (const button of buttons?.length ? buttons : [{ text: 'OK' }]) {
     const style = button.style ?? 'default';
     const node = element(
@@ -111,9 +124,7 @@ function alert(title: string, message?: string, buttons?: AlertButton[], options
   dialog.append(row);
   backdrop.append(dialog);
   backdrop.addEventListener('click', (event) => {
-    if (event.target !== backdrop || !options.cancelable) return;
-    close();
-    options.onDismiss?.();
+    if (event.target === backdrop && options.cancelable) dismiss();
   });
   document.body.append(backdrop);
   row.querySelector('button')?.focus();

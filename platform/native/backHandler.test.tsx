@@ -1,5 +1,6 @@
-import { afterEach, expect, test, vi } from 'vitest';
-import { BackHandler } from 'react-native';
+import { act, render } from '@testing-library/react';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { Alert, BackHandler, Modal } from 'react-native';
 
 const pressBack = () => document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape' }));
 const subscriptions: { remove(): void }[] = [];
@@ -37,4 +38,44 @@ test('a removed handler hears nothing, nor does any while a modal dialog shows',
   pressBack();
   document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
   expect(handler).not.toHaveBeenCalled();
+});
+
+describe('the browser back', () => {
+  const browserBack = () =>
+    new Promise<void>((resolve) => {
+      window.addEventListener('popstate', () => setTimeout(resolve), { once: true });
+      history.back();
+    });
+
+  test('reaches the newest handler, and the app keeps its history entry while one handles it', async () => {
+    const handler = vi.fn(() => true);
+    listen(handler);
+    const length = history.length;
+    await browserBack();
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(history.length).toBe(length);
+    await browserBack();
+    expect(handler).toHaveBeenCalledTimes(2);
+  });
+
+  test('goes to a shown dialog first, and Escape closes it once; an alert that cannot be dismissed keeps it', async () => {
+    const editor = vi.fn(() => true);
+    listen(editor);
+    const close = vi.fn();
+    const { rerender, unmount } = render(<Modal visible onRequestClose={close} />);
+    await browserBack();
+    pressBack();
+    expect([close.mock.calls.length, editor.mock.calls.length]).toEqual([2, 0]);
+
+    Alert.alert('Could not save the project', 'The disk is full.');
+    await browserBack();
+    expect(close).toHaveBeenCalledTimes(2);
+    expect(document.querySelector('[role="alertdialog"]')).not.toBeNull();
+    act(() => (document.querySelector('[role="alertdialog"] button') as HTMLButtonElement).click());
+
+    rerender(<Modal visible={false} onRequestClose={close} />);
+    await browserBack();
+    expect([close.mock.calls.length, editor.mock.calls.length]).toEqual([2, 1]);
+    unmount();
+  });
 });

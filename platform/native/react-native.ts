@@ -12,6 +12,7 @@ export { Appearance } from './appearance';
 export { AppState } from './appState';
 export { BackHandler } from './backHandler';
 export { Image } from './image';
+export { Modal } from './modal';
 export { PermissionsAndroid } from './permissions';
 export { ToastAndroid } from './toast';
 export { TurboModuleRegistry } from './turboModules';

@@ -1,5 +1,5 @@
-// The editing screen: opens the session of the photo, routes the back button into the close
-// request, publishes the safe-area insets that the preview and the panel lay out by, and stacks
+// The editing screen: opens the session of the photo, routes the back button (out of the open
+// tool or group first, then into the close request), publishes the safe-area insets that the preview and the panel lay out by, and stacks
 // the preview, the toolbar, the AI progress, the panel and the AI overlays.
 import { useEffect, useRef } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
@@ -8,13 +8,14 @@ import { aiProgress$ } from '../ai/aiProgress';
 import { AiProgressBar } from '../ai/AiProgressBar';
 import { AiModelPrompt } from '../ai/modelPrompt/AiModelPrompt';
 import { AiPendingNotice } from '../ai/modelPrompt/AiPendingNotice';
-import { bottomInset, topInset } from '../core/editorState';
+import { bottomInset, focusedControlKey, openGroupKey, topInset } from '../core/editorState';
 import type { EditablePhoto } from '../core/project';
 import { closeRequested } from '../core/requests';
 import { openEditorSession } from '../core/session';
 import { useStream } from '../core/useStream';
 import { useTheme } from '../shell/theme';
 import { EditorPanel } from './panel/EditorPanel';
+import { goBack } from './panel/panelNavigation';
 import { EditorPreview } from './preview/EditorPreview';
 import { EditorToolbar } from './toolbar/EditorToolbar';
 
@@ -44,7 +45,8 @@ export function EditScreen({ photo, onClose }: EditScreenProps) {
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      closeRequested.next();
+      if (focusedControlKey.value !== null || openGroupKey.value !== null) goBack();
+      else closeRequested.next();
       return true;
     });
     return () => subscription.remove();

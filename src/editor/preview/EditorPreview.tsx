@@ -13,6 +13,7 @@ import {
   showingCheckpoint$,
   topInset$,
 } from '../../core/editorState';
+import { OWNS_TOUCHES } from '../../../platform/native/ownTouches';
 import { useStream } from '../../core/useStream';
 import { editorPreview } from '../../core/livePreview';
 import { Gizmos } from '../../engine/surfaces';
@@ -130,7 +131,7 @@ export function EditorPreview() {
 
   return (
     <View
-      style={[styles.area, { marginTop: topInset + TOP_MARGIN }]}
+      style={[styles.area, OWNS_TOUCHES, { marginTop: topInset + TOP_MARGIN }]}
       onLayout={onLayout}
       testID="editor-preview"
       dataSet={renderSignal}

@@ -47,18 +47,33 @@ describe('hold and tap', () => {
 
   // With a mouse the browser reports the press at the release point, after any drag of the photo.
   test.each<[string, () => void]>([
-    ['released 8.1 points away', () => hold.press(118.1, 220)],
+    [
+      'released 8.1 points away',
+      () => {
+        hold.pressIn(110, 220);
+        hold.press(118.1, 220);
+      },
+    ],
     [
       'a pan of the photo that ends where it began',
       () => {
+        hold.pressIn(110, 220);
         previewTouch.next({ type: 'grant' });
         hold.pressOut();
         hold.press(110, 220);
       },
     ],
     [
+      'a pan taken over so soon that the press never reported its start',
+      () => {
+        previewTouch.next({ type: 'grant' });
+        hold.press(230, 220);
+      },
+    ],
+    [
       'moved away and back',
       () => {
+        hold.pressIn(110, 220);
         hold.move(140, 220);
         hold.move(110, 220);
         hold.pressOut();
@@ -66,7 +81,6 @@ describe('hold and tap', () => {
       },
     ],
   ])('a drag is never a tap: %s', (_, drag) => {
-    hold.pressIn(110, 220);
     drag();
     expect(events).toEqual([]);
     hold.pressIn(110, 220);

@@ -22,9 +22,10 @@ export class PreviewHold {
   #startPoint: Point | null = null;
   #afterHold = false;
   #dragged = false;
-  // A pan, pinch or twist of the photo that starts during a press makes it a drag.
+  // A pan, pinch or twist of the photo makes the press a drag, also one taken over so soon that
+  // it never reported its start.
   readonly #gestures = previewTouch$.subscribe(({ type }) => {
-    if (type === 'grant' && this.#startPoint) this.#dragged = true;
+    if (type === 'grant') this.#dragged = true;
   });
 
   constructor(private readonly target: () => MeasurableTarget | null) {}
@@ -59,12 +60,15 @@ export class PreviewHold {
     this.#endHold();
   }
 
-  /** A tap, unless it ends a hold or a drag: the mouse's press comes at the release point, wherever that lies. */
+  /**
+   * A tap, unless it ends a hold or a drag. Every tap reports its start first; the press that the
+   * browser reports after a mouse drag comes at the release point, wherever that lies.
+   */
   press(pageX: number, pageY: number): void {
     const start = this.#startPoint;
-    const drifted = start !== null && Math.hypot(pageX - start.x, pageY - start.y) > HOLD_MOVE_TOLERANCE;
     this.#startPoint = null;
-    if (this.#afterHold || this.#dragged || drifted) return;
+    if (!start || this.#afterHold || this.#dragged) return;
+    if (Math.hypot(pageX - start.x, pageY - start.y) > HOLD_MOVE_TOLERANCE) return;
     this.#measure((x, y) => previewPressed.next({ x: pageX - x, y: pageY - y, pageX, pageY }));
   }
 

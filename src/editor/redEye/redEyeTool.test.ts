@@ -132,6 +132,14 @@ describe('tapping a pupil', () => {
     expect(pixels(editBaseImage.value)).toBe(fixed);
   });
 
+  it('fixes a pupil tapped before the photo was first rendered at full size', () => {
+    currentImage.value!.destroy();
+    currentImage.next(null);
+    tap(ON_PUPIL);
+    expect(pupilRedness(currentImage.value)).toBeLessThan(40);
+    expect(timeline.value.entries).toHaveLength(1);
+  });
+
   it('a miss shows the message for 4 s from the latest miss, and a fix right after clears it', () => {
     const before = pixels(currentImage.value);
     tap(BESIDE_PUPIL);

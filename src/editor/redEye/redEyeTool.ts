@@ -114,7 +114,7 @@ export function startRedEyeTool(): Subscription {
   subscription.add(
     previewPressed$.subscribe((press) => {
       const box = previewBox.value;
-      if (!isRedEyeToolFocused() || !box || !currentImage.value) return;
+      if (!isRedEyeToolFocused() || !box) return;
       try {
         flushFullReplay();
       } catch (error) {

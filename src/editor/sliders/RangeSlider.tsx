@@ -2,6 +2,7 @@
 // bounds, and never passes the other.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import { OWNS_TOUCHES } from '../../../platform/native/ownTouches';
 import type { ValueText } from '../../core/catalog';
 import { useTheme } from '../../shell/theme';
 import { ResetButton } from './ResetButton';
@@ -104,7 +105,10 @@ export function RangeSlider(props: RangeSliderProps) {
         {props.reset !== false && <ResetButton label={label} onPress={onResetPress} />}
         {props.trailing}
       </View>
-      <View style={styles.track} onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}>
+      <View
+        style={[styles.track, OWNS_TOUCHES]}
+        onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+      >
         <View style={[styles.line, { backgroundColor: colors.chip }]} />
         <View style={[styles.between, { left: low, width: Math.max(0, high - low), backgroundColor: colors.accent }]} />
         {([0, 1] as const).map((k) => (

@@ -2,6 +2,7 @@
 // pressing anywhere on the track moves the thumb there, and the thumb follows the finger until it lifts.
 import { useRef, useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import { OWNS_TOUCHES } from '../../../platform/native/ownTouches';
 import { clamp, offsetOf, snapToStep } from './sliderMath';
 
 interface SliderTrackProps {
@@ -51,7 +52,7 @@ export function SliderTrack(props: SliderTrackProps) {
   const filled = clamp(offsetOf(value, min, max, width), 0, width);
   return (
     <View
-      style={styles.track}
+      style={[styles.track, OWNS_TOUCHES]}
       onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
       accessibilityRole="adjustable"
       accessibilityLabel={props.accessibilityLabel}
