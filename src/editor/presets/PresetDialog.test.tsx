@@ -3,8 +3,8 @@ import { NativeModules } from 'react-native';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { adjustments, appliedActions } from '../../core/editorState';
 import { historyReady } from '../../core/project';
-import type { Adjustments } from '../../core/recipe';
-import { emptyTimeline, timeline } from '../../core/timeline';
+import type { Adjustments, Recipe } from '../../core/recipe';
+import { emptyTimeline, timeline, type EditChange, type TimelineEntry } from '../../core/timeline';
 import { ThemeProvider } from '../../shell/theme';
 import { EditorToolbar } from '../toolbar/EditorToolbar';
 import { OPEN_FAILED_TITLE, PresetDialog, SAVE_FAILED_TITLE } from './PresetDialog';
@@ -247,9 +247,52 @@ describe('saving a preset', () => {
     press('Save');
     type('Preset name', 'Anything');
     expect(screen.queryAllByRole('checkbox')).toEqual([]);
+    screen.getByText(
+      'Presets keep only Mood, Adjustments and Beauty edits, so these stay out: Brightness for one person, Black & White.',
+    );
     press('Save');
     await settle();
     expect(store.writePresets).not.toHaveBeenCalled();
+  });
+
+  test('edits baked into the photo by a crop and a blemish fix are offered, and the dialog names what stays out', async () => {
+    const pixelEntry = (change: EditChange, before: Recipe): TimelineEntry => ({
+      change,
+      adjustments: {},
+      appliedActions: [],
+      before,
+    });
+    timeline.next({
+      entries: [
+        pixelEntry(
+          { type: 'crop', left: 0, top: 0, right: 1, bottom: 0.5 },
+          { adjustments: { 'action-brightness': 10 }, appliedActions: ['action-mood-warm', 'action-grayscale'] },
+        ),
+        pixelEntry(
+          { type: 'blemish', x: 10, y: 10, radius: 4 },
+          { adjustments: {}, appliedActions: ['action-mood-noir'] },
+        ),
+        pixelEntry({ type: 'red-eye', x: 20, y: 20 }, { adjustments: { 'action-contrast': 30 }, appliedActions: [] }),
+      ],
+      cursor: 2,
+    });
+    setRecipe({ 'action-brightness': 20 }, []);
+    await openDialog([]);
+    press('Save');
+    // The later look replaces the earlier one of its group; the undone red-eye fix is not on the photo.
+    expect(screen.getAllByRole('checkbox').map((box) => box.getAttribute('aria-label'))).toEqual([
+      'Noir',
+      'Brightness',
+    ]);
+    screen.getByText(
+      'Presets keep only Mood, Adjustments and Beauty edits, so these stay out: Black & White, Crop, Blemish.',
+    );
+    type('Preset name', 'Baked');
+    press('Save');
+    await settle();
+    expect(JSON.parse(storedText)).toEqual([
+      expect.objectContaining({ adjustments: { 'action-brightness': 20 }, appliedActions: ['action-mood-noir'] }),
+    ]);
   });
 
   test('a failed write shows its message and stays on the save page', async () => {

@@ -5,11 +5,13 @@ import { Alert, FlatList, Modal, Pressable, StyleSheet, Text, TextInput, ToastAn
 import { adjustments$, appliedActions$ } from '../../core/editorState';
 import { errorMessage } from '../../core/errorMessage';
 import { isEmptyRecipe, type Recipe } from '../../core/recipe';
+import { timeline$ } from '../../core/timeline';
 import { applyPreset } from '../../core/timelineActions';
 import { useStream } from '../../core/useStream';
 import { useTheme } from '../../shell/theme';
 import { Tree } from './PresetTree';
-import { listPresets, makePreset, portableRecipe, writePresets, type Preset } from './presetStore';
+import { editsLeftOut, presetRecipeOf } from './photoEdits';
+import { listPresets, makePreset, presetSections, writePresets, type Preset } from './presetStore';
 
 export const OPEN_FAILED_TITLE = 'Could not open presets';
 export const SAVE_FAILED_TITLE = 'Could not save preset';
@@ -35,6 +37,14 @@ function selectedPart(recipe: Recipe, selected: ReadonlySet<string>): Recipe {
   };
 }
 
+/** Why an edit of the photo is not offered, or why nothing is; null when every edit is offered. */
+function saveNote(current: Recipe, leftOut: readonly string[]): string | null {
+  const labels = presetSections().map((section) => section.label);
+  const sections = `${labels.slice(0, -1).join(', ')} and ${labels.at(-1)}`;
+  if (leftOut.length > 0) return `Presets keep only ${sections} edits, so these stay out: ${leftOut.join(', ')}.`;
+  return isEmptyRecipe(current) ? `Presets keep ${sections} edits, and this photo has none yet.` : null;
+}
+
 /** The shown presets: all for an empty search, else those whose name and description hold it. */
 function matchingPresets(presets: readonly Preset[], search: string): readonly Preset[] {
   const wanted = search.trim().toLowerCase();
@@ -44,7 +54,9 @@ function matchingPresets(presets: readonly Preset[], search: string): readonly P
 
 export function PresetDialog({ visible, onClose }: PresetDialogProps) {
   const { colors } = useTheme();
-  const current = portableRecipe({ adjustments: useStream(adjustments$), appliedActions: useStream(appliedActions$) });
+  const history = useStream(timeline$);
+  const live = { adjustments: useStream(adjustments$), appliedActions: useStream(appliedActions$) };
+  const current = presetRecipeOf(history, live);
   const [page, setPage] = useState<Page>('home');
   const [presets, setPresets] = useState<readonly Preset[]>([]);
   const [chosen, setChosen] = useState<Preset | null>(null);
@@ -105,6 +117,7 @@ export function PresetDialog({ visible, onClose }: PresetDialogProps) {
     ToastAndroid.show('Preset applied', ToastAndroid.SHORT);
   };
 
+  const note = page === 'save' ? saveNote(current, editsLeftOut(history, live)) : null;
   const toSave = selectedPart(current, selected);
   const canSave = name.trim() !== '' && !isEmptyRecipe(toSave);
   const save = async () => {
@@ -180,6 +193,7 @@ export function PresetDialog({ visible, onClose }: PresetDialogProps) {
               <>
                 <Text style={help}>Choose the edits to include in this preset.</Text>
                 <Tree recipe={current} selected={selected} onToggle={toggle} />
+                {note !== null && <Text style={help}>{note}</Text>}
                 <TextInput
                   value={name}
                   onChangeText={setName}
