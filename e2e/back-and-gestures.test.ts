@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
 import { importPhotoIntoEditor, launchBrowser, type PageProblems, watchProblems } from './browser';
+import { previewSettled } from './preview';
 
 const PHOTO = fileURLToPath(new URL('../fixtures/photos/coffee-600x400.png', import.meta.url));
 const PHONE = { viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 };
@@ -39,11 +40,10 @@ async function openPage(options: Parameters<Browser['newContext']>[0] = {}): Pro
   });
 }
 
-/** Imports the photo and waits until the preview shows it, its spinners gone. */
+/** Imports the photo and waits until the preview shows it. */
 async function openEditor(photo = PHOTO): Promise<void> {
   await importPhotoIntoEditor(page, inject('baseUrl'), photo);
-  await button('Share').waitFor();
-  await page.getByTestId('editor-preview').getByRole('progressbar').first().waitFor({ state: 'detached' });
+  await previewSettled(page);
 }
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
