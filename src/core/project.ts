@@ -57,6 +57,12 @@ export interface EditablePhoto {
   project?: Project;
 }
 
+/**
+ * The name of the open photo's project from the moment its session opens, also while the photo
+ * loads or when its history could not be fully restored; null for a photo without a project.
+ */
+export const openPhotoName = state<string | null>(null);
+
 /** The open project as last saved or changed in memory; null when the session may not be saved. */
 export const openProject = state<Project | null>(null);
 

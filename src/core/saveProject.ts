@@ -6,7 +6,7 @@ import { faceBoxesToSave, saveMasks } from '../ai/savedMasks';
 import { adjustments, appliedActions, currentImage, editBaseImage } from './editorState';
 import { errorMessage } from './errorMessage';
 import { cacheFileUri, deleteMediaFromCache, deleteProjectFile, shareImageFile, toLocalPath } from './nativeBridges';
-import { historyReady, openProject, type Project } from './project';
+import { historyReady, openPhotoName, openProject, type Project } from './project';
 import { updateProject } from './projects';
 import { copyRecipe, isEmptyRecipe } from './recipe';
 import { flushFullReplay, renderRecipe } from './replay';
@@ -180,7 +180,7 @@ function encoderQuality(): number {
 /** Writes the edited photo to a cache file in the export format and hands it to the share sheet. */
 export async function shareEditedPhoto(): Promise<void> {
   if (!editBaseImage.value) return;
-  const name = `${openProject.value?.name || 'photo'}.${exportFormat.value}`;
+  const name = `${openProject.value?.name || openPhotoName.value || 'photo'}.${exportFormat.value}`;
   const uri = await cacheFileUri(name);
   // Taken only after the wait, so that a replay or an undo meanwhile cannot replace it.
   const base = editBaseImage.value;

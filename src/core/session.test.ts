@@ -6,6 +6,7 @@ import { combineLatest, filter, firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { initFileSystem, setFileSystemRoot } from '../../platform/native/fileSystem';
 import { fileUri } from '../../platform/native/paths';
+import { sharedFolder } from '../../platform/native/shareFile';
 import { readImageAsync } from '../engine/oxil';
 import type { OxilImage } from '../engine/oxil';
 import { liveObjectCount, liveObjectCounts } from '../engine/oxil';
@@ -35,7 +36,7 @@ import { historyReady, openProject, type EditablePhoto, type Project } from './p
 import { addProject, projects, restoreProjects, updateProject } from './projects';
 import { flushFullReplay } from './replay';
 import { findAction } from './renderSteps';
-import { whenProjectStored } from './saveProject';
+import { shareEditedPhoto, whenProjectStored } from './saveProject';
 import {
   RESTORE_FAILED_TITLE,
   openEditorSession,
@@ -213,6 +214,18 @@ describe('opening a photo', () => {
     expect(adjustments.value).toEqual(merged);
     expect(timeline.value.cursor).toBe(3);
     expect(timeline.value.entries[2]).toMatchObject({ change: { type: 'pending' }, adjustments: merged });
+  });
+
+  test('a share while the placeholder shows is named after the project', async () => {
+    const saved = await projectWithHistory();
+    let shared: Promise<void> | null = null;
+    const sharing = ready
+      .pipe(filter((isReady) => isReady && !historyReady.value))
+      .subscribe(() => (shared = shareEditedPhoto()));
+    await open(photoOf(saved));
+    sharing.unsubscribe();
+    await shared;
+    expect(readdirSync(sharedFolder())).toContain(`${saved.name}.webp`);
   });
 
   test('closing while the placeholder shows saves nothing and frees every picture', async () => {

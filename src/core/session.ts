@@ -44,7 +44,7 @@ import { errorMessage } from './errorMessage';
 import { startEditorPreview } from './livePreview';
 import { projectImageUri, resolveLocalPhotoPath, toLocalPath } from './nativeBridges';
 import { showStandIn } from './previewPictures';
-import { historyReady, openProject, type EditablePhoto, type Project } from './project';
+import { historyReady, openPhotoName, openProject, type EditablePhoto, type Project } from './project';
 import type { Recipe } from './recipe';
 import { releaseShownImages, startReplay } from './replay';
 import { saveOpenProject } from './saveProject';
@@ -284,6 +284,7 @@ export function openEditorSession(photo: EditablePhoto): () => void {
     .subscribe(() => saveMasksInBackground());
   setAnalysisFrame(PHOTO_FRAME);
   const stopFrameWatch = watchAnalysisFrame(isClosed);
+  openPhotoName.next(photo.project?.name ?? null);
   void loadSession(photo, isClosed);
   return () => {
     if (closed) return;
@@ -305,6 +306,7 @@ export function resetSessionState(): void {
   previewSourceImage.next(null);
   releaseShownImages();
   openProject.next(null);
+  openPhotoName.next(null);
   historyReady.next(false);
   clearControlThumbnails();
   clearAnalysis();
