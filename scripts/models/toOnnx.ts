@@ -2,7 +2,7 @@
 // compute the same, written into a graph builder, so several networks can share one graph.
 // Tensors keep TF's channels-last layout; only the operations that ONNX defines channels-first
 // (convolutions, pools, resizes) are wrapped in a pair of transposes.
-import { DataType, floats, type GraphBuilder, type TensorData } from '../../platform/oxil/ai/onnxBuilder';
+import { DataType, type GraphBuilder } from '../../platform/oxil/ai/onnxBuilder';
 import { readWeights, type TfAttr, type TfGraphModel, type TfNode, type TfWeight } from './tfjsGraph';
 
 const TO_NCHW = [0, 3, 1, 2];
@@ -44,11 +44,10 @@ class Conversion {
     if (bound) return bound;
     const weight = this.#constants.get(name);
     if (weight) {
-      const tensor: TensorData =
+      const value =
         weight.dtype === 'float32'
-          ? floats(weight.shape, weight.data)
-          : { dims: weight.shape, type: DataType.Int32, data: Int32Array.from(weight.data) };
-      const value = this.graph.constant(tensor);
+          ? this.graph.weights(weight.shape, Float32Array.from(weight.data))
+          : this.graph.constant({ dims: weight.shape, type: DataType.Int32, data: Int32Array.from(weight.data) });
       this.#values.set(name, value);
       return value;
     }
@@ -117,7 +116,7 @@ function filterWeights(
           out[((outChannel * perOut + inChannel) * h + y) * w + x] = source[from];
         }
   return {
-    value: c.graph.constant(floats([outChannels, perOut, h, w], out)),
+    value: c.graph.weights([outChannels, perOut, h, w], out),
     group: depthwise ? i : 1,
     kernel: [h, w],
   };
@@ -170,7 +169,7 @@ function transposedConvolution(c: Conversion, node: TfNode): string {
   const inWidth = Math.ceil(outWidth / sx);
   const extraY = outHeight - (sy * (inHeight - 1) + h - top - bottom);
   const extraX = outWidth - (sx * (inWidth - 1) + w - left - right);
-  const filter = c.graph.constant(floats([i, o, h, w], weights));
+  const filter = c.graph.weights([i, o, h, w], weights);
   return c.nchw(c.value(input), (inside) =>
     c.graph.op('ConvTranspose', [inside, filter], {
       strides: [sy, sx],

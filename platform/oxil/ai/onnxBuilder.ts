@@ -9,13 +9,29 @@ export const OPSET = 17;
 export type AttributeValue = number | number[] | string | Float32Array | { ints: number[] } | { floats: number[] };
 
 /** Element types of the format that the builder writes. */
-export const DataType = { Float: 1, Uint8: 2, Int32: 6, Int64: 7, Bool: 9 } as const;
+export const DataType = { Float: 1, Uint8: 2, Int32: 6, Int64: 7, Bool: 9, Float16: 10 } as const;
 export type DataType = (typeof DataType)[keyof typeof DataType];
 
 export interface TensorData {
   dims: number[];
   type: DataType;
-  data: Float32Array | Int32Array | BigInt64Array | Uint8Array;
+  data: Float32Array | Int32Array | BigInt64Array | Uint8Array | Uint16Array;
+}
+
+/** The half-precision bits of a number, or nothing when half precision cannot hold it exactly. */
+function halfBits(value: number): number | undefined {
+  if (value === 0) return Object.is(value, -0) ? 0x8000 : 0;
+  if (!Number.isFinite(value)) return undefined;
+  const sign = value < 0 ? 0x8000 : 0;
+  const magnitude = Math.abs(value);
+  const exponent = Math.floor(Math.log2(magnitude));
+  if (exponent < -24 || exponent > 15) return undefined;
+  // Normal numbers keep 10 fraction bits; below 2^-14 the step is fixed at 2^-24.
+  const step = exponent < -14 ? 2 ** -24 : 2 ** (exponent - 10);
+  const units = magnitude / step;
+  if (!Number.isInteger(units)) return undefined;
+  if (exponent < -14) return sign | units;
+  return sign | ((exponent + 15) << 10) | (units - 1024);
 }
 
 function attribute(name: string, value: AttributeValue) {
@@ -75,6 +91,20 @@ export class GraphBuilder {
   constant(tensor: TensorData, name = this.#name('const')): string {
     this.#initializers.push(tensorProto(name, tensor));
     return name;
+  }
+
+  /**
+   * Trained weights: stored in half precision when every value fits it exactly (as weights
+   * shipped in half precision do), turned back to float32 by the graph; else as float32.
+   */
+  weights(dims: number[], values: Float32Array): string {
+    const halves = new Uint16Array(values.length);
+    for (let i = 0; i < values.length; i++) {
+      const bits = halfBits(values[i]);
+      if (bits === undefined || values.length < 64) return this.constant(floats(dims, values));
+      halves[i] = bits;
+    }
+    return this.op('Cast', [this.constant({ dims, type: DataType.Float16, data: halves })], { to: DataType.Float });
   }
 
   scalar(value: number): string {
