@@ -4,11 +4,12 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
 import { importPhotoIntoEditor, launchBrowser, type PageProblems, watchProblems } from './browser';
 import { previewSettled } from './preview';
+import { centreOf, mouseDrag, TouchScreen, type Point } from './touch';
 
 const PHOTO = fileURLToPath(new URL('../fixtures/photos/coffee-600x400.png', import.meta.url));
 const PHONE = { viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 };
@@ -50,34 +51,7 @@ const button = (name: string) => page.getByRole('button', { name, exact: true })
 const tab = (name: string) => page.getByRole('tab', { name, exact: true });
 const historySteps = () => page.evaluate(() => (window as unknown as { historySteps: number }).historySteps);
 
-/** The preview's photo area on the page. */
-async function previewArea() {
-  const box = (await page.getByTestId('editor-preview').boundingBox())!;
-  return { ...box, centre: { x: box.x + box.width / 2, y: box.y + box.height / 2 } };
-}
-
-/** One finger, or several moving together, through the Chrome DevTools protocol's touch input. */
-class Touch {
-  private constructor(private readonly cdp: CDPSession) {}
-
-  static async on(target: Page): Promise<Touch> {
-    return new Touch(await target.context().newCDPSession(target));
-  }
-
-  /** Each finger goes from its start to its end in `steps` moves, then all lift. */
-  async drag(fingers: { from: { x: number; y: number }; to: { x: number; y: number } }[], steps = 5): Promise<void> {
-    const at = (k: number) =>
-      fingers.map(({ from, to }, id) => ({
-        x: from.x + ((to.x - from.x) * k) / steps,
-        y: from.y + ((to.y - from.y) * k) / steps,
-        id,
-      }));
-    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-    for (let k = 1; k <= steps; k++)
-      await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(k) });
-    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  }
-}
+const previewCentre = () => centreOf(page.getByTestId('editor-preview'));
 
 describe('the browser back', () => {
   test('closes the open dialog, then the tool, then the editor, and leaves the app only from the home screen', async () => {
@@ -113,18 +87,16 @@ describe('gestures on the app', () => {
   test('quick sideways drags on the photo, the thumbnail strip and a slider never take the page back', async () => {
     await openPage(PHONE);
     await openEditor();
-    const touch = await Touch.on(page);
-    const sideways = async (start: { x: number; y: number }) => {
-      for (const dx of [300, -300]) await touch.drag([{ from: start, to: { x: start.x + dx, y: start.y } }]);
+    const touch = await TouchScreen.of(page);
+    const sideways = async (start: Point) => {
+      for (const dx of [300, -300]) await touch.flick(start, { x: start.x + dx, y: start.y }, 5);
     };
 
-    await sideways((await previewArea()).centre);
-    const card = (await button('Warm').boundingBox())!;
-    await sideways({ x: card.x + card.width / 2, y: card.y + card.height / 2 });
+    await sideways(await previewCentre());
+    await sideways(await centreOf(button('Warm')));
     await tab('Adjustments').click();
     await button('Brightness').click();
-    const track = (await page.getByRole('slider', { name: 'Brightness' }).boundingBox())!;
-    await sideways({ x: track.x + track.width / 2, y: track.y + track.height / 2 });
+    await sideways(await centreOf(page.getByRole('slider', { name: 'Brightness' })));
 
     // The editor is still there and answers, and the page took no step of its history.
     await button('Photo information').click();
@@ -135,15 +107,8 @@ describe('gestures on the app', () => {
   test('a pinch on the preview zooms the photo, never the page', async () => {
     await openPage(PHONE);
     await openEditor();
-    const touch = await Touch.on(page);
-    const { centre } = await previewArea();
-    await touch.drag(
-      [
-        { from: { x: centre.x - 20, y: centre.y }, to: { x: centre.x - 140, y: centre.y } },
-        { from: { x: centre.x + 20, y: centre.y }, to: { x: centre.x + 140, y: centre.y } },
-      ],
-      10,
-    );
+    const touch = await TouchScreen.of(page);
+    await touch.pinch({ centre: await previewCentre(), fromSpread: 40, toSpread: 280, steps: 10 });
     // The view controls offer to reset the zoom once the photo has settled zoomed in.
     await button('Reset zoom').waitFor();
     expect(await page.evaluate(() => window.visualViewport!.scale)).toBe(1);
@@ -166,12 +131,9 @@ describe('gestures on the app', () => {
     await button('Red Eye').click();
 
     // The drag carries the pupil along under the pointer and lets go over it.
-    const { centre } = await previewArea();
+    const centre = await previewCentre();
     const release = { x: centre.x + 120, y: centre.y };
-    await page.mouse.move(centre.x, centre.y);
-    await page.mouse.down();
-    await page.mouse.move(release.x, release.y, { steps: 8 });
-    await page.mouse.up();
+    await mouseDrag(page, centre, release, 8);
     // A tap on grey, after the drag, finds nothing: by then a tap of the drag would have fixed the pupil.
     await page.mouse.click(centre.x, centre.y);
     await page.getByText(/^No red-eye found there/).waitFor();
