@@ -54,14 +54,19 @@ const MEMO_BYTES = 48 * 1024 * 1024;
 const memo = new Map<string, { decoded: Decoded; bytes: number }>();
 let memoBytes = 0;
 
+/** A 64-bit digest of the bytes, four at a time where they are aligned. */
 function pixelsKey(bytes: Uint8Array | Uint8ClampedArray): string {
   let a = 0x811c9dc5;
   let b = 0x9747b28c;
-  for (let i = 0; i < bytes.length; i++) {
-    a = Math.imul(a ^ bytes[i], 0x01000193);
-    b = Math.imul(b ^ bytes[i], 0x5bd1e995);
+  const mix = (value: number) => {
+    a = Math.imul(a ^ value, 0x01000193);
+    b = Math.imul(b ^ value, 0x5bd1e995);
     b ^= b >>> 15;
-  }
+  };
+  const whole = bytes.byteOffset % 4 === 0 ? bytes.length >> 2 : 0;
+  const words = new Uint32Array(bytes.buffer, bytes.byteOffset, whole);
+  for (let i = 0; i < words.length; i++) mix(words[i]);
+  for (let i = whole * 4; i < bytes.length; i++) mix(bytes[i]);
   return `${bytes.length}:${(a >>> 0).toString(36)}${(b >>> 0).toString(36)}`;
 }
 
