@@ -68,7 +68,7 @@ test('a bad file rejects with its message through the worker', async () => {
       (error: Error) => error.message,
     ),
   );
-  expect(message).toBe('The file "x.gif" is not a WebP, JPEG or PNG picture');
+  expect(message).toBe('The picture file "x.gif" is not a WebP, JPEG or PNG picture');
 });
 
 test('operations run on the script thread once the engine is loaded', async () => {

@@ -38,7 +38,10 @@ describe('the Node file layer', () => {
     await expect(readFile(`${root}/gone.jpg`)).rejects.toThrow(`${root}/gone.jpg`);
   });
 
-  test('an atomic write cut off halfway leaves the former content and no stray file', async () => {
+  test.each([
+    ['an atomic write', (path: string, data: Uint8Array) => writeFileAtomic(path, data)],
+    ['a synchronous write', async (path: string, data: Uint8Array) => writeFileSync(path, data)],
+  ])('%s cut off halfway leaves the former content and no stray file', async (_case, write) => {
     const path = `${root}/record.json`;
     await writeFileAtomic(path, bytes('{"old":true}'));
     const realWrite = fs.writeSync;
@@ -47,7 +50,7 @@ describe('the Node file layer', () => {
       throw new Error('power lost');
     };
     vi.spyOn(fs, 'writeSync').mockImplementationOnce(cutOff as unknown as typeof fs.writeSync);
-    await expect(writeFileAtomic(path, bytes('{"new":true,"padding":"xxxxxxxx"}'))).rejects.toThrow('power lost');
+    await expect(write(path, bytes('{"new":true,"padding":"xxxxxxxx"}'))).rejects.toThrow('power lost');
     expect(text(await readFile(path))).toBe('{"old":true}');
     expect(await listFolder(root)).toEqual(['record.json']);
   });

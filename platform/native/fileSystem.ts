@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileChanged } from './fileChanges';
+import { NoSuchFileError } from './fileErrors';
 import { normalizePath } from './paths';
 
 export { onFileChange } from './fileChanges';
@@ -27,40 +28,10 @@ function missing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException)?.code === 'ENOENT';
 }
 
-// Synchronous and on disk at once; `flush` has nothing left to do.
+// Replaces the file whole, synchronously and on disk at once: the bytes go to a synced temporary
+// file that is then renamed over it, so an interrupted write leaves the former content. `flush`
+// has nothing left to do.
 export function writeFileSync(localPath: string, bytes: Uint8Array): void {
-  const path = normalizePath(localPath);
-  fs.mkdirSync(dirname(path), { recursive: true });
-  fs.writeFileSync(path, bytes);
-  fileChanged(path);
-}
-
-export async function flush(): Promise<void> {}
-
-export async function readFile(localPath: string): Promise<Uint8Array> {
-  const path = normalizePath(localPath);
-  try {
-    return new Uint8Array(fs.readFileSync(path));
-  } catch (error) {
-    if (missing(error)) throw new Error(`No such file: ${path}`);
-    throw error;
-  }
-}
-
-// Synchronous reads exist in Node only: the engine's blocking model loads use them.
-export function readFileSync(localPath: string): Uint8Array {
-  const path = normalizePath(localPath);
-  try {
-    return new Uint8Array(fs.readFileSync(path));
-  } catch (error) {
-    if (missing(error)) throw new Error(`No such file: ${path}`);
-    throw error;
-  }
-}
-
-// Replaces the file whole: the bytes go to a synced temporary file that is then renamed over it,
-// so an interrupted write leaves the former content.
-export async function writeFileAtomic(localPath: string, bytes: Uint8Array): Promise<void> {
   const path = normalizePath(localPath);
   fs.mkdirSync(dirname(path), { recursive: true });
   const temporary = `${path}.${process.pid}-${Math.random().toString(36).slice(2)}.partial`;
@@ -77,6 +48,34 @@ export async function writeFileAtomic(localPath: string, bytes: Uint8Array): Pro
   fs.closeSync(handle);
   fs.renameSync(temporary, path);
   fileChanged(path);
+}
+
+export async function flush(): Promise<void> {}
+
+export async function readFile(localPath: string): Promise<Uint8Array> {
+  const path = normalizePath(localPath);
+  try {
+    return new Uint8Array(fs.readFileSync(path));
+  } catch (error) {
+    if (missing(error)) throw new NoSuchFileError(path);
+    throw error;
+  }
+}
+
+// Synchronous reads exist in Node only: the engine's blocking model loads use them.
+export function readFileSync(localPath: string): Uint8Array {
+  const path = normalizePath(localPath);
+  try {
+    return new Uint8Array(fs.readFileSync(path));
+  } catch (error) {
+    if (missing(error)) throw new NoSuchFileError(path);
+    throw error;
+  }
+}
+
+// The same whole-file replacement as `writeFileSync`.
+export async function writeFileAtomic(localPath: string, bytes: Uint8Array): Promise<void> {
+  writeFileSync(localPath, bytes);
 }
 
 export async function fileExists(localPath: string): Promise<boolean> {

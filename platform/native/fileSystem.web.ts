@@ -3,6 +3,7 @@
 // every earlier operation; `flush` waits until all of it is stored. While writes or deletes are
 // still on their way, leaving the page asks the user first.
 import { fileChanged } from './fileChanges';
+import { NoSuchFileError } from './fileErrors';
 import { baseName, isInside, normalizePath, parentFolder } from './paths';
 
 export { onFileChange } from './fileChanges';
@@ -123,7 +124,7 @@ export async function readFile(localPath: string): Promise<Uint8Array> {
       const file = await (await fileHandle(path, false)).getFile();
       return new Uint8Array(await file.arrayBuffer());
     } catch (error) {
-      if (notFound(error)) throw new Error(`No such file: ${path}`);
+      if (notFound(error)) throw new NoSuchFileError(path);
       throw error;
     }
   });

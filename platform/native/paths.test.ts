@@ -11,6 +11,10 @@ describe('local paths and file addresses', () => {
     expect(localPathOf(uri)).toBe(path);
   });
 
+  test.each(['file:///files/a%00.jpg', '/files/a\0.jpg'])('%s is refused in our own words', (uri) => {
+    expect(() => localPathOf(uri)).toThrow('A file path cannot hold a NUL character');
+  });
+
   test('an address made from a path leads back to it', () => {
     const path = '/files/projects/a b/100% #1?.jpg';
     expect(localPathOf(fileUri(path))).toBe(path);

@@ -8,6 +8,7 @@ export function isFileUri(value: string): boolean {
 
 // Removes "." and ".." segments and doubled slashes; ".." never climbs above "/".
 export function normalizePath(path: string): string {
+  if (path.includes('\0')) throw new Error('A file path cannot hold a NUL character');
   if (!path.startsWith('/')) throw new Error(`Not an absolute local path: ${path}`);
   const segments: string[] = [];
   for (const segment of path.split('/')) {

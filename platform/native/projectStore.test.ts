@@ -83,6 +83,40 @@ describe('ProjectStore projects', () => {
     expect([...readFileSync(`${localPathOf(created.dir)}/result-5.webp`)]).toEqual([1, 2, 3]);
   });
 
+  test.each([
+    ['not JSON', '{"id":', 'Its record cannot be read'],
+    ['empty', '', 'Its record cannot be read'],
+    ['a JSON text', '"a project"', 'Its record cannot be read'],
+    ['missing', null, 'Its record is missing'],
+  ])('a record that is %s is listed as damaged with its photo', async (_case, text, reason) => {
+    const created = JSON.parse(await ProjectStore.createProject(PHOTO, 'coffee.png'));
+    const recordFile = `${localPathOf(created.dir)}/project.json`;
+    if (text === null) fs.rmSync(recordFile);
+    else fs.writeFileSync(recordFile, text);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await listed()).toEqual([
+      {
+        id: created.id,
+        name: 'coffee',
+        dir: created.dir,
+        sourceFile: created.sourceFile,
+        createdAt: 0,
+        damaged: reason,
+      },
+    ]);
+  });
+
+  test('a file delete never takes the photo, by the name the record gives it or by the photo prefix', async () => {
+    const created = JSON.parse(await ProjectStore.createProject(PHOTO, 'coffee.png'));
+    const folder = localPathOf(created.dir);
+    fs.copyFileSync(PHOTO, `${folder}/source-other.png`);
+    fs.copyFileSync(PHOTO, `${folder}/result-1.webp`);
+    for (const name of [created.sourceFile, 'source-other.png'])
+      await expect(ProjectStore.deleteProjectFile(created.id, name)).rejects.toThrow("is the project's photo");
+    expect(await ProjectStore.deleteProjectFile(created.id, 'result-1.webp')).toBe(true);
+    expect(fs.readdirSync(folder).sort()).toEqual([created.sourceFile, 'project.json', 'source-other.png'].sort());
+  });
+
   test.each(HOSTILE)('the id %j reaches no path at all', async (id) => {
     const outside = `${filesFolder()}/x/project.json`;
     writeFileSync(outside, new TextEncoder().encode('{"id":"x"}'));

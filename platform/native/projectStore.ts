@@ -7,6 +7,7 @@ import { readAddress } from './readAddress';
 
 const RECORD_FILE = 'project.json';
 const RECORD_VERSION = 1;
+const SOURCE_PREFIX = 'source-';
 const PROJECT_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 type StoredRecord = Record<string, unknown> & { id: string };
@@ -36,7 +37,7 @@ async function createProject(uri: string, fileName: string | null): Promise<stri
   const bytes = await readAddress(uri);
   const id = crypto.randomUUID();
   // The prefix keeps the photo clear of every name the app writes into the folder.
-  const sourceFile = 'source-' + safeFileName(photoName, 'photo.jpg');
+  const sourceFile = SOURCE_PREFIX + safeFileName(photoName, 'photo.jpg');
   const now = Date.now();
   const record: StoredRecord = {
     id,
@@ -53,19 +54,33 @@ async function createProject(uri: string, fileName: string | null): Promise<stri
 
 async function readRecord(id: string): Promise<StoredRecord | null> {
   if (!(await fileExists(recordPath(id)))) return null;
-  return { ...JSON.parse(decode(await readFile(recordPath(id)))), id };
+  const value: unknown = JSON.parse(decode(await readFile(recordPath(id))));
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Error('The record is not a JSON object');
+  return { ...value, id };
+}
+
+/**
+ * The stand-in listed for a folder whose record cannot be read: its id, its photo when the folder
+ * still holds one, and `damaged` saying what is wrong, so the app can offer the photo again.
+ */
+async function damagedRecord(id: string, reason: string): Promise<StoredRecord> {
+  const sourceFile = (await listFolder(projectFolder(id))).find((name) => name.startsWith(SOURCE_PREFIX));
+  const name = sourceFile ? projectName(sourceFile.slice(SOURCE_PREFIX.length)) : 'photo';
+  return { id, name, ...(sourceFile ? { sourceFile } : {}), createdAt: 0, damaged: reason };
 }
 
 async function listProjects(): Promise<string[]> {
   const texts: string[] = [];
   for (const name of await listFolder(projectsFolder())) {
     if (!PROJECT_ID.test(name)) continue;
+    let record: StoredRecord;
     try {
-      const record = await readRecord(name);
-      if (record) texts.push(withFolder(record));
+      record = (await readRecord(name)) ?? (await damagedRecord(name, 'Its record is missing'));
     } catch (error) {
-      console.warn(`[project store] skipped the unreadable project ${name}:`, error);
+      console.warn(`[project store] the record of project ${name} cannot be read:`, error);
+      record = await damagedRecord(name, 'Its record cannot be read');
     }
+    texts.push(withFolder(record));
   }
   return texts;
 }
@@ -94,9 +109,15 @@ async function deleteProject(id: string): Promise<boolean> {
 }
 
 // Removes one file that the app wrote into a project folder; resolves to whether there was one.
+// The record and the photo stay: the photo by the name the record gives it and by the prefix
+// the store gives every photo.
 async function deleteProjectFile(id: string, fileName: string): Promise<boolean> {
   if (typeof fileName !== 'string' || safeFileName(fileName) !== fileName || fileName === RECORD_FILE) {
     throw new Error(`Not a file of the project: ${JSON.stringify(fileName)}`);
+  }
+  const record = await readRecord(id).catch(() => null);
+  if (fileName.startsWith(SOURCE_PREFIX) || fileName === record?.sourceFile) {
+    throw new Error(`"${fileName}" is the project's photo and stays`);
   }
   return removeFile(joinPath(projectFolder(id), fileName));
 }

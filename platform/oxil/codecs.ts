@@ -1,4 +1,5 @@
 // Decoding and encoding of WebP, JPEG and PNG files, on bytes, through the image library.
+import { PictureFileError } from './pictureErrors';
 import { alignedPixels, getVips, vipsErrorText, withVipsImages, type VipsImage } from './vips';
 
 export type PictureFormat = 'webp' | 'jpg' | 'png';
@@ -30,20 +31,29 @@ export function formatOfPath(localPath: string): PictureFormat {
   throw new Error(`Cannot write a picture to "${localPath}": the name must end in .webp, .jpg or .png`);
 }
 
-/** Decodes a file's bytes to RGBA, turned upright by its EXIF orientation. `name` is for messages. */
+/** The library's own account of a damaged file goes to the log; the error says it in plain words. */
+function damaged(name: string, error: unknown): PictureFileError {
+  console.warn(`[decode] the picture library could not read "${name}":`, vipsErrorText(error));
+  return new PictureFileError('damaged', name);
+}
+
+/**
+ * Decodes a file's bytes to RGBA, turned upright by its EXIF orientation. `name` is the file's
+ * name for messages; failures are `PictureFileError`s.
+ */
 export function decodePixels(bytes: Uint8Array, name: string, maxPixels = MAX_DECODED_PIXELS): DecodedPixels {
-  if (bytes.length === 0) throw new Error(`The picture file "${name}" is empty`);
-  if (!formatOfBytes(bytes)) throw new Error(`The file "${name}" is not a WebP, JPEG or PNG picture`);
+  if (bytes.length === 0) throw new PictureFileError('empty', name);
+  if (!formatOfBytes(bytes)) throw new PictureFileError('not-a-picture', name);
   const vips = getVips();
   return withVipsImages((track) => {
     let image: VipsImage;
     try {
       image = track(vips.Image.newFromBuffer(bytes, '', { fail_on: 'error' }));
     } catch (error) {
-      throw new Error(`The picture file "${name}" is corrupt: ${vipsErrorText(error)}`);
+      throw damaged(name, error);
     }
     if (image.width * image.height > maxPixels) {
-      throw new Error(`The picture "${name}" is too large to open (${image.width} x ${image.height} pixels)`);
+      throw new PictureFileError('too-large', name, { width: image.width, height: image.height });
     }
     try {
       let upright = track(image.autorot());
@@ -54,7 +64,7 @@ export function decodePixels(bytes: Uint8Array, name: string, maxPixels = MAX_DE
       const data = alignedPixels(upright.writeToMemory());
       return { width: upright.width, height: upright.height, data };
     } catch (error) {
-      throw new Error(`The picture file "${name}" is truncated or corrupt: ${vipsErrorText(error)}`);
+      throw damaged(name, error);
     }
   });
 }

@@ -1,5 +1,6 @@
 // Decoding in the browser: a worker of its own decodes, so the script thread stays free.
 import { OxilImage } from './image';
+import { PictureFileError, type PictureProblem, type PictureSize } from './pictureErrors';
 
 interface DecodeReply {
   id: number;
@@ -7,21 +8,29 @@ interface DecodeReply {
   height?: number;
   data?: Uint8ClampedArray;
   error?: string;
+  problem?: PictureProblem;
+  size?: PictureSize;
 }
 
 let worker: Worker | null = null;
 let nextId = 1;
-const waiting = new Map<number, { resolve: (image: OxilImage) => void; reject: (error: Error) => void }>();
+interface Job {
+  name: string;
+  resolve: (image: OxilImage) => void;
+  reject: (error: Error) => void;
+}
+const waiting = new Map<number, Job>();
 
 function decodeWorker(): Worker {
   if (worker) return worker;
   worker = new Worker(new URL('./decodeWorker.ts', import.meta.url), { type: 'module', name: 'oxil-decode' });
   worker.onmessage = (event: MessageEvent<DecodeReply>) => {
-    const { id, width, height, data, error } = event.data;
+    const { id, width, height, data, error, problem, size } = event.data;
     const job = waiting.get(id);
     if (!job) return;
     waiting.delete(id);
-    if (error !== undefined || !data || !width || !height)
+    if (problem) job.reject(new PictureFileError(problem, job.name, size));
+    else if (error !== undefined || !data || !width || !height)
       job.reject(new Error(error ?? 'The picture could not be decoded'));
     else job.resolve(new OxilImage(width, height, data));
   };
@@ -37,7 +46,7 @@ function decodeWorker(): Worker {
 export function decodeImageAsync(bytes: Uint8Array, name: string): Promise<OxilImage> {
   return new Promise((resolve, reject) => {
     const id = nextId++;
-    waiting.set(id, { resolve, reject });
+    waiting.set(id, { name, resolve, reject });
     const copy = bytes.slice();
     decodeWorker().postMessage({ id, bytes: copy, name }, [copy.buffer]);
   });

@@ -1,5 +1,6 @@
 // The browser's decode worker: loads the library once and answers one message per file.
 import { decodePixels } from './codecs';
+import { PictureFileError } from './pictureErrors';
 import { initEngine } from './vips';
 
 interface DecodeJob {
@@ -20,6 +21,8 @@ scope.onmessage = async (event) => {
     const { width, height, data } = decodePixels(bytes, name);
     scope.postMessage({ id, width, height, data }, [data.buffer]);
   } catch (error) {
-    scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
+    // A picture's problem crosses over as its parts, to be made into the same error again.
+    const problem = error instanceof PictureFileError ? { problem: error.problem, size: error.size } : {};
+    scope.postMessage({ id, error: error instanceof Error ? error.message : String(error), ...problem });
   }
 };

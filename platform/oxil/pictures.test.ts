@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { decodePixels, encodePixels, type PictureFormat } from './codecs';
 import { Color } from './color';
 import { rootFolder } from '../native/fileSystem';
@@ -133,20 +133,27 @@ describe('codecs', () => {
     turned.destroy();
   });
 
-  test('every bad file gives its own clear error', () => {
+  test('every bad file gives its own clear error, and the library account goes to the log', () => {
     const jpeg = photo('cups-2560x1600.jpg');
     const corrupt = jpeg.slice(0, 4096);
     corrupt.fill(7, 20);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const cases: [string, Uint8Array, string][] = [
       ['empty', new Uint8Array(0), 'is empty'],
       ['unsupported', new TextEncoder().encode('GIF89a-not-a-photo'), 'is not a WebP, JPEG or PNG picture'],
-      ['truncated', jpeg.slice(0, jpeg.length >> 1), 'is truncated or corrupt'],
-      ['corrupt', corrupt, 'corrupt'],
+      ['truncated', jpeg.slice(0, jpeg.length >> 1), 'is damaged or cut short and cannot be opened'],
+      ['corrupt', corrupt, 'is damaged or cut short and cannot be opened'],
     ];
-    for (const [name, bytes, message] of cases) expect(() => decodePixels(bytes, name), name).toThrow(message);
+    for (const [name, bytes, message] of cases)
+      expect(() => decodePixels(bytes, name), name).toThrow(`The picture file "${name}" ${message}`);
+    expect(warn.mock.calls.map(([tag]) => tag)).toEqual([
+      '[decode] the picture library could not read "truncated":',
+      '[decode] the picture library could not read "corrupt":',
+    ]);
     expect(() => decodePixels(jpeg, 'big', 1000)).toThrow(
-      'The picture "big" is too large to open (2560 x 1600 pixels)',
+      'The picture file "big" is too large to open (2560 x 1600 pixels)',
     );
+    warn.mockRestore();
   });
 
   test('the decode promise rejects rather than throwing', async () => {

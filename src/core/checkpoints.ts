@@ -5,7 +5,7 @@ import { rotate } from '../engine/resizeRotateFlip';
 import { cropImage, turnDegrees, type Rect } from '../editor/cropGeometry';
 import { applyRedEyeStep, removeBlemish } from '../looks/retouch';
 import { renderRecipe } from './replay';
-import { changesPixels, type TimelineEntry } from './timeline';
+import { changesPixels, type PixelChange, type TimelineEntry } from './timeline';
 
 // Owns its pictures: each is destroyed when its entry leaves the map.
 const checkpoints = new Map<TimelineEntry, OxilImage>();
@@ -55,10 +55,29 @@ export function cropPicture(picture: OxilImage, rect: Rect, turn = 0): OxilImage
 
 const DAMAGED_STEP = 'A saved retouch step is damaged.';
 
+const finite = (...values: unknown[]) => values.every((value) => typeof value === 'number' && Number.isFinite(value));
+
+/** Whether a stored pixel change holds numbers the retouch can be made again from. */
+function isWholeChange(change: PixelChange): boolean {
+  switch (change.type) {
+    case 'crop':
+      return (
+        finite(change.left, change.top, change.right, change.bottom) &&
+        (change.turn === undefined || finite(change.turn, turnDegrees(change.turn)))
+      );
+    case 'blemish':
+      return finite(change.x, change.y, change.radius);
+    case 'red-eye':
+      return finite(change.x, change.y);
+    case 'red-eye-auto':
+      return true;
+  }
+}
+
 /** A new picture after a pixel-changing entry, made from the picture before it. */
 export function healBlemish(picture: OxilImage, entry: TimelineEntry): OxilImage {
   const { change, before } = entry;
-  if (!changesPixels(change) || !before) throw new Error(DAMAGED_STEP);
+  if (!changesPixels(change) || !before || !isWholeChange(change)) throw new Error(DAMAGED_STEP);
   const rendered = renderRecipe(picture, before);
   if (change.type === 'crop') {
     try {

@@ -3,6 +3,7 @@
 // into local paths.
 import { NativeModules } from 'react-native';
 import type { EditablePhoto, Project } from './project';
+import { projectRecordProblem } from './projectRecord';
 
 export const OLDER_APP_MESSAGE = 'The installed app is older than this code. Rebuild the app and try again.';
 export const MEDIA_MODULE_MESSAGE = 'The Android media-file module is unavailable. Rebuild the app and try again.';
@@ -53,9 +54,14 @@ export async function createProject(uri: string, fileName: string): Promise<Proj
   return JSON.parse(await projectStore('createProject').createProject(uri, fileName)) as Project;
 }
 
+/** The stored projects; a record the app cannot open comes with `damaged` saying why. */
 export async function listProjects(): Promise<Project[]> {
   const texts = await projectStore('listProjects').listProjects();
-  return texts.map((text) => JSON.parse(text) as Project);
+  return texts.map((text) => {
+    const record = JSON.parse(text) as Project;
+    const damaged = record.damaged ?? projectRecordProblem(record);
+    return damaged ? { ...record, damaged } : record;
+  });
 }
 
 /** Stores the record; the folder is the store's own and is not written back. */
@@ -68,8 +74,9 @@ export async function deleteProject(id: string): Promise<void> {
   await projectStore('deleteProject').deleteProject(id);
 }
 
-/** Removes a file that the app wrote into the project's folder. */
+/** Removes a file that the app wrote into the project's folder; never the project's own photo. */
 export async function deleteProjectFile(project: Project, fileName: string): Promise<void> {
+  if (fileName === project.sourceFile) throw new Error(`"${fileName}" is the project's photo and stays`);
   await projectStore('deleteProjectFile').deleteProjectFile(project.id, fileName);
 }
 

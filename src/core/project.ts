@@ -48,6 +48,11 @@ export interface Project {
   people?: SavedPerson[];
   /** Person id → face square. */
   faceBoxes?: Record<string, FaceBox>;
+  /**
+   * Why the project cannot be opened, when its stored record is damaged; set when the list is read
+   * (by the store or the app), never stored.
+   */
+  damaged?: string;
 }
 
 /** The photo that the home screen hands to the editor. */

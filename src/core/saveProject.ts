@@ -8,6 +8,7 @@ import { errorMessage } from './errorMessage';
 import { cacheFileUri, deleteMediaFromCache, deleteProjectFile, shareImageFile, toLocalPath } from './nativeBridges';
 import { historyReady, openPhotoName, openProject, type Project } from './project';
 import { updateProject } from './projects';
+import { ProjectFiles } from './projectFiles';
 import { copyRecipe, isEmptyRecipe } from './recipe';
 import { flushFullReplay, renderRecipe } from './replay';
 import { EXPORT_QUALITIES, exportFormat, exportQuality } from './settings';
@@ -39,8 +40,7 @@ function withEditedPhoto<T>(base: OxilImage, use: (picture: OxilImage) => T): T 
 
 /** What the saver knows of one project's record on disk. */
 interface StoredState {
-  /** Result pictures named by the stored record or by records written since. */
-  results: Set<string>;
+  files: ProjectFiles;
   /** The last record write failed: the next save writes the record even when nothing changed. */
   unstored: boolean;
   /** The user was told of the failed write that `unstored` stands for. */
@@ -49,6 +49,9 @@ interface StoredState {
 
 const storedStates = new Map<string, StoredState>();
 let recordWrites: Promise<unknown> = Promise.resolve();
+// The checkpoint file each entry's picture was written to in this run; a picture never changes,
+// so it is written once.
+const writtenCheckpoints = new WeakMap<TimelineEntry, string>();
 
 /** Settles once every record write started so far has settled, with its clean-up. */
 export async function whenProjectStored(): Promise<void> {
@@ -58,31 +61,34 @@ export async function whenProjectStored(): Promise<void> {
 function storedStateOf(project: Project): StoredState {
   let known = storedStates.get(project.id);
   if (!known) {
-    known = { results: new Set(project.resultFile ? [project.resultFile] : []), unstored: false, told: false };
+    known = { files: new ProjectFiles(project), unstored: false, told: false };
     storedStates.set(project.id, known);
   }
   return known;
 }
 
 /**
- * Writes the record through the project list. Once it is stored, the result pictures that only
- * earlier records named are removed; a failure is told once until a write succeeds again.
+ * Writes the record through the project list. Only once it is stored are the pictures that no
+ * record still relies on removed (former results, checkpoints of dropped entries), so the folder
+ * always holds a whole earlier or later project. A failure is told once until a write succeeds.
  */
 function storeRecord(record: Project, known: StoredState): void {
-  const superseded = [...known.results].filter((name) => name !== record.resultFile);
+  known.files.sending(record);
   const write = updateProject(record).then(
     () => {
+      known.files.settled(record);
       known.unstored = false;
       known.told = false;
-      const removals = superseded.map((name) => {
-        known.results.delete(name);
-        return deleteProjectFile(record, name).catch((error: unknown) => {
-          console.warn(`[project] could not remove the former result ${name}:`, errorMessage(error));
-        });
-      });
+      const removable = known.files.removableAfter(record, openProject.value);
+      const removals = removable.map((name) =>
+        deleteProjectFile(record, name).catch((error: unknown) => {
+          console.warn(`[project] could not remove the former picture ${name}:`, errorMessage(error));
+        }),
+      );
       return Promise.all(removals);
     },
     (error: unknown) => {
+      known.files.settled(record);
       known.unstored = true;
       if (known.told) return;
       known.told = true;
@@ -93,32 +99,41 @@ function storeRecord(record: Project, known: StoredState): void {
 }
 
 /**
- * The entries as stored, each checkpoint picture made in this session written to its file in
- * `folder`. A picture the session read from its entry's file is left as it is: encoding it again
- * would only lose detail each time the project is opened and closed.
+ * The entries as stored, each checkpoint picture made in this session written once, to a file no
+ * record has named. A picture the session read from its entry's file is left as it is: encoding it
+ * again would only lose detail each time the project is opened and closed.
  */
-function storedEntries(entries: readonly TimelineEntry[], folder: string): TimelineEntry[] {
+function storedEntries(entries: readonly TimelineEntry[], folder: string, files: ProjectFiles): TimelineEntry[] {
   return entries.map((entry, index) => {
     if (!changesPixels(entry.change) || entry.checkpointFile) return entry;
-    const picture = checkpointFor(entry);
-    if (!picture) return entry;
-    const file = `checkpoint-${index}.webp`;
-    picture.write(`${folder}/${file}`);
+    let file = writtenCheckpoints.get(entry);
+    if (!file) {
+      const picture = checkpointFor(entry);
+      if (!picture) return entry;
+      file = files.checkpointName(index);
+      files.wrote(file);
+      picture.write(`${folder}/${file}`);
+      writtenCheckpoints.set(entry, file);
+    }
     return { ...entry, checkpointFile: file };
   });
 }
 
-/** Writes the edited photo as a new result picture and gives its file name. */
-function writeResult(base: OxilImage, folder: string): string {
-  const stamp = Date.now();
+/** Writes the edited photo as a new result picture, under a name no record has used, and gives that name. */
+function writeResult(base: OxilImage, folder: string, files: ProjectFiles): string {
+  let stamp = Date.now();
+  while (files.isUsed(`result-${stamp}.webp`) || files.isUsed(`result-${stamp}.jpg`)) stamp++;
+  const write = (picture: OxilImage, name: string, quality: number) => {
+    files.wrote(name);
+    picture.write(`${folder}/${name}`, { quality });
+    return name;
+  };
   return withEditedPhoto(base, (picture) => {
     try {
-      picture.write(`${folder}/result-${stamp}.webp`, { quality: RESULT_WEBP_QUALITY });
-      return `result-${stamp}.webp`;
+      return write(picture, `result-${stamp}.webp`, RESULT_WEBP_QUALITY);
     } catch (error) {
       console.warn(WEBP_FAILED_WARNING, errorMessage(error));
-      picture.write(`${folder}/result-${stamp}.jpg`, { quality: RESULT_JPEG_QUALITY });
-      return `result-${stamp}.jpg`;
+      return write(picture, `result-${stamp}.jpg`, RESULT_JPEG_QUALITY);
     }
   });
 }
@@ -129,7 +144,7 @@ function savedRecord(project: Project, base: OxilImage, known: StoredState): Pro
   const folder = toLocalPath(project.dir);
   const { masks, maskGroups, people } = saveMasks(project);
   const boxes = faceBoxesToSave(project);
-  const stored = storedEntries(entries, folder);
+  const stored = storedEntries(entries, folder, known.files);
   // Absent values show as null in these texts, so a record without a history always differs.
   const unchanged =
     masks === project.masks &&
@@ -139,10 +154,7 @@ function savedRecord(project: Project, base: OxilImage, known: StoredState): Pro
   if (unchanged) return null;
   const { resultFile: _former, ...rest } = project;
   const record: Project = { ...rest, timeline: stored, cursor, masks, maskGroups, people, faceBoxes: boxes };
-  if (cursor > 0) {
-    record.resultFile = writeResult(base, folder);
-    known.results.add(record.resultFile);
-  }
+  if (cursor > 0) record.resultFile = writeResult(base, folder, known.files);
   return record;
 }
 

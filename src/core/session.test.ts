@@ -1,7 +1,8 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import fs, { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Alert, AppState } from 'react-native';
+import { crc32, deflateSync } from 'node:zlib';
+import { Alert, AppState, NativeModules } from 'react-native';
 import { combineLatest, filter, firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { initFileSystem, setFileSystemRoot } from '../../platform/native/fileSystem';
@@ -36,8 +37,9 @@ import { historyReady, openProject, type EditablePhoto, type Project } from './p
 import { addProject, projects, restoreProjects, updateProject } from './projects';
 import { flushFullReplay } from './replay';
 import { findAction } from './renderSteps';
-import { shareEditedPhoto, whenProjectStored } from './saveProject';
+import { SAVE_FAILED_TITLE, shareEditedPhoto, whenProjectStored } from './saveProject';
 import {
+  RESTORE_FAILED_NOTE,
   RESTORE_FAILED_TITLE,
   openEditorSession,
   rescanFaceMasks,
@@ -45,10 +47,11 @@ import {
   rescanPeople,
   rescanSubject,
 } from './session';
-import { timeline } from './timeline';
-import { checkpointFor, commitCrop, commitSlider, toggleAction, undoHistory } from './timelineActions';
+import { timeline, type TimelineEntry } from './timeline';
+import { checkpointFor, commitCrop, commitSlider, redoHistory, toggleAction, undoHistory } from './timelineActions';
 
 const PHOTO = join(import.meta.dirname, '../../fixtures/photos/coffee-600x400.png');
+const DAMAGED = 'A saved retouch step is damaged.';
 const invert = () => findAction('action-invert')!.control;
 const flip = () => findAction('action-flip-horizontal')!.control;
 const slider = (key: string) =>
@@ -288,21 +291,202 @@ describe('a history that cannot be fully restored', () => {
     expect([originalImage.value, editBaseImage.value, historyReady.value]).toEqual([null, null, false]);
   });
 
+  const damagedSteps: [string, (crop: TimelineEntry) => TimelineEntry, string][] = [
+    ['a crop with text coordinates', (crop) => ({ ...crop, change: { ...crop.change, left: '0' as never } }), DAMAGED],
+    ['a crop turned by 1e308 radians', (crop) => ({ ...crop, change: { ...crop.change, turn: 1e308 } }), DAMAGED],
+    [
+      'an edit of a person whose id is no number',
+      (crop) => ({ ...crop, change: { type: 'pending' }, adjustments: { 'action-skin-tan:person:x': 0.5 } }),
+      'Invalid person adjustment target: action-skin-tan:person:x',
+    ],
+  ];
+
+  test.each(damagedSteps)(
+    '%s stops the rebuild with the alert; the session still renders and is never saved',
+    async (_case, damage, message) => {
+      const saved = await projectWithHistory();
+      const { checkpointFile: _file, ...crop } = saved.timeline![1];
+      const record: Project = { ...saved, timeline: [saved.timeline![0], damage(crop)], cursor: 2, people: [] };
+      await updateProject(record);
+      const before = folderSnapshot();
+      await open(photoOf(record));
+      expect(alerts).toEqual([[RESTORE_FAILED_TITLE, `${message}\n\n${RESTORE_FAILED_NOTE}`]]);
+      expect(timeline.value).toEqual({ entries: [record.timeline![0]], cursor: 1 });
+      toggleAction(flip());
+      flushFullReplay();
+      expect(currentImage.value?.width()).toBe(600);
+      await closeSession();
+      expect(alerts).toHaveLength(1);
+      expect(folderSnapshot()).toEqual(before);
+    },
+  );
+});
+
+describe('checkpoints that cannot be read', () => {
+  test.each([
+    ['missing, in the redo tail', 1, (file: string) => rmSync(file)],
+    ['damaged, in the redo tail', 1, (file: string) => writeFileSync(file, 'not a picture')],
+    ['missing, in force', 2, (file: string) => rmSync(file)],
+    ['damaged, in force', 2, (file: string) => writeFileSync(file, 'not a picture')],
+  ])('a checkpoint file %s is made again from the picture before it and saved anew', async (_case, cursor, damage) => {
+    const saved = await projectWithHistory();
+    const broken = saved.timeline![1].checkpointFile!;
+    damage(join(folder(), broken));
+    await open(photoOf({ ...saved, cursor }));
+    expect([alerts, loadError.value]).toEqual([[], null]);
+    if (cursor === 1) redoHistory();
+    expect(alerts).toEqual([]);
+    // The left half of the inverted photo.
+    const base = editBaseImage.value!;
+    expect([base.width(), base.height()]).toEqual([300, 400]);
+    expect(Math.abs(base.data[0] - (255 - originalImage.value!.data[0]))).toBeLessThanOrEqual(1);
+    await closeSession();
+
+    const file = storedRecord().timeline![1].checkpointFile!;
+    expect(file).not.toBe(broken);
+    const rewritten = await readImageAsync(join(folder(), file));
+    expect([rewritten.width(), rewritten.height()]).toEqual([300, 400]);
+    rewritten.destroy();
+    expect(existsSync(join(folder(), broken))).toBe(false);
+  });
+});
+
+describe('a save cut off before its record is stored', () => {
+  const cutOffOnce = () => {
+    const realWrite = fs.writeSync;
+    const cutOff = (handle: number, data: Uint8Array) => {
+      realWrite(handle, data.subarray(0, data.length >> 1));
+      throw new Error('the app was killed');
+    };
+    vi.spyOn(fs, 'writeSync').mockImplementationOnce(cutOff as unknown as typeof fs.writeSync);
+  };
+
   test.each([
     [
-      'a missing checkpoint file',
-      (record: Project) => rmSync(join(folder(), record.timeline![1].checkpointFile!)),
-      'No such file',
+      'the record write fails',
+      () => vi.spyOn(NativeModules.ProjectStore, 'writeProject').mockRejectedValueOnce(new Error('disk full')),
     ],
-    ['a missing photo', () => rmSync(join(folder(), project.sourceFile)), 'No such file'],
-  ])('%s fails the load with its message, leaving only the placeholder', async (_case, damage, message) => {
+    ['the checkpoint write is cut off halfway', cutOffOnce],
+  ])('when %s, the stored crop still opens with its own picture', async (_case, interrupt) => {
+    // Stored: a crop to the left half, undone. Then a crop to the top quarter takes its place.
     const saved = await projectWithHistory();
-    damage(saved);
     await open(photoOf(saved));
-    expect(loadError.value).toContain(message);
-    expect(historyReady.value).toBe(false);
-    expect(originalImage.value).toBeNull();
-    expect(editBaseImage.value?.width()).toBe(600);
+    flushFullReplay();
+    commitCrop({ left: 0, top: 0, right: 1, bottom: 0.25 });
+    expect([editBaseImage.value?.width(), editBaseImage.value?.height()]).toEqual([600, 100]);
+    interrupt();
+    await closeSession();
+    expect(alerts).toEqual([[SAVE_FAILED_TITLE, expect.any(String)]]);
+
+    const stored = await listedRecord();
+    expect(stored.timeline![1].change).toMatchObject({ right: 0.5, bottom: 1 });
+    await open(photoOf({ ...stored, cursor: 2 }));
+    expect([alerts.length, loadError.value]).toEqual([1, null]);
+    expect([editBaseImage.value?.width(), editBaseImage.value?.height()]).toEqual([300, 400]);
+  });
+
+  test('the checkpoint of a dropped entry goes once a record without it is stored', async () => {
+    const saved = await projectWithHistory();
+    await open(photoOf(saved));
+    toggleAction(flip());
+    await closeSession();
+    const stored = storedRecord();
+    expect(readdirSync(folder()).sort()).toEqual(['project.json', stored.resultFile, project.sourceFile].sort());
+  });
+});
+
+describe('what the user is told of a photo or record that cannot be opened', () => {
+  const cups = () =>
+    new Uint8Array(readFileSync(join(import.meta.dirname, '../../fixtures/photos/cups-2560x1600.jpg')));
+  /** A PNG whose header claims width x height pixels, with next to no pixels behind it. */
+  function claimedPng(width: number, height: number): Uint8Array {
+    const chunk = (type: string, data: Buffer) => {
+      const body = Buffer.concat([Buffer.from(type), data]);
+      const words = Buffer.alloc(8);
+      words.writeUInt32BE(data.length, 0);
+      words.writeUInt32BE(crc32(body), 4);
+      return Buffer.concat([words.subarray(0, 4), body, words.subarray(4)]);
+    };
+    const header = Buffer.alloc(13);
+    header.writeUInt32BE(width, 0);
+    header.writeUInt32BE(height, 4);
+    header.set([8, 6, 0, 0, 0], 8);
+    const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const pixels = chunk('IDAT', deflateSync(Buffer.alloc(10)));
+    return Buffer.concat([signature, chunk('IHDR', header), pixels, chunk('IEND', Buffer.alloc(0))]);
+  }
+  const damagedInside = () => {
+    const bytes = cups().slice(0, 4096);
+    bytes.fill(7, 20);
+    return bytes;
+  };
+  const photoOfProject = (): EditablePhoto => ({ uri: projectSourceUri(project), fileName: project.name, project });
+
+  test.each<[string, (() => Uint8Array) | null, string]>([
+    ['missing', null, 'The photo "coffee" is missing'],
+    ['empty', () => new Uint8Array(0), 'The photo "coffee" is empty'],
+    [
+      'not a picture',
+      () => new TextEncoder().encode('GIF89a, a photo'),
+      'The photo "coffee" is not a WebP, JPEG or PNG picture',
+    ],
+    ['cut short', () => cups().slice(0, 200_000), 'The photo "coffee" is damaged or cut short and cannot be opened'],
+    ['damaged inside', damagedInside, 'The photo "coffee" is damaged or cut short and cannot be opened'],
+    [
+      'claiming 100000 x 100000 pixels',
+      () => claimedPng(100_000, 100_000),
+      'The photo "coffee" is too large to open (100000 x 100000 pixels)',
+    ],
+  ])('a photo that is %s is named as the user knows it', async (_case, bytes, message) => {
+    const source = join(folder(), project.sourceFile);
+    if (bytes) writeFileSync(source, bytes());
+    else rmSync(source);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await open(photoOfProject());
+    expect(loadError.value).toBe(message);
+    // What the image library said goes to the log only.
+    const logged = warn.mock.calls.map(([tag]) => String(tag));
+    expect(logged.every((tag) => tag.startsWith('[decode]'))).toBe(true);
+  });
+
+  test.each<[string, (record: Project) => unknown, string]>([
+    ['no photo', ({ sourceFile: _photo, ...rest }) => rest, 'Not a project: its record names no photo'],
+    [
+      'a history that is a text',
+      (record) => ({ ...record, timeline: 'crop' }),
+      'Not a project: its history is not a list',
+    ],
+    [
+      'a history that is an object',
+      (record) => ({ ...record, timeline: { entries: [] } }),
+      'Not a project: its history is not a list',
+    ],
+    [
+      'a history of numbers',
+      (record) => ({ ...record, timeline: [1, 2], cursor: 2 }),
+      'Not a project: step 1 of its history is damaged: it records no known edit',
+    ],
+    [
+      'masks that are a text',
+      (record) => ({ ...record, masks: 'skin' }),
+      'Not a project: its saved masks are not a list',
+    ],
+    [
+      'a checkpoint outside its folder',
+      (record) => ({
+        ...record,
+        timeline: [record.timeline![0], { ...record.timeline![1], checkpointFile: '../other/checkpoint-1.webp' }],
+      }),
+      'Not a project: step 2 of its history is damaged: its picture is not a file of the project',
+    ],
+  ])('a record with %s is refused in those words, and nothing is written', async (_case, damage, message) => {
+    const record = damage(await projectWithHistory()) as Project;
+    const before = folderSnapshot();
+    await open(photoOf(record));
+    expect([loadError.value, alerts]).toEqual([message, []]);
+    expect(openProject.value).toBeNull();
+    await closeSession();
+    expect(folderSnapshot()).toEqual(before);
   });
 });
 
@@ -343,14 +527,6 @@ describe('a project saved and opened again', () => {
   });
 
   test.each([
-    [
-      'a corrupt checkpoint file fails the load',
-      (record: Project) => {
-        writeFileSync(join(folder(), record.timeline![1].checkpointFile!), 'not a picture');
-        return { ...record, cursor: 2 };
-      },
-      { alerts: [], loadError: expect.stringMatching(/checkpoint-1\.webp" is not a WebP, JPEG or PNG picture$/) },
-    ],
     [
       'a damaged crop in the record stops the rebuild with the alert',
       (record: Project) => {
@@ -423,6 +599,35 @@ describe('saving from the session', () => {
       timeline: [{}, { checkpointFile: 'checkpoint-1.webp' }, {}, {}],
     });
     expect(readFileSync(file).equals(bytes)).toBe(true);
+  });
+
+  test.each<[string, () => Partial<Project>]>([
+    ["the project's photo", () => ({ resultFile: project.sourceFile })],
+    [
+      'a checkpoint its history names',
+      () => {
+        writeFileSync(join(folder(), 'checkpoint-0.webp'), readFileSync(PHOTO));
+        const crop = { type: 'crop' as const, left: 0, top: 0, right: 1, bottom: 1 };
+        const before = { adjustments: {}, appliedActions: [] };
+        const entry = {
+          change: crop,
+          adjustments: {},
+          appliedActions: [],
+          before,
+          checkpointFile: 'checkpoint-0.webp',
+        };
+        return { timeline: [entry], cursor: 1, resultFile: 'checkpoint-0.webp' };
+      },
+    ],
+  ])('a record whose result names %s keeps that file through the next save', async (_case, hostile) => {
+    const record: Project = { ...project, ...hostile() };
+    await updateProject(record);
+    await open(photoOf(record));
+    toggleAction(invert());
+    await closeSession();
+    for (const file of [project.sourceFile, record.resultFile!]) expect(existsSync(join(folder(), file))).toBe(true);
+    await open(photoOf(await listedRecord()));
+    expect([loadError.value, alerts]).toEqual([null, []]);
   });
 
   test('leaving the foreground saves; coming back does not', async () => {

@@ -4,7 +4,7 @@
 // Also the four AI analyses of the app and their rescans.
 import { Alert, AppState } from 'react-native';
 import { debounceTime, merge } from 'rxjs';
-import { readImageAsync } from '../engine/oxil';
+import { PictureFileError, describePictureProblem, readImageAsync } from '../engine/oxil';
 import type { OxilImage } from '../engine/oxil';
 import { forgetAnalysis, releasePreloads, type AnalysisProvider } from '../ai/analysisCache';
 import { PHOTO_FRAME, analysesOfPhoto, analysisFrame, frameOf, setAnalysisFrame } from '../ai/analysisFrame';
@@ -45,7 +45,9 @@ import { startEditorPreview } from './livePreview';
 import { projectImageUri, resolveLocalPhotoPath, toLocalPath } from './nativeBridges';
 import { showStandIn } from './previewPictures';
 import { historyReady, openPhotoName, openProject, type EditablePhoto, type Project } from './project';
+import { projectRecordProblem } from './projectRecord';
 import type { Recipe } from './recipe';
+import { appliedSteps } from './renderSteps';
 import { releaseShownImages, startReplay } from './replay';
 import { saveOpenProject } from './saveProject';
 import { changesPixels, recipeAt, restoredTimeline, timeline, type TimelineEntry } from './timeline';
@@ -68,6 +70,70 @@ async function readPicture(localPath: string): Promise<OxilImage> {
 }
 
 const readProjectFile = (project: Project, file: string) => readPicture(toLocalPath(`${project.dir}/${file}`));
+
+/** The photo; a file that cannot be opened is told by the name the user knows the photo by. */
+async function readPhoto(path: string, photo: EditablePhoto): Promise<OxilImage> {
+  try {
+    return await readPicture(path);
+  } catch (error) {
+    if (!(error instanceof PictureFileError)) throw error;
+    const name = photo.fileName || photo.project?.name;
+    const subject = name ? `The photo "${name}"` : 'The photo';
+    throw new Error(describePictureProblem(subject, error.problem, error.size));
+  }
+}
+
+/** The project's last result, or null when it cannot be read: it only stands in while the photo loads. */
+async function readPlaceholder(project: Project): Promise<OxilImage | null> {
+  try {
+    return await readPicture(toLocalPath(projectImageUri(project)));
+  } catch (error) {
+    console.warn('[project] the last result could not be shown while the photo loads:', errorMessage(error));
+    return null;
+  }
+}
+
+/**
+ * Reads the checkpoint pictures of every pixel-changing entry, giving the entries back. An entry
+ * whose file cannot be read comes back without it, so its picture is made again from the one
+ * before it (at once when in force, on redo in the tail) and the next save writes it anew.
+ * Null when closed meanwhile.
+ */
+async function withCheckpoints(
+  project: Project,
+  entries: TimelineEntry[],
+  isClosed: () => boolean,
+): Promise<TimelineEntry[] | null> {
+  const loaded: TimelineEntry[] = [];
+  for (const entry of entries) {
+    if (!changesPixels(entry.change) || !entry.checkpointFile) {
+      loaded.push(entry);
+      continue;
+    }
+    let picture: OxilImage;
+    try {
+      picture = await readProjectFile(project, entry.checkpointFile);
+    } catch (error) {
+      if (isClosed()) return null;
+      console.warn('[project] a saved step picture could not be read and is made again:', errorMessage(error));
+      const { checkpointFile: _unreadable, ...healing } = entry;
+      loaded.push(healing);
+      continue;
+    }
+    if (isClosed()) {
+      picture.destroy();
+      return null;
+    }
+    keepBlemishBase(entry, picture);
+    loaded.push(entry);
+  }
+  return loaded;
+}
+
+/** Throws when a recipe of the entry cannot be rendered (a stored key or value the app cannot read). */
+function checkRenderable(entry: TimelineEntry): void {
+  for (const recipe of [entry, entry.before]) if (recipe) appliedSteps(undefined, undefined, undefined, recipe);
+}
 
 const nextTimer = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -107,8 +173,13 @@ async function rebuiltHistory(
   held.base = held.original!.clone();
   const restored: TimelineEntry[] = [];
   const noPersonModel = !personDetectionDownloaded() && !project?.people;
+  const failure = (error: unknown) => {
+    Alert.alert(RESTORE_FAILED_TITLE, `${errorMessage(error)}\n\n${RESTORE_FAILED_NOTE}`);
+    return { restored, failed: true };
+  };
   for (const entry of entries.slice(0, cursor)) {
     try {
+      checkRenderable(entry);
       if (noPersonModel && editsAPerson(entry.before ?? entry)) throw new Error(PERSON_MODEL_MISSING);
       if (changesPixels(entry.change)) {
         const kept = checkpointFor(entry);
@@ -126,9 +197,14 @@ async function rebuiltHistory(
       }
       restored.push(entry);
     } catch (error) {
-      Alert.alert(RESTORE_FAILED_TITLE, `${errorMessage(error)}\n\n${RESTORE_FAILED_NOTE}`);
-      return { restored, failed: true };
+      return failure(error);
     }
+  }
+  // An entry of the redo tail that could never be rendered is not kept for a redo either.
+  try {
+    entries.slice(cursor).forEach(checkRenderable);
+  } catch (error) {
+    return failure(error);
   }
   return { restored, failed: false };
 }
@@ -170,8 +246,10 @@ async function loadSession(photo: EditablePhoto, isClosed: () => boolean): Promi
   let project = photo.project;
   const held = new HeldPictures();
   try {
-    if (project?.resultFile) {
-      const placeholder = await readPicture(toLocalPath(projectImageUri(project)));
+    const problem = project && (project.damaged ?? projectRecordProblem(project));
+    if (problem) throw new Error(problem);
+    const placeholder = project?.resultFile ? await readPlaceholder(project) : null;
+    if (placeholder) {
       if (isClosed()) {
         placeholder.destroy();
         return;
@@ -186,23 +264,17 @@ async function loadSession(photo: EditablePhoto, isClosed: () => boolean): Promi
     }
     const path = await resolveLocalPhotoPath(photo);
     if (isClosed()) return;
-    held.original = await readPicture(path);
+    held.original = await readPhoto(path, photo);
     if (isClosed()) return;
     if (project) {
       // Saved masks that could not be used are left out of the record, so they are made again.
       project = await loadSavedMasks(project, held.original, isClosed);
       if (isClosed()) return;
     }
-    const stored = restoredTimeline(project?.timeline, project?.cursor);
-    for (const entry of stored.entries) {
-      if (!project || !changesPixels(entry.change) || !entry.checkpointFile) continue;
-      const picture = await readProjectFile(project, entry.checkpointFile);
-      if (isClosed()) {
-        picture.destroy();
-        return;
-      }
-      keepBlemishBase(entry, picture);
-    }
+    const saved = restoredTimeline(project?.timeline, project?.cursor);
+    const entries = project ? await withCheckpoints(project, saved.entries, isClosed) : saved.entries;
+    if (!entries) return;
+    const stored = { entries, cursor: saved.cursor };
     const rebuilt = await rebuiltHistory(stored.entries, stored.cursor, project, held, isClosed);
     if (!rebuilt || isClosed()) return;
     const original = held.original!;

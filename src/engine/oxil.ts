@@ -4,6 +4,8 @@ export {
   OxilImage,
   OxilObject,
   readImageAsync,
+  PictureFileError,
+  describePictureProblem,
   setWorkerStackMegabytes,
   initEngine,
   liveObjectCount,

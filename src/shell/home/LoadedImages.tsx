@@ -1,11 +1,12 @@
 // The grid of the user's projects, with selection, preview and delete.
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { projectImageUri } from '../../core/nativeBridges';
-import type { EditablePhoto } from '../../core/project';
+import { projectImageUri, projectSourceUri } from '../../core/nativeBridges';
+import type { EditablePhoto, Project } from '../../core/project';
 import { projects$ } from '../../core/projects';
 import { useStream } from '../../core/useStream';
 import { useTheme } from '../theme';
 import { projectPhoto } from './addPhotos';
+import { offerDamagedProject } from './damagedProject';
 import { confirmDeleteProjects } from './deleteProjects';
 import { PhotoGrid } from './PhotoGrid';
 import { useSelection } from './selection';
@@ -13,6 +14,12 @@ import { SelectionBar } from './SelectionBar';
 import { SelectionPreview } from './SelectionPreview';
 
 const INSET = 16;
+
+/** The picture a tile shows: a damaged project's own photo, when it still has one; else its last result. */
+function tileUri(project: Project): string {
+  if (!project.damaged) return projectImageUri(project);
+  return project.sourceFile ? projectSourceUri(project) : '';
+}
 
 export function LoadedImages({ onOpenPhoto }: { onOpenPhoto(photo: EditablePhoto): void }) {
   const { colors } = useTheme();
@@ -24,11 +31,12 @@ export function LoadedImages({ onOpenPhoto }: { onOpenPhoto(photo: EditablePhoto
   const open = (id: string) => {
     if (selection.selecting) return selection.toggle(id);
     const project = projects.find((known) => known.id === id);
-    if (project) onOpenPhoto(projectPhoto(project));
+    if (project?.damaged) offerDamagedProject(project, onOpenPhoto);
+    else if (project) onOpenPhoto(projectPhoto(project));
   };
   const uriOf = (id: string) => {
     const project = projects.find((known) => known.id === id);
-    return project && projectImageUri(project);
+    return project && tileUri(project);
   };
 
   return (
@@ -40,7 +48,12 @@ export function LoadedImages({ onOpenPhoto }: { onOpenPhoto(photo: EditablePhoto
         </View>
       ) : (
         <PhotoGrid
-          items={projects.map((project) => ({ id: project.id, uri: projectImageUri(project), label: project.name }))}
+          items={projects.map((project) => ({
+            id: project.id,
+            uri: tileUri(project),
+            label: project.name,
+            note: project.damaged ? 'Damaged' : undefined,
+          }))}
           width={width - 2 * INSET}
           selected={selection.selected}
           onPress={open}
