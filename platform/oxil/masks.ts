@@ -43,7 +43,8 @@ export class Mask extends OxilObject {
   static fromValues(width: number, height: number, values: ArrayLike<number>): Mask {
     if (values.length !== width * height)
       throw new Error(`${values.length} mask values do not fit ${width} x ${height}`);
-    return Mask.#sized(width, height, Uint8Array.from(values));
+    // Copied by the typed-array constructor: `Uint8Array.from` walks an iterator and is far slower.
+    return Mask.#sized(width, height, new Uint8Array(values));
   }
 
   static empty(width: number, height: number): Mask {
@@ -437,27 +438,36 @@ export class Mask extends OxilObject {
     this.alive();
     const values = this.#sameSizeValues(picture);
     const data = picture.data;
-    const picked: number[] = [];
-    for (let o = 0; o < values.length; o++) if (values[o] >= threshold) picked.push(o * 4);
-    if (picked.length === 0) return undefined;
-    const channel = (c: number) => picked.map((i) => data[i + c]);
-    if (stat === ColorStat.Mean) {
-      const [r, g, b] = [0, 1, 2].map((c) => Math.round(channel(c).reduce((sum, v) => sum + v, 0) / picked.length));
-      return Color.fromRgb(r, g, b);
-    }
-    if (stat === ColorStat.Median) {
-      const [r, g, b] = [0, 1, 2].map((c) => channel(c).sort((x, y) => x - y)[(picked.length - 1) >> 1]);
+    if (stat === ColorStat.Mean || stat === ColorStat.Median) {
+      // One histogram per channel: the mean and the median both read from it.
+      const counts = new Uint32Array(768);
+      let picked = 0;
+      for (let o = 0, i = 0; o < values.length; o++, i += 4) {
+        if (values[o] < threshold) continue;
+        counts[data[i]]++;
+        counts[256 + data[i + 1]]++;
+        counts[512 + data[i + 2]]++;
+        picked++;
+      }
+      if (picked === 0) return undefined;
+      const [r, g, b] = [0, 1, 2].map((c) =>
+        stat === ColorStat.Mean
+          ? histogramMean(counts, c * 256, picked)
+          : histogramRank(counts, c * 256, (picked - 1) >> 1),
+      );
       return Color.fromRgb(r, g, b);
     }
     const counts = new Map<number, number>();
-    let best = 0;
+    let best = -1;
     let bestCount = 0;
-    for (const i of picked) {
+    for (let o = 0, i = 0; o < values.length; o++, i += 4) {
+      if (values[o] < threshold) continue;
       const key = (data[i] << 16) | (data[i + 1] << 8) | data[i + 2];
       const count = (counts.get(key) ?? 0) + 1;
       counts.set(key, count);
       if (count > bestCount) [best, bestCount] = [key, count];
     }
+    if (best < 0) return undefined;
     return Color.fromRgb(best >> 16, (best >> 8) & 255, best & 255);
   }
 
@@ -484,9 +494,9 @@ export class Mask extends OxilObject {
   }
 
   /**
-   * A line of about `width` pixels along the edge of the shape at or above the threshold. The shape
-   * is first smoothed by a blur of `smoothing` pixels, and its corners rounded by closing and opening
-   * with a disc that grows with `corners` (0..120) up to the smoothing.
+   * A line of about `width` pixels along the edge of the shape at or above the threshold, its rims
+   * antialiased. The shape is first smoothed by a blur of `smoothing` pixels, and its corners rounded
+   * (both ways) by a further blur that grows with `corners` (0..120) up to the smoothing.
    */
   outlined(threshold: number, smoothing: number, corners: number, width: number): Mask {
     this.alive();
@@ -494,38 +504,19 @@ export class Mask extends OxilObject {
     const h = this.#height;
     let shape: Uint8Array = new Uint8Array(this.#values.length);
     for (let o = 0; o < shape.length; o++) shape[o] = this.#values[o] >= threshold ? 255 : 0;
-    if (smoothing > 0) shape = filterPlaneOnVips(shape, w, h, (image, track) => gaussianOn(image, smoothing, track));
-    for (let o = 0; o < shape.length; o++) shape[o] = shape[o] >= 128 ? 255 : 0;
     const rounding = (Math.min(120, Math.max(0, corners)) / 120) * smoothing;
-    if (rounding >= 1) {
-      const closed = discFilter(discFilter(shape, w, h, rounding, true), w, h, rounding, false);
-      shape = discFilter(discFilter(closed, w, h, rounding, false), w, h, rounding, true);
+    for (const blur of [smoothing, rounding]) {
+      if (!(blur >= 0.5)) continue;
+      shape = filterPlaneOnVips(shape, w, h, (image, track) => gaussianOn(image, blur, track));
+      for (let o = 0; o < shape.length; o++) shape[o] = shape[o] >= 128 ? 255 : 0;
     }
-    const reach = Math.max(1, width / 2);
-    const outer = discFilter(shape, w, h, reach, true);
-    const inner = discFilter(shape, w, h, reach, false);
-    const out = Mask.#sized(w, h);
-    for (let o = 0; o < out.#values.length; o++) out.#values[o] = outer[o] - inner[o];
-    return out;
+    return Mask.#sized(w, h, lineAlong(shape, w, h, Math.max(1, width)));
   }
 
   /** Paints the fill into the picture through the mask, in place: full where the mask is 255. */
   fillImage(picture: OxilImage, fill: Fill): void {
     this.alive();
-    this.#sameSizeValues(picture);
-    const whole = Area.rect({ x: 0, y: 0 }, { width: this.#width, height: this.#height });
-    const guide = this.toImage();
-    const painter = fillArea(whole, fill);
-    try {
-      const masked = painter.withMask(guide);
-      try {
-        masked.apply(picture);
-      } finally {
-        masked.destroy();
-      }
-    } finally {
-      for (const object of [painter, guide, whole]) object.destroy();
-    }
+    fillThrough(this.#sameSizeValues(picture), picture, fill.paint());
   }
 
   clone(): Mask {
@@ -543,6 +534,185 @@ export class Mask extends OxilObject {
  * largest of the inverted values, inverted back, so beyond the edge counts as 0 for the largest
  * and as full for the smallest.
  */
+/** The value at the histogram's place `rank` (0 the lowest) among the 256 bins from `start`. */
+function histogramRank(counts: Uint32Array, start: number, rank: number): number {
+  let seen = 0;
+  for (let v = 0; v < 256; v++) {
+    seen += counts[start + v];
+    if (seen > rank) return v;
+  }
+  return 255;
+}
+
+function histogramMean(counts: Uint32Array, start: number, total: number): number {
+  let sum = 0;
+  for (let v = 0; v < 256; v++) sum += counts[start + v] * v;
+  return Math.round(sum / total);
+}
+
+/**
+ * A line of `width` pixels centred on the edge of a two-valued shape (0 and 255): every pixel whose
+ * centre lies within width / 2 of the edge, the rim antialiased over one pixel. The edge runs
+ * between neighbouring pixels that differ; the picture's own border is no edge.
+ */
+function lineAlong(shape: Uint8Array, width: number, height: number, lineWidth: number): Uint8Array {
+  const reach = lineWidth / 2;
+  const span = Math.ceil(reach + 0.5);
+  // Edge points lie half a pixel beyond the pixels on either side of a change: doubled coordinates.
+  const inf = 1 << 28;
+  // The horizontal distance (doubled) from each pixel to the nearest edge crossing within its row,
+  // then the true distance from the nearest row of crossings, capped by the line's reach.
+  const across = new Int32Array(width * height).fill(inf);
+  const down = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x + 1 < width; x++) {
+      if (shape[row + x] === shape[row + x + 1]) continue;
+      // The crossing sits between x and x + 1: half a pixel from both.
+      across[row + x] = Math.min(across[row + x], 1);
+      across[row + x + 1] = Math.min(across[row + x + 1], 1);
+    }
+    for (let x = 0; x < width; x++) {
+      if (y + 1 < height && shape[row + x] !== shape[row + width + x]) {
+        down[row + x] = 1;
+        down[row + width + x] = 1;
+      }
+    }
+    // Sweeps spread the distance along the row (in doubled units, 2 per pixel).
+    for (let x = 1; x < width; x++)
+      if (across[row + x - 1] + 2 < across[row + x]) across[row + x] = across[row + x - 1] + 2;
+    for (let x = width - 2; x >= 0; x--)
+      if (across[row + x + 1] + 2 < across[row + x]) across[row + x] = across[row + x + 1] + 2;
+  }
+  const out = new Uint8Array(width * height);
+  const limit = (reach + 0.5) * 2;
+  const near = nearEdges(across, down, width, height, span, limit);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (!near[y * width + x]) continue;
+      // The nearest crossing: along rows within the span (horizontal crossings), and vertical
+      // crossings of rows above or below (half a pixel past the last row of a run).
+      let best = Infinity;
+      for (let dy = -span; dy <= span; dy++) {
+        const yy = y + dy;
+        if (yy < 0 || yy >= height) continue;
+        const p = yy * width + x;
+        const dx = across[p];
+        if (dx < inf) {
+          const d2 = dx * dx + 4 * dy * dy;
+          if (d2 < best) best = d2;
+        }
+        if (down[p]) {
+          const d2 = (2 * Math.abs(dy) + 1) ** 2;
+          if (d2 < best) best = d2;
+        }
+      }
+      if (best === Infinity) continue;
+      const distance = Math.sqrt(best);
+      if (distance >= limit) continue;
+      out[y * width + x] = Math.round(255 * Math.min(1, (limit - distance) / 2));
+    }
+  }
+  return out;
+}
+
+/**
+ * Which pixels may lie within `limit` (doubled units) of an edge: those with a horizontal crossing
+ * that near in some row within `span`, or a vertical crossing within `span` rows of their column.
+ * Block-wise running minima over the rows keep the cost independent of the span.
+ */
+function nearEdges(
+  across: Int32Array,
+  down: Uint8Array,
+  width: number,
+  height: number,
+  span: number,
+  limit: number,
+): Uint8Array {
+  const near = new Uint8Array(width * height);
+  const window = 2 * span + 1;
+  const forward = new Int32Array(width * height);
+  const backward = new Int32Array(width * height);
+  // Each row's value: its horizontal distance, or 0 where it holds a vertical crossing.
+  const value = (p: number) => (down[p] ? 0 : across[p]);
+  for (let block = 0; block < height; block += window) {
+    const end = Math.min(height, block + window);
+    for (let y = block; y < end; y++) {
+      const row = y * width;
+      for (let x = 0; x < width; x++) {
+        const v = value(row + x);
+        forward[row + x] = y === block || v < forward[row - width + x] ? v : forward[row - width + x];
+      }
+    }
+    for (let y = end - 1; y >= block; y--) {
+      const row = y * width;
+      for (let x = 0; x < width; x++) {
+        const v = value(row + x);
+        backward[row + x] = y === end - 1 || v < backward[row + width + x] ? v : backward[row + width + x];
+      }
+    }
+  }
+  for (let y = 0; y < height; y++) {
+    const top = Math.max(0, y - span) * width;
+    const bottom = Math.min(height - 1, y + span) * width;
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      // The window's minimum is the smaller of the backward run from its top and the forward run to its bottom.
+      const a = backward[top + x];
+      const b = forward[bottom + x];
+      if ((a < b ? a : b) < limit) near[row + x] = 1;
+    }
+  }
+  return near;
+}
+
+/** Paints the paint into the picture where the mask lets it through, source over, in place. */
+function fillThrough(values: Uint8Array, picture: OxilImage, paint: ReturnType<Fill['paint']>): void {
+  const width = picture.width();
+  const height = picture.height();
+  const data = picture.data;
+  if (paint.kind === 'solid') {
+    const [r, g, b, a] = paint.rgba;
+    for (let o = 0, i = 0; o < values.length; o++, i += 4) {
+      if (values[o] !== 0) paintOver(data, i, r, g, b, (a * values[o]) / 65025);
+    }
+    return;
+  }
+  const { width: iw, height: ih, data: source, repeat } = paint;
+  const across = repeat === 'Both' || repeat === 'Horizontal';
+  const down = repeat === 'Both' || repeat === 'Vertical';
+  for (let y = 0, o = 0; y < height; y++) {
+    const sy = down ? y % ih : y;
+    if (sy >= ih) break;
+    for (let x = 0; x < width; x++, o++) {
+      const v = values[o];
+      if (v === 0) continue;
+      const sx = across ? x % iw : x;
+      if (sx >= iw) continue;
+      const s = (sy * iw + sx) * 4;
+      paintOver(data, o * 4, source[s], source[s + 1], source[s + 2], (source[s + 3] * v) / 65025);
+    }
+  }
+}
+
+/** Lays the colour at opacity `sa` (0..1) over the pixel at byte `i`, straight alpha. */
+function paintOver(data: Uint8ClampedArray, i: number, r: number, g: number, b: number, sa: number): void {
+  if (sa === 0) return;
+  const under = data[i + 3];
+  if (under === 255) {
+    data[i] += (r - data[i]) * sa;
+    data[i + 1] += (g - data[i + 1]) * sa;
+    data[i + 2] += (b - data[i + 2]) * sa;
+    return;
+  }
+  const ba = under / 255;
+  const ao = sa + ba * (1 - sa);
+  data[i] = (r * sa + data[i] * ba * (1 - sa)) / ao;
+  data[i + 1] = (g * sa + data[i + 1] * ba * (1 - sa)) / ao;
+  data[i + 2] = (b * sa + data[i + 2] * ba * (1 - sa)) / ao;
+  data[i + 3] = ao * 255;
+}
+
 function discFilter(values: Uint8Array, width: number, height: number, radius: number, largest: boolean): Uint8Array {
   if (Math.floor(radius) < 1) return values.slice();
   if (largest) return discMaximum(values, width, height, radius);

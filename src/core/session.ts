@@ -18,7 +18,7 @@ import { buildMasks, loadSavedMasks, saveMasksInBackground, withoutGroup, withou
 import { subjectMask } from '../ai/subjectMask';
 import { ownedImage } from '../engine/ownership';
 import { hairMasks, makeupMasks } from '../looks/beauty/makeupMasks';
-import { releasePopArtColors } from '../looks/specialEffects/popArt';
+import { releasePopArtColors } from '../looks/specialEffects/popArtColors';
 import { batch } from './batch';
 import { dropCheckpoints } from './checkpoints';
 import { clearControlThumbnails } from './controlThumbnails';

@@ -13,6 +13,8 @@ const STRENGTH = 1.2;
 const EDGE = 0.01;
 // The share of a lift made in proportion to the channels; the rest goes towards white.
 const LIFT_IN_PROPORTION = 0.5;
+// The area's luma is read in steps of 1 << AREA_SHIFT levels: the curves change smoothly with it.
+const AREA_SHIFT = 2;
 
 export class HighlightsShadows extends OxilOperation {
   /** −100..100: positive brightens the bright areas, negative darkens them. */
@@ -55,7 +57,7 @@ export class HighlightsShadows extends OxilOperation {
     const table = this.#table();
     for (let i = 0, p = 0; p < pixels; i += 4, p++) {
       const y = luma[p];
-      const target = table[(area[p] << 8) | y];
+      const target = table[((area[p] >> AREA_SHIFT) << 8) | y];
       if (target === y) continue;
       if (target < y || y === 0) {
         // Darker (or up from black): every channel in proportion, so the colour keeps its saturation.
@@ -78,23 +80,27 @@ export class HighlightsShadows extends OxilOperation {
     }
   }
 
-  /** The new luma for every (area luma, pixel luma) pair, area luma major. */
+  /** The new luma for every (area luma step, pixel luma) pair, area major; an area step is 4 levels. */
   #table(): Uint8Array {
-    const table = new Uint8Array(256 * 256);
+    const steps = 256 >> AREA_SHIFT;
+    const table = new Uint8Array(steps * 256);
     const span = this.tone * 255;
     const shadows = this.shadows / 100;
     const highlights = this.highlights / 100;
-    for (let area = 0; area < 256; area++) {
+    const logs = Float64Array.from({ length: 256 }, (_, v) => Math.log(v / 255));
+    for (let step = 0; step < steps; step++) {
+      const area = (step << AREA_SHIFT) + (1 << AREA_SHIFT) / 2;
       const dark = clamp(1 - area / span, 0, 1);
       const bright = clamp((area - (255 - span)) / span, 0, 1);
       // Powers above 1 deepen, below 1 lift; the weights ease in smoothly over the tone's span.
       const darkPower = 1 + STRENGTH * Math.abs(shadows) * dark * dark * (3 - 2 * dark);
       const brightPower = 1 + STRENGTH * Math.abs(highlights) * bright * bright * (3 - 2 * bright);
+      const toDark = shadows >= 0 ? 1 / darkPower : darkPower;
+      const toBright = highlights >= 0 ? brightPower : 1 / brightPower;
       for (let v = 0; v < 256; v++) {
-        let y = v / 255;
-        y = shadows >= 0 ? y ** (1 / darkPower) : y ** darkPower;
-        y = highlights >= 0 ? 1 - (1 - y) ** brightPower : 1 - (1 - y) ** (1 / brightPower);
-        table[(area << 8) | v] = Math.round(y * 255);
+        let y = v === 0 ? 0 : Math.exp(logs[v] * toDark);
+        if (toBright !== 1) y = y >= 1 ? 1 : 1 - Math.exp(Math.log(1 - y) * toBright);
+        table[(step << 8) | v] = Math.round(y * 255);
       }
     }
     return table;
@@ -104,7 +110,8 @@ export class HighlightsShadows extends OxilOperation {
 /** The luma of the area around each pixel, smoothed within `radius` but kept apart across edges. */
 function areaLuma(luma: Uint8Array, width: number, height: number, radius: number): Uint8Array {
   if (radius < 0.5) return luma;
-  const plane = Float32Array.from(luma, (v) => v / 255);
+  const plane = new Float32Array(luma.length);
+  for (let p = 0; p < plane.length; p++) plane[p] = luma[p] / 255;
   const smooth = guidedPlanes(plane, plane, width, height, 1, radius, EDGE);
   const out = new Uint8Array(luma.length);
   for (let p = 0; p < out.length; p++) out[p] = clamp(Math.round(smooth[p] * 255), 0, 255);

@@ -114,6 +114,33 @@ function nearest(colors: readonly Rgb[], rgb: Rgb, lightness: number): number {
   return best;
 }
 
+// The colour spread of an everyday photo, in the units of `distance`: a picture of narrower spread (a
+// dim forest, a foggy shore) merges only colours proportionally closer, so it keeps its few tones apart.
+const EVERYDAY_SPREAD = 60;
+const LEAST_SPREAD_SHARE = 0.2;
+
+/** How widely the swatches' colours spread (the root of their summed variances along the axes of `distance`). */
+function spreadOf(swatches: Swatch[], lightness: number): number {
+  let total = 0;
+  const sums = [0, 0, 0];
+  const squares = [0, 0, 0];
+  for (const { rgb, weight } of swatches) {
+    const [r, g, b] = rgb;
+    const axes = [
+      (0.299 * r + 0.587 * g + 0.114 * b) * lightness,
+      -0.1687 * r - 0.3313 * g + 0.5 * b,
+      0.5 * r - 0.4187 * g - 0.0813 * b,
+    ];
+    for (let k = 0; k < 3; k++) {
+      sums[k] += axes[k] * weight;
+      squares[k] += axes[k] * axes[k] * weight;
+    }
+    total += weight;
+  }
+  if (total === 0) return 0;
+  return Math.sqrt([0, 1, 2].reduce((sum, k) => sum + squares[k] / total - (sums[k] / total) ** 2, 0));
+}
+
 /** Merges the closest two colours while they are nearer than the tolerance. */
 function mergeClose(colors: Swatch[], tolerance: number, lightness: number): Swatch[] {
   const merged = [...colors];
@@ -135,7 +162,8 @@ function mergeClose(colors: Swatch[], tolerance: number, lightness: number): Swa
 
 /**
  * Quantize: with a count, finds that many colours (fewer when the picture has fewer, or when colours
- * closer than the tolerance merge) and maps each pixel to the nearest. With sources and a palette,
+ * closer than the tolerance merge; on a picture of narrow colour spread the tolerance narrows with it)
+ * and maps each pixel to the nearest. With sources and a palette,
  * each pixel takes the palette colour at the place of its nearest source colour; with a palette
  * alone, its nearest palette colour. Colours given are read at once and stay the caller's.
  */
@@ -202,8 +230,10 @@ export class Quantize extends OxilOperation {
   #targets(picture: OxilImage): Rgb[] {
     if (this.#palette) return [...this.#palette];
     if (this.count === 0) return [];
-    const found = chooseColors(gather(picture.data), this.count, this.lightness);
-    return mergeClose(found, this.tolerance, this.lightness).map(
+    const swatches = gather(picture.data);
+    const found = chooseColors(swatches, this.count, this.lightness);
+    const share = Math.min(1, Math.max(LEAST_SPREAD_SHARE, spreadOf(swatches, this.lightness) / EVERYDAY_SPREAD));
+    return mergeClose(found, this.tolerance * share, this.lightness).map(
       (s) => s.rgb.map((v) => Math.round(v)) as unknown as Rgb,
     );
   }
@@ -214,8 +244,17 @@ export class Quantize extends OxilOperation {
     const sources = this.#palette && this.#sources ? this.#sources.slice(0, targets.length) : targets;
     if (sources.length === 0) return;
     const data = picture.data;
-    // Given sources are matched exactly first: two of them may share a bin.
-    const exactly = this.#sources !== null;
+    // Given sources are matched exactly first, two of them may share a bin: a pixel that is a source
+    // colour takes that source. Only bins that hold a source need the check.
+    const sourceBins = new Map<number, number[]>();
+    if (this.#sources !== null) {
+      sources.forEach(([r, g, b], k) => {
+        const bin = binOf(r, g, b);
+        sourceBins.set(bin, [...(sourceBins.get(bin) ?? []), k]);
+      });
+    }
+    const holdsSource = new Uint8Array(BINS);
+    for (const bin of sourceBins.keys()) holdsSource[bin] = 1;
     // The nearest source per colour bin.
     const byBin = new Int16Array(BINS).fill(-1);
     const pixel: [number, number, number] = [0, 0, 0];
@@ -231,10 +270,11 @@ export class Quantize extends OxilOperation {
           [(pixel[0] & ~7) + 4, (pixel[1] & ~7) + 4, (pixel[2] & ~7) + 4],
           this.lightness,
         );
-      const source = sources[k];
-      if (exactly && (source[0] !== pixel[0] || source[1] !== pixel[1] || source[2] !== pixel[2])) {
-        const exact = sources.findIndex((s) => s[0] === pixel[0] && s[1] === pixel[1] && s[2] === pixel[2]);
-        if (exact >= 0) k = exact;
+      if (holdsSource[bin]) {
+        const exact = sourceBins
+          .get(bin)!
+          .find((s) => sources[s][0] === pixel[0] && sources[s][1] === pixel[1] && sources[s][2] === pixel[2]);
+        if (exact !== undefined) k = exact;
       }
       const target = targets[k];
       data[i] = target[0];

@@ -39,30 +39,29 @@ export class Halftone extends OxilOperation {
     const width = picture.width();
     const height = picture.height();
     const data = picture.data;
-    // The darkness around each pixel: the luma averaged over about one cell.
-    const dark = new Float32Array(width * height);
-    for (let p = 0, i = 0; p < dark.length; p++, i += 4)
-      dark[p] = 1 - (0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2]) / 255;
-    boxMean(dark, null, width, height, 1, this.cell / 2);
     const cell = this.cell;
+    const turn = Math.SQRT1_2;
+    const grid = dotGrid(data, width, height, cell);
     const [ir, ig, ib, ia] = this.ink;
     const [pr, pg, pb, pa] = this.paper;
-    const turn = Math.SQRT1_2;
+    const step = turn / cell;
     for (let y = 0, o = 0; y < height; y++) {
-      for (let x = 0; x < width; x++, o += 4) {
-        // Grid coordinates turned by 45 degrees; the nearest dot centre and its place in the picture.
-        const u = ((x + y) * turn) / cell;
-        const v = ((y - x) * turn) / cell;
-        const cu = Math.floor(u) + 0.5;
-        const cv = Math.floor(v) + 0.5;
-        const du = (u - cu) * cell;
-        const dv = (v - cv) * cell;
-        const cx = Math.round((cu - cv) * cell * turn);
-        const cy = Math.round((cu + cv) * cell * turn);
-        const px = cx < 0 ? 0 : cx >= width ? width - 1 : cx;
-        const py = cy < 0 ? 0 : cy >= height ? height - 1 : cy;
-        const darkness = dark[py * width + px];
-        const radius = dotRadius(darkness, cell);
+      // Grid coordinates turned by 45 degrees, stepped along the row.
+      let u = y * step;
+      let v = y * step;
+      for (let x = 0; x < width; x++, o += 4, u += step, v -= step) {
+        const fu = Math.floor(u);
+        const fv = Math.floor(v);
+        const du = (u - fu - 0.5) * cell;
+        const dv = (v - fv - 0.5) * cell;
+        const radius = grid.radii[(fu - grid.uLow) * grid.vCount + (fv - grid.vLow)];
+        if (radius === 0) {
+          data[o] = pr;
+          data[o + 1] = pg;
+          data[o + 2] = pb;
+          data[o + 3] = pa;
+          continue;
+        }
         const edge = radius - Math.sqrt(du * du + dv * dv) + 0.5;
         // Dots thinner than a pixel fade out instead of leaving a speck on white.
         const k = (edge <= 0 ? 0 : edge >= 1 ? 1 : edge) * (radius >= 0.5 ? 1 : 2 * radius);
@@ -73,6 +72,48 @@ export class Halftone extends OxilOperation {
       }
     }
   }
+}
+
+/**
+ * The dot radius of every cell of the turned grid that the picture touches, from the picture's
+ * darkness averaged over about one cell around the cell's centre. The darkness is averaged on a copy
+ * shrunk by whole blocks of a quarter cell, which is as smooth and far cheaper.
+ */
+function dotGrid(data: Uint8ClampedArray, width: number, height: number, cell: number) {
+  const block = Math.max(1, Math.floor(cell / 4));
+  const w = Math.ceil(width / block);
+  const h = Math.ceil(height / block);
+  const dark = new Float32Array(w * h);
+  const counts = new Float32Array(w * h);
+  for (let y = 0, i = 0; y < height; y++) {
+    const row = Math.floor(y / block) * w;
+    for (let x = 0; x < width; x++, i += 4) {
+      const k = row + Math.floor(x / block);
+      dark[k] += 1 - (0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2]) / 255;
+      counts[k]++;
+    }
+  }
+  for (let k = 0; k < dark.length; k++) dark[k] /= counts[k];
+  boxMean(dark, null, w, h, 1, cell / 2 / block);
+  const turn = Math.SQRT1_2;
+  const uLow = 0;
+  const uHigh = Math.floor(((width + height) * turn) / cell) + 1;
+  const vLow = Math.floor((-width * turn) / cell) - 1;
+  const vHigh = Math.floor((height * turn) / cell) + 1;
+  const vCount = vHigh - vLow + 1;
+  const radii = new Float32Array((uHigh - uLow + 1) * vCount);
+  for (let fu = uLow; fu <= uHigh; fu++) {
+    for (let fv = vLow; fv <= vHigh; fv++) {
+      const cu = fu + 0.5;
+      const cv = fv + 0.5;
+      const cx = Math.round((cu - cv) * cell * turn);
+      const cy = Math.round((cu + cv) * cell * turn);
+      const px = Math.min(w - 1, Math.max(0, Math.floor((cx < 0 ? 0 : cx >= width ? width - 1 : cx) / block)));
+      const py = Math.min(h - 1, Math.max(0, Math.floor((cy < 0 ? 0 : cy >= height ? height - 1 : cy) / block)));
+      radii[(fu - uLow) * vCount + (fv - vLow)] = dotRadius(dark[py * w + px], cell);
+    }
+  }
+  return { radii, uLow, vLow, vCount };
 }
 
 const QUARTER_PI = Math.PI / 4;

@@ -1,43 +1,24 @@
 // Pop art: a comic-style poster of flat bold colours, halftone dots on the skin (and, if wanted, on
-// the background), dark outlines and inked shadows, blended over the photo.
+// the background), dark outlines and inked shadows, blended over the photo. What is smooth (the
+// poster's regions, its tones, lines and shadows) is worked out on a copy of at most WORK_PIXELS and
+// spread back to the picture's size, where the colours, the dots and the inks are laid: a 12-megapixel
+// photo costs little more than a preview, and both show the same poster.
 import type { OxilImage } from '../../../platform/oxil/image';
 import type { Analysis } from '../../ai/analysisCache';
 import { blend, BlendMode } from '../../engine/blending';
 import { colorEdges, halftone, median, surfaceBlur } from '../../engine/blursAndFilters';
+import { ResizeTarget } from '../../engine/canvasAndLayers';
 import { autoTone, contrast, grayscale, quantize } from '../../engine/colorAdjustments';
-import { Color, ColorStat, Palette } from '../../engine/colorsAndPalettes';
+import { Color, ColorStat } from '../../engine/colorsAndPalettes';
 import { Fill } from '../../engine/fills';
-import { Mask } from '../../engine/masks';
+import { Mask, TransformAlgorithm } from '../../engine/masks';
 import { owning, type Keep } from '../../engine/ownership';
 import { Image } from '../../engine/picturesAndChannels';
+import { resize } from '../../engine/resizeRotateFlip';
 import { highlightsShadows } from '../adjustments';
+import { colorNumber, partPalettes, popArtColor, posterInks, relatedColor } from './popArtColors';
 
-export const POP_ART_COLORS: readonly { label: string; place: number }[] = [
-  { label: 'Red', place: 2 },
-  { label: 'Coral', place: 3 },
-  { label: 'Magenta', place: 7 },
-  { label: 'Pink', place: 8 },
-  { label: 'Orange', place: 13 },
-  { label: 'Burnt orange', place: 12 },
-  { label: 'Yellow', place: 19 },
-  { label: 'Gold', place: 18 },
-  { label: 'Lime', place: 23 },
-  { label: 'Olive', place: 22 },
-  { label: 'Green', place: 27 },
-  { label: 'Mint', place: 28 },
-  { label: 'Teal', place: 32 },
-  { label: 'Aqua', place: 33 },
-  { label: 'Cyan', place: 38 },
-  { label: 'Ocean', place: 37 },
-  { label: 'Blue', place: 41 },
-  { label: 'Periwinkle', place: 42 },
-  { label: 'Peach', place: 48 },
-  { label: 'Tan', place: 47 },
-  { label: 'Black', place: 50 },
-  { label: 'Gray', place: 56 },
-  { label: 'White', place: 63 },
-];
-const NEUTRAL_LABELS = ['Black', 'Gray', 'White'];
+export { POP_ART_COLORS, popArtColor, popArtSwatches, relatedColor, releasePopArtColors } from './popArtColors';
 
 /** A part colour taken from the photo (hair, clothes, accessories). */
 export const FROM_PHOTO = -1;
@@ -69,8 +50,6 @@ export interface PopArtOptions {
   shadowsColor: number;
 }
 
-const colorNumber = (label: string) => POP_ART_COLORS.findIndex((entry) => entry.label === label);
-
 export const POP_ART_DEFAULTS: PopArtOptions = {
   strength: 1,
   colors: 8,
@@ -96,89 +75,6 @@ export const POP_ART_DEFAULTS: PopArtOptions = {
   shadowsColor: colorNumber('Black'),
 };
 
-// Built on first use and kept until `releasePopArtColors`, which the session calls when it closes.
-let comic: { palette: Palette; colors: Color[] } | undefined;
-let swatches: { label: string; css: string }[] | undefined;
-let partPalettes: { hued: Palette; neutral: Palette } | undefined;
-const related = new Map<number, Color>();
-
-function comicPalette() {
-  if (!comic) {
-    const palette = Palette.comic();
-    comic = { palette, colors: palette.colors() };
-  }
-  return comic;
-}
-
-/** The comic palette colour of the entry (rounded and clamped; negatives give the first). Borrowed. */
-export function popArtColor(n: number): Color {
-  const index = Math.min(POP_ART_COLORS.length - 1, Math.max(0, Math.round(n) || 0));
-  return comicPalette().colors[POP_ART_COLORS[index].place];
-}
-
-/** Frees the palettes and colours the look keeps between renders; the next render makes them again. */
-export function releasePopArtColors(): void {
-  comic?.palette.destroy();
-  comic?.colors.forEach((color) => color.destroy());
-  partPalettes?.hued.destroy();
-  partPalettes?.neutral.destroy();
-  comic = undefined;
-  partPalettes = undefined;
-  related.clear();
-}
-
-const hex = (byte: number) => byte.toString(16).padStart(2, '0');
-
-/** The named colours with their colour texts, in table order. */
-export function popArtSwatches(): readonly { label: string; css: string }[] {
-  // Texts only: reading the catalog leaves no engine object behind.
-  swatches ??= owning((keep) => {
-    const inks = keep(Palette.comic())
-      .colors()
-      .map((color) => keep(color));
-    return POP_ART_COLORS.map(({ label, place }) => ({ label, css: `#${inks[place].rgb().map(hex).join('')}` }));
-  });
-  return swatches;
-}
-
-function palettes() {
-  if (!partPalettes) {
-    const pick = (neutral: boolean) =>
-      POP_ART_COLORS.flatMap(({ label }, n) => (NEUTRAL_LABELS.includes(label) === neutral ? [popArtColor(n)] : []));
-    partPalettes = { hued: new Palette(pick(false)), neutral: new Palette(pick(true)) };
-  }
-  return partPalettes;
-}
-
-const degrees = (y: number, x: number) => (Math.atan2(y, x) * 180) / Math.PI;
-
-/** The nearest more saturated colour of a similar hue to the base entry; for a near grey, the nearest other entry. Borrowed. */
-export function relatedColor(base: number): Color {
-  const key = Math.min(POP_ART_COLORS.length - 1, Math.max(0, Math.round(base) || 0));
-  const known = related.get(key);
-  if (known) return known;
-  const [l, a, b] = popArtColor(key).lab();
-  const chroma = Math.hypot(a, b);
-  const hue = degrees(b, a);
-  const others = POP_ART_COLORS.map((_, k) => k).filter((k) => k !== key);
-  const isRelated = (k: number) => {
-    const [, ak, bk] = popArtColor(k).lab();
-    const d = (((degrees(bk, ak) - hue) % 360) + 360) % 360;
-    return chroma > 8 && Math.hypot(ak, bk) > chroma + 1 && Math.min(d, 360 - d) <= 40;
-  };
-  const relatedOnes = others.filter(isRelated);
-  const candidates = relatedOnes.length > 0 ? relatedOnes : others;
-  const distance = (k: number) => {
-    const [lk, ak, bk] = popArtColor(k).lab();
-    return Math.hypot(lk - l, ak - a, bk - b);
-  };
-  let best = candidates[0];
-  for (const k of candidates) if (distance(k) < distance(best)) best = k;
-  const color = popArtColor(best);
-  related.set(key, color);
-  return color;
-}
-
 /** The halftone cell for a spacing, on a subject of scale S. */
 export function halftoneCell(spacing: number, subjectScale: number): number {
   return Math.max(4, Math.round(subjectScale * (0.015 + spacing * (0.07 - 0.015))));
@@ -188,6 +84,11 @@ export function halftoneCell(spacing: number, subjectScale: number): number {
 export function backgroundDotGrey(amount: number): number {
   return Math.round(255 * (1 - 0.35 * amount));
 }
+
+// The most pixels of the copy on which the smooth parts of the poster are worked out.
+const WORK_PIXELS = 250_000;
+// The grey of the dots that shade a photo colour where no skin colour is laid (multiplied over it).
+const SHADING_INK = 150;
 
 interface BodyParse {
   subject: Mask;
@@ -211,24 +112,67 @@ function bodyParseOf(analysis: Analysis | undefined): BodyParse | undefined {
 export function popArt(picture: OxilImage, options: PopArtOptions, analysis?: Analysis): void {
   if (!(options.strength > 0)) return;
   owning((keep) => {
-    const m = Math.min(picture.width(), picture.height());
-    const L = m * (0.002 + options.lineWidth * 0.01);
     const subject = subjectOf(analysis);
     const box = subject?.bounds(128);
+    const m = Math.min(picture.width(), picture.height());
     const S = box && box.width > 0 && box.height > 0 ? Math.sqrt(box.width * box.height) : m;
-    const look = new Look(keep, options, S);
+    const poster = new Poster(keep, options, picture, S);
     const parse = bodyParseOf(analysis);
-    const art = parse ? look.withBodyParse(picture, parse, m, L) : look.withoutBodyParse(picture, subject, m, L);
+    const art = parse ? poster.withBodyParse(parse) : poster.withoutBodyParse(subject);
     keep(keep(blend(art)).withOpacity(options.strength)).apply(picture);
   });
 }
 
-class Look {
+/** The poster of one picture: its sizes, the work-sized copy and the steps both paths share. */
+class Poster {
+  /** The picture's shorter side, and the outline width L on it. */
+  readonly m: number;
+  readonly lineWidth: number;
+  /** The work-sized copy of the picture, and its size over the picture's. */
+  readonly small: OxilImage;
+  readonly scale: number;
+
   constructor(
     private readonly keep: Keep,
     private readonly options: PopArtOptions,
+    private readonly picture: OxilImage,
     private readonly subjectScale: number,
-  ) {}
+  ) {
+    const width = picture.width();
+    const height = picture.height();
+    this.m = Math.min(width, height);
+    this.lineWidth = this.m * (0.002 + options.lineWidth * 0.01);
+    const scale = Math.min(1, Math.sqrt(WORK_PIXELS / (width * height)));
+    const small = keep(picture.clone());
+    if (scale < 1) {
+      const size = { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+      keep(resize(ResizeTarget.Exact.new(size))).apply(small);
+    }
+    this.small = small;
+    this.scale = small.width() / width;
+  }
+
+  /** A grey work-sized picture (a tone) at the picture's size, as a new grey picture (kept). */
+  grownTone(small: OxilImage): OxilImage {
+    const { keep } = this;
+    return keep(this.resized(keep(Mask.fromImage(small)), false).toImage());
+  }
+
+  /** A work-sized picture at the picture's size (a new picture, kept). */
+  grown(small: OxilImage): OxilImage {
+    const { keep, picture } = this;
+    const large = keep(small.clone());
+    if (this.scale < 1)
+      keep(resize(ResizeTarget.Exact.new({ width: picture.width(), height: picture.height() }))).apply(large);
+    return large;
+  }
+
+  /** A mask at the work size (from the picture's size) or at the picture's size (from the work size). */
+  resized(mask: Mask, toWork: boolean): Mask {
+    const target = toWork ? this.small : this.picture;
+    if (mask.width() === target.width() && mask.height() === target.height()) return mask;
+    return this.keep(mask.resized(target.width(), target.height(), TransformAlgorithm.Bilinear));
+  }
 
   solid(n: number): Fill {
     return this.keep(Fill.solid(popArtColor(n)));
@@ -239,6 +183,7 @@ class Look {
     return this.keep(Fill.solid(this.keep(Color.fromRgba(r, g, b, Math.round(alpha * 255)))));
   }
 
+  /** Borrowed from the palette cache. */
   dotInk(choice: number, base: number): Color {
     return choice >= 0 ? popArtColor(choice) : relatedColor(base);
   }
@@ -265,67 +210,96 @@ class Look {
     const grey = backgroundDotGrey(options.backgroundDots);
     const plain = keep(Image.newFromColor(target.width(), target.height(), keep(Color.fromRgb(grey, grey, grey))));
     const ink = this.dotInk(options.backgroundDotColor, options.background);
-    const dots = this.dotted(plain, ink, popArtColor(options.background), options.backgroundDotSpacing);
+    const paper = popArtColor(options.background);
+    const dots = this.dotted(plain, ink, paper, options.backgroundDotSpacing);
     mask.fillImage(target, keep(Fill.image(dots)));
   }
 
-  skinDots(skin: Mask, tone: OxilImage, target: OxilImage): void {
+  /** Skin dots from the work-sized tone, drawn at the picture's size. */
+  skinDots(skin: Mask, smallTone: OxilImage, target: OxilImage): void {
     const { keep, options } = this;
     if (!(options.dots > 0)) return;
     const ink = this.dotInk(options.dotColor, options.skin);
-    const dots = this.dotted(this.dottedTone(tone), ink, popArtColor(options.skin), options.dotSpacing);
+    const paper = popArtColor(options.skin);
+    const dots = this.dotted(this.dottedTone(this.grownTone(smallTone)), ink, paper, options.dotSpacing);
     skin.fillImage(target, keep(Fill.image(dots)));
   }
 
-  withoutBodyParse(picture: OxilImage, subject: Mask | undefined, m: number, L: number): OxilImage {
+  /** Dots that darken the colours under the mask by the tone, where no skin colour is laid. */
+  shadingDots(mask: Mask, smallTone: OxilImage, target: OxilImage): void {
     const { keep, options } = this;
-    const work = keep(picture.clone());
-    highlightsShadows(work, 0, 60);
-    keep(surfaceBlur(Math.max(2, Math.round(0.008 * m)), 30)).apply(work);
-    keep(median(Math.max(1, 0.003 * m))).apply(work);
+    if (!(options.dots > 0)) return;
+    const white = keep(Color.white());
+    const ink = keep(Color.fromRgb(SHADING_INK, SHADING_INK, SHADING_INK));
+    const dots = this.dotted(this.dottedTone(this.grownTone(smallTone)), ink, white, options.dotSpacing);
+    keep(keep(blend(target)).withMode(BlendMode.Multiply)).apply(dots);
+    mask.fillImage(target, keep(Fill.image(dots)));
+  }
 
-    const smooth = keep(work.clone());
+  /**
+   * Without a body parse: the photo smoothed and reduced to a few colours (on the work-sized copy),
+   * each made the comic ink of its own colour; the skin found by colour. With a subject mask the
+   * background and the skin take their chosen colours; without one every region keeps its own ink and
+   * the skin-coloured ones are shaded with dots.
+   */
+  withoutBodyParse(subject: Mask | undefined): OxilImage {
+    const { keep, options, scale } = this;
+    const smooth = keep(this.small.clone());
+    const m = this.m * scale;
+    highlightsShadows(smooth, 0, 60);
+    keep(surfaceBlur(Math.max(2, Math.round(0.008 * m)), 30)).apply(smooth);
+    keep(median(Math.max(1, 0.003 * m))).apply(smooth);
     const tone = keep(smooth.clone());
     keep(grayscale()).apply(tone);
     keep(autoTone()).apply(tone);
     keep(contrast(30)).apply(tone);
 
     const reduce = keep(keep(keep(quantize(options.colors)).withTolerance(options.merge * 60)).withLightness(0.6));
-    const found = reduce.palette(work).map((color) => keep(color));
-    reduce.apply(work);
-
+    const found = reduce.palette(smooth).map((color) => keep(color));
+    const inks = posterInks(found);
+    const reduced = keep(smooth.clone());
+    reduce.apply(reduced);
     const lips = keep(Mask.fromColorRange(smooth, keep(Color.fromRgb(200, 80, 100)), 16, 0.3, 0.2, 0.2));
-    let skin = keep(
-      keep(keep(Mask.fromColorRange(work, keep(Color.fromRgb(190, 110, 60)), 28, 0.2, 0.15, 0.1)).opened(1)).subtracted(
-        lips,
-      ),
-    );
-    if (subject) skin = keep(skin.multiplied(subject));
+    const skinColor = keep(Color.fromRgb(190, 110, 60));
+    const skinOfReduced = keep(keep(Mask.fromColorRange(reduced, skinColor, 28, 0.2, 0.15, 0.1)).opened(1));
+    let smallSkin = keep(skinOfReduced.subtracted(lips));
+    const smallSubject = subject && this.resized(subject, true);
+    if (smallSubject) smallSkin = keep(smallSkin.multiplied(smallSubject));
 
-    const { palette } = comicPalette();
-    const snapped = found.map((color) => {
-      const near = palette.nearest(color);
-      return near ? keep(near) : color;
-    });
-    keep(keep(keep(quantize(0)).withSources(found)).withPalette(snapped)).apply(work);
-
-    if (subject) {
+    // The poster's colours at the work size (for its outlines) and at the picture's size.
+    const toInks = keep(keep(keep(keep(quantize(0)).withSources(found)).withPalette(inks)).withLightness(0.6));
+    toInks.apply(reduced);
+    const art = this.grown(smooth);
+    toInks.apply(art);
+    const skin = this.resized(smallSkin, false);
+    if (subject && smallSubject) {
       const outside = keep(subject.inverted());
-      outside.fillImage(work, this.solid(options.background));
-      this.backgroundDots(outside, work);
+      outside.fillImage(art, this.solid(options.background));
+      this.backgroundDots(outside, art);
+      skin.fillImage(art, this.solid(options.skin));
+      keep(smallSubject.inverted()).fillImage(reduced, this.solid(options.background));
+      smallSkin.fillImage(reduced, this.solid(options.skin));
     }
-    skin.fillImage(work, this.solid(options.skin));
-    const edges =
-      options.outlines > 0
-        ? keep(keep(keep(colorEdges(Math.max(2, Math.round(L)))).withTolerance(1)).applied(work))
-        : undefined;
-    this.skinDots(skin, tone, work);
-    if (edges) keep(keep(keep(blend(edges)).withMode(BlendMode.Multiply)).withOpacity(options.outlines)).apply(work);
-    return work;
+    const lines = options.outlines > 0 ? this.colorLines(reduced) : undefined;
+    if (subject) this.skinDots(skin, tone, art);
+    else this.shadingDots(skin, tone, art);
+    // Multiplying the dark lines in is inking them in black, as deep as the line.
+    const black = keep(Color.fromRgba(0, 0, 0, Math.round(options.outlines * 255)));
+    if (lines) lines.fillImage(art, keep(Fill.solid(black)));
+    return art;
   }
 
-  withBodyParse(picture: OxilImage, parse: BodyParse, m: number, L: number): OxilImage {
-    const { keep, options } = this;
+  /** Lines where the work-sized poster's colours change, as a mask at the picture's size. */
+  colorLines(poster: OxilImage): Mask {
+    const { keep } = this;
+    const size = Math.max(2, Math.round(this.lineWidth * this.scale));
+    const edges = keep(keep(keep(colorEdges(size)).withTolerance(1)).applied(poster));
+    return this.resized(keep(keep(Mask.fromImage(edges)).inverted()), false);
+  }
+
+  /** With a body parse: each part in its chosen or photo colour, the skin dotted, shadows and outlines inked. */
+  withBodyParse(parse: BodyParse): OxilImage {
+    const { keep, options, picture, scale } = this;
     const art = keep(picture.clone());
     keep(Mask.newFromImage(art)).fillImage(art, this.solid(options.background));
     for (const [mask, choice] of [
@@ -333,43 +307,59 @@ class Look {
       [parse.accessories, options.accessories],
       [parse.hair, options.hair],
     ] as const) {
-      const fill = this.partFill(picture, mask, choice);
+      const fill = this.partFill(this.resized(mask, true), choice);
       if (fill) mask.fillImage(art, fill);
     }
     parse.skin.fillImage(art, this.solid(options.skin));
 
-    const tone = keep(picture.clone());
-    keep(median(Math.max(1, 0.004 * m))).apply(tone);
+    const tone = keep(this.small.clone());
+    keep(median(Math.max(1, 0.004 * this.m * scale))).apply(tone);
     keep(grayscale()).apply(tone);
     keep(autoTone()).apply(tone);
-    const level = parse.subject.brightnessPercentile(tone, options.shadows, 127);
+    const subject = this.resized(parse.subject, true);
+    const level = subject.brightnessPercentile(tone, options.shadows, 127);
 
     this.backgroundDots(keep(parse.subject.inverted()), art);
     this.skinDots(parse.skin, tone, art);
 
-    const shadow = keep(keep(Mask.fromBrightnessRange(tone, 0, level, 0)).multiplied(parse.subject));
-    if (options.shadows > 0) shadow.fillImage(art, this.ink(options.shadowsColor, options.shadowsStrength));
-
-    if (options.outlines > 0) {
-      const smoothing = Math.max(1, this.subjectScale * options.smoothness * 0.008);
-      const lines = [parse.hair, parse.skin, parse.clothes, parse.accessories, shadow].map((mask) =>
-        keep(mask.outlined(128, smoothing, options.corners * 120, Math.max(1.5, L))),
-      );
-      const joined = lines.slice(1).reduce((all, line) => keep(all.maximum(line)), lines[0]);
-      joined.fillImage(art, this.ink(options.lineColor, options.outlines));
-    }
+    const shadow = keep(keep(Mask.fromBrightnessRange(tone, 0, level, 0)).multiplied(subject));
+    if (options.shadows > 0)
+      this.resized(shadow, false).fillImage(art, this.ink(options.shadowsColor, options.shadowsStrength));
+    if (options.outlines > 0)
+      this.outlines(parse, shadow).fillImage(art, this.ink(options.lineColor, options.outlines));
     return art;
   }
 
-  /** A chosen colour, or the photo's colour under the part snapped to a named colour; nothing when none is found. */
-  partFill(picture: OxilImage, mask: Mask, choice: number): Fill | undefined {
+  /** The parts' and the shadow's outlines, joined, drawn on the work size and grown to the picture's. */
+  outlines(parse: BodyParse, smallShadow: Mask): Mask {
+    const { keep, options, scale } = this;
+    const smoothing = Math.max(1, this.subjectScale * scale * options.smoothness * 0.008);
+    const width = Math.max(1.5, this.lineWidth) * scale;
+    const masks = [parse.hair, parse.skin, parse.clothes, parse.accessories].map((mask) => this.resized(mask, true));
+    const lines = [...masks, smallShadow]
+      .filter((mask) => mask.bounds(0))
+      .map((mask) => keep(mask.outlined(128, smoothing, options.corners * 120, width)));
+    const joined = lines
+      .slice(1)
+      .reduce(
+        (all, line) => keep(all.maximum(line)),
+        lines[0] ?? keep(Mask.empty(this.small.width(), this.small.height())),
+      );
+    return this.resized(joined, false);
+  }
+
+  /**
+   * A chosen colour, or the photo's colour under the part (a work-sized mask) snapped to a named
+   * colour; nothing when none is found.
+   */
+  partFill(mask: Mask, choice: number): Fill | undefined {
     const { keep } = this;
     if (choice >= 0) return this.solid(choice);
-    const found = mask.colorIn(picture, ColorStat.Median, 200);
+    const found = mask.colorIn(this.small, ColorStat.Median, 200);
     if (!found) return undefined;
     keep(found);
     const [, saturation, value] = found.hsv();
-    const { hued, neutral } = palettes();
+    const { hued, neutral } = partPalettes();
     const nearest = (value < 0.25 || saturation < 0.12 ? neutral : hued).nearest(found);
     return nearest ? keep(Fill.solid(keep(nearest))) : undefined;
   }
