@@ -57,8 +57,8 @@ test('two picked photos become the first two tiles and open nothing; a tile open
   await tile('coffee-600x400').waitFor();
 
   await pickPhotos(phone, [CUPS, 'fixtures/photos/portrait-512.png']);
-  await tile('cups-2560x1600').waitFor();
-  await tile('portrait-512').waitFor();
+  // Each tile shows its picture once the picture has been read.
+  for (const name of ['cups-2560x1600', 'portrait-512', 'coffee-600x400']) await tile(name).locator('img').waitFor();
   const names = await phone.page
     .locator('[role="button"] img')
     .evaluateAll((pictures) =>
