@@ -48,6 +48,7 @@ afterAll(async () => {
 
 type Engine = {
   decode(base64: string, name: string): Promise<{ width: number; height: number; first: number[] }>;
+  differences(base64: string, name: string): Promise<number>;
   fit(width: number, height: number): number[];
 };
 
@@ -59,6 +60,29 @@ test('decoding in the worker turns the photo upright by its EXIF orientation', a
   expect([result.width, result.height]).toEqual([1600, 2560]);
   expect(result.first[3]).toBe(255);
   expect(await page.evaluate(() => self.crossOriginIsolated)).toBe(true);
+});
+
+test("the worker's decode gives the very pixels of the library's decode, turned or not", async () => {
+  for (const name of ['cups-2560x1600.jpg', 'forest-path-orientation-6.jpg', 'coffee-600x400.png']) {
+    const differing = await page.evaluate(
+      ([bytes, file]) => (globalThis as unknown as { engine: Engine }).engine.differences(bytes, file),
+      [photo(name), name],
+    );
+    expect(differing, name).toBe(0);
+  }
+});
+
+test('a cut-off JPEG rejects through the worker as it does in the library', async () => {
+  const whole = readFileSync(new URL('../fixtures/photos/cups-2560x1600.jpg', import.meta.url));
+  const message = await page.evaluate(
+    ([bytes]) =>
+      (globalThis as unknown as { engine: Engine }).engine.decode(bytes, 'cut.jpg').then(
+        () => 'decoded',
+        (error: Error) => error.message,
+      ),
+    [whole.subarray(0, whole.length >> 1).toString('base64')],
+  );
+  expect(message).toContain('"cut.jpg" is damaged or cut short and cannot be opened');
 });
 
 test('a bad file rejects with its message through the worker', async () => {

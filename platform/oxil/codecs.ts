@@ -24,11 +24,50 @@ export function formatOfBytes(bytes: Uint8Array): PictureFormat | null {
   return null;
 }
 
+export interface JpegFrame {
+  width: number;
+  height: number;
+  /** Colour components: 1 grey, 3 colour, 4 CMYK. */
+  components: number;
+}
+
+/** The size and colour components of a JPEG file, read from its frame header; null when there is none. */
+export function jpegFrameOf(bytes: Uint8Array): JpegFrame | null {
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1];
+    // Fill bytes, and markers without a length (restarts, start of image).
+    if (marker === 0xff) {
+      at += 1;
+      continue;
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd8)) {
+      at += 2;
+      continue;
+    }
+    // Start of frame: every SOFn except the Huffman (C4), arithmetic (CC) tables and the reserved C8.
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      const height = (bytes[at + 5] << 8) | bytes[at + 6];
+      const width = (bytes[at + 7] << 8) | bytes[at + 8];
+      return { width, height, components: bytes[at + 9] };
+    }
+    if (marker === 0xd9 || marker === 0xda) return null;
+    at += 2 + ((bytes[at + 2] << 8) | bytes[at + 3]);
+  }
+  return null;
+}
+
 export function formatOfPath(localPath: string): PictureFormat {
   const extension = /\.([^./\\]+)$/.exec(localPath)?.[1]?.toLowerCase();
   if (extension === 'webp' || extension === 'png') return extension;
   if (extension === 'jpg' || extension === 'jpeg') return 'jpg';
   throw new Error(`Cannot write a picture to "${localPath}": the name must end in .webp, .jpg or .png`);
+}
+
+/** The EXIF orientation of a loaded file, 1 (upright) when it has none. */
+function orientationOf(image: VipsImage): number {
+  return image.getTypeof('orientation') === 0 ? 1 : image.getInt('orientation');
 }
 
 /** The library's own account of a damaged file goes to the log; the error says it in plain words. */
@@ -56,7 +95,11 @@ export function decodePixels(bytes: Uint8Array, name: string, maxPixels = MAX_DE
       throw new PictureFileError('too-large', name, { width: image.width, height: image.height });
     }
     try {
-      let upright = track(image.autorot());
+      // An upright file streams top to bottom; a turned one is read whole first.
+      let upright =
+        orientationOf(image) > 1
+          ? track(image.autorot())
+          : track(vips.Image.newFromBuffer(bytes, '', { fail_on: 'error', access: 'sequential' }));
       if (upright.interpretation !== 'srgb' || upright.format !== 'uchar') upright = track(upright.colourspace('srgb'));
       if (upright.format !== 'uchar') upright = track(upright.cast('uchar'));
       if (upright.bands === 3) upright = track(upright.bandjoin(255));

@@ -1,11 +1,13 @@
-// The browser's decode worker: loads the library once and answers one message per file.
+// The browser's decode worker: answers one message per file, JPEGs through the browser's own
+// decoder, everything else through the image library, which it loads on first need.
 import { decodePixels } from './codecs';
 import { PictureFileError } from './pictureErrors';
+import { decodeWithPlatform } from './platformDecode';
 import { initEngine } from './vips';
 
 interface DecodeJob {
   id: number;
-  bytes: Uint8Array;
+  bytes: Uint8Array<ArrayBuffer>;
   name: string;
 }
 
@@ -17,8 +19,12 @@ const scope = self as unknown as {
 scope.onmessage = async (event) => {
   const { id, bytes, name } = event.data;
   try {
-    await initEngine();
-    const { width, height, data } = decodePixels(bytes, name);
+    let decoded = await decodeWithPlatform(bytes);
+    if (!decoded) {
+      await initEngine();
+      decoded = decodePixels(bytes, name);
+    }
+    const { width, height, data } = decoded;
     scope.postMessage({ id, width, height, data }, [data.buffer]);
   } catch (error) {
     // A picture's problem crosses over as its parts, to be made into the same error again.

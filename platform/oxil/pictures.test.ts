@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { decodePixels, encodePixels, type PictureFormat } from './codecs';
+import { decodePixels, encodePixels, jpegFrameOf, type PictureFormat } from './codecs';
 import { Color } from './color';
 import { rootFolder } from '../native/fileSystem';
 import { decodeImageAsync } from './decode';
@@ -154,6 +154,16 @@ describe('codecs', () => {
       'The picture file "big" is too large to open (2560 x 1600 pixels)',
     );
     warn.mockRestore();
+  });
+
+  test('the frame header of a JPEG gives its stored size and colour components', () => {
+    const grey = encodePixels({ width: 3, height: 2, data: new Uint8ClampedArray(24).fill(255) }, 'jpg');
+    expect(jpegFrameOf(photo('cups-2560x1600.jpg'))).toEqual({ width: 2560, height: 1600, components: 3 });
+    // The stored size, before the EXIF orientation turns it.
+    expect(jpegFrameOf(photo('forest-path-orientation-6.jpg'))).toEqual({ width: 2560, height: 1600, components: 3 });
+    expect(jpegFrameOf(grey)?.width).toBe(3);
+    expect(jpegFrameOf(photo('coffee-600x400.png'))).toBeNull();
+    expect(jpegFrameOf(photo('cups-2560x1600.jpg').subarray(0, 100))).toBeNull();
   });
 
   test('the decode promise rejects rather than throwing', async () => {
