@@ -1,8 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BLUSH_KEY, HAIR_COLOR_KEY } from '../../core/controlKeys';
-import { focusedControlKey } from '../../core/editorState';
-import { downloadAiModel, type AiModelDownloadListener, type AiModelFile } from '../../engine/aiModels';
+import { focusedControlKey, originalImage } from '../../core/editorState';
+import { aiModelPath, downloadAiModel, type AiModelDownloadListener, type AiModelFile } from '../../engine/aiModels';
+import type { OxilImage } from '../../engine/oxil';
+import { detectSkin } from '../people';
 import { ThemeProvider } from '../../shell/theme';
 import {
   aiModelList,
@@ -14,8 +16,9 @@ import {
 import { refreshAiModels, syncAiModels, type AiModelEntry } from '../modelCatalog';
 import { AiModelPrompt } from './AiModelPrompt';
 
-vi.mock('../../engine/aiModels', () => ({ downloadAiModel: vi.fn() }));
+vi.mock('../../engine/aiModels', () => ({ downloadAiModel: vi.fn(), aiModelPath: vi.fn() }));
 vi.mock('../modelCatalog', () => ({ refreshAiModels: vi.fn(), syncAiModels: vi.fn() }));
+vi.mock('../people', () => ({ detectSkin: vi.fn() }));
 
 const MB = 1048576;
 
@@ -61,6 +64,11 @@ beforeEach(() => {
     aiModelList.next(withDeviceSizes(CATALOG));
     return aiModelList.value;
   });
+  vi.mocked(aiModelPath).mockImplementation((role) => {
+    if (!onDevice.has(role)) throw new Error(`The AI model ${role} is not on this device.`);
+    return `/models/${role}`;
+  });
+  vi.mocked(detectSkin).mockResolvedValue(undefined);
   vi.mocked(syncAiModels).mockImplementation(() => aiModelList.next(withDeviceSizes(aiModelList.value)));
   vi.mocked(downloadAiModel).mockImplementation(
     (file, listener) =>
@@ -80,6 +88,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  originalImage.next(null);
   aiModelsRequested.next(null);
   aiModelsOfferDeclined.next(false);
   focusedControlKey.next(null);
@@ -161,6 +170,33 @@ describe('request mode', () => {
 
   test.each([
     [
+      'a model the catalog does not list',
+      ['face-parsing', 'hair-matting'],
+      () => {},
+      'These AI models are not available yet: hair-matting.',
+    ],
+    [
+      'a download that ends without its model on the device',
+      ['face-parsing'],
+      () => onDevice.delete('face-parsing'),
+      'These AI models did not arrive: face-parsing.',
+    ],
+  ])('%s: the download is not taken for success and the request stays', async (_case, roles, lose, error) => {
+    const onReady = await showPrompt({ roles });
+    await press('Download');
+    await act(async () => {
+      downloads[0].finish();
+      lose();
+    });
+    await settle();
+    expect(dialogText()).toContain(error);
+    expect(onReady).not.toHaveBeenCalled();
+    expect(aiModelsRequested.value).not.toBeNull();
+    expect(aiModelsVersion.value).toBe(0);
+  });
+
+  test.each([
+    [
       ['face-parsing', 'hair-matting'],
       'These AI models are not available yet: hair-matting.',
       'Lipstick needs Face parsing (30.0 MB).',
@@ -235,7 +271,10 @@ describe('offer mode', () => {
     expect(dialogText()).toBeNull();
   });
 
-  test('a finished download empties the list and raises the models version', async () => {
+  const photo = {} as OxilImage;
+
+  async function downloadOffer(): Promise<void> {
+    originalImage.next(photo);
     await showPrompt();
     act(() => focusedControlKey.next(BLUSH_KEY));
     await settle();
@@ -243,7 +282,21 @@ describe('offer mode', () => {
     await act(async () => downloads[0].finish());
     await act(async () => downloads[1].finish());
     await settle();
+  }
+
+  test('a finished download finds the skin of the photo, empties the list and raises the models version', async () => {
+    await downloadOffer();
+    expect(detectSkin).toHaveBeenCalledWith(photo);
     expect(aiModelsVersion.value).toBe(1);
+    expect(dialogText()).toBeNull();
+  });
+
+  test('a skin detection that fails after the downloads stays in view until declined', async () => {
+    vi.mocked(detectSkin).mockRejectedValue(new Error('The skin could not be found.'));
+    await downloadOffer();
+    expect(dialogText()).toContain('The skin could not be found.');
+    expect(button('Download').getAttribute('aria-disabled')).toBe('true');
+    await press('Not now');
     expect(dialogText()).toBeNull();
   });
 });

@@ -22,15 +22,17 @@ export function AiModelPrompt() {
     ? listed
       ? `${request.title} needs ${listing(models)}. Download it once and keep it on this device.`
       : `${request.title} needs AI models.`
-    : `Skin tools already work, but AI models find bodies more precisely. Download ${listing(models)} once and keep it on this device.`;
-  const acceptDisabled = downloading || (request !== null && !listed);
+    : listed
+      ? `Skin tools already work, but AI models find bodies more precisely. Download ${listing(models)} once and keep it on this device.`
+      : null;
+  const acceptDisabled = downloading || !listed;
 
   return (
     <Modal visible={prompt.visible} transparent animationType="fade" onRequestClose={prompt.decline}>
       <View style={styles.backdrop}>
         <View style={[styles.box, { backgroundColor: colors.surface, borderColor: colors.border }]}>
           <Text style={[styles.title, { color: colors.textPrimary }]}>{title}</Text>
-          <Text style={[styles.text, { color: colors.textSecondary }]}>{text}</Text>
+          {text !== null && <Text style={[styles.text, { color: colors.textSecondary }]}>{text}</Text>}
           {prompt.error !== null && <Text style={[styles.text, { color: colors.danger }]}>{prompt.error}</Text>}
           <View style={styles.buttons}>
             <Pressable

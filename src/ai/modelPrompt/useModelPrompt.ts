@@ -1,7 +1,7 @@
 // What the model prompt lists and does: answers a pending download request, or offers the missing
 // models while a person-targeted control is focused, until the offer is declined.
 import { useEffect, useState } from 'react';
-import { isPersonControlFocused$ } from '../../core/editorState';
+import { currentImage, isPersonControlFocused$ } from '../../core/editorState';
 import { errorMessage } from '../../core/errorMessage';
 import { useStream } from '../../core/useStream';
 import { downloadAiModel } from '../../engine/aiModels';
@@ -13,7 +13,10 @@ import {
   aiModelsVersion,
   type ModelRequest,
 } from '../analysisRegistry';
+import { missingModels } from '../aiModels';
+import { framePicture } from '../analysisFrame';
 import { refreshAiModels, syncAiModels, type AiModelEntry } from '../modelCatalog';
+import { detectSkin } from '../people';
 
 export interface ModelPrompt {
   /** The answered request; null in offer mode. */
@@ -57,8 +60,8 @@ export function useModelPrompt(): ModelPrompt {
     // A read whose inputs change again before it ends is dropped.
     let current = true;
     setModels([]);
+    setError(null);
     if (request) {
-      setError(null);
       refreshAiModels().then(
         (catalog) => {
           if (!current) return;
@@ -69,7 +72,6 @@ export function useModelPrompt(): ModelPrompt {
         (failure) => current && setError(errorMessage(failure)),
       );
     } else if (personFocused && !declined) {
-      setError(null);
       refreshAiModels().then(
         (catalog) => current && setModels(offered(catalog)),
         () => {},
@@ -79,6 +81,31 @@ export function useModelPrompt(): ModelPrompt {
       current = false;
     };
   }, [request, personFocused, declined]);
+
+  /** Lists again what is still missing after a download that did not bring everything. */
+  const listMissing = () => {
+    const stillMissing = aiModelList.value.filter((entry) => !entry.downloaded);
+    setModels(
+      request
+        ? stillMissing.filter((entry) => request.roles.includes(entry.id))
+        : stillMissing.filter((entry) => entry.enabled),
+    );
+  };
+
+  /** A request is answered only once every model it names can be found on the device. */
+  const answerAfterDownload = (answered: ModelRequest) => {
+    const missing = missingModels([...new Set(answered.roles)]);
+    if (missing.length > 0) {
+      const answer = answerRequest(answered, aiModelList.value);
+      setModels(answer.models);
+      setError(answer.error ?? `These AI models did not arrive: ${missing.join(', ')}.`);
+      return;
+    }
+    setModels([]);
+    aiModelsRequested.next(null);
+    aiModelsVersion.next(aiModelsVersion.value + 1);
+    answered.onReady();
+  };
 
   const download = async () => {
     const listed = models;
@@ -90,19 +117,18 @@ export function useModelPrompt(): ModelPrompt {
         await downloadAiModel(entry.file, { update: (part) => setShare((index + part) / listed.length) });
       }
       syncAiModels();
-      setModels([]);
-      if (request) aiModelsRequested.next(null);
-      aiModelsVersion.next(aiModelsVersion.value + 1);
-      request?.onReady();
+      if (request) {
+        answerAfterDownload(request);
+      } else {
+        const picture = framePicture() ?? currentImage.value;
+        if (picture) await detectSkin(picture);
+        setModels([]);
+        aiModelsVersion.next(aiModelsVersion.value + 1);
+      }
     } catch (failure) {
       setError(errorMessage(failure));
       syncAiModels();
-      const stillMissing = aiModelList.value.filter((entry) => !entry.downloaded);
-      setModels(
-        request
-          ? stillMissing.filter((entry) => request.roles.includes(entry.id))
-          : stillMissing.filter((entry) => entry.enabled),
-      );
+      listMissing();
     } finally {
       setDownloading(false);
     }
@@ -113,6 +139,7 @@ export function useModelPrompt(): ModelPrompt {
     if (request) aiModelsRequested.next(null);
     else aiModelsOfferDeclined.next(true);
     setModels([]);
+    setError(null);
   };
 
   return {
@@ -121,7 +148,8 @@ export function useModelPrompt(): ModelPrompt {
     downloading,
     share,
     error,
-    visible: request !== null || models.length > 0,
+    // An offer whose models all arrived stays up while it tells what failed after them.
+    visible: request !== null || models.length > 0 || error !== null,
     download,
     decline,
   };
