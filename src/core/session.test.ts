@@ -708,9 +708,18 @@ describe('analyses and rescans', () => {
     expect(warn.mock.calls[0][0]).toMatch(/^\[masks\] the saved mask mask-0-1\.png could not be read/);
   });
 
+  const skinOf = (width: number) =>
+    firstValueFrom(skinMask$.pipe(filter((mask) => mask !== null && mask.width() === width)));
+
+  test('the people rescan finds the skin again', async () => {
+    await open(photoOf(project));
+    await skinOf(600);
+    rescanPeople();
+    expect(skinMask.value).toBeNull();
+    await skinOf(600);
+  });
+
   test('a crop drops the analyses made for the whole photo and makes them again on the cut picture; undo brings them back', async () => {
-    const skinOf = (width: number) =>
-      firstValueFrom(skinMask$.pipe(filter((mask) => mask !== null && mask.width() === width)));
     await open(photoOf(project));
     // Skin is found by colour without a model, so the background build finds it on the photo.
     await skinOf(600);

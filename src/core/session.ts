@@ -322,20 +322,29 @@ function settleAnalysisFrame(): boolean {
   return true;
 }
 
-/** After a crop, an undo or redo across one, or a reset, the analyses of the new frame are made again. */
-function watchAnalysisFrame(isClosed: () => boolean): () => void {
+/** Makes the open session's missing analyses again, a timer later; nothing while no session is open. */
+let rebuildAnalyses: (() => void) | null = null;
+
+/**
+ * After a crop, an undo or redo across one, or a reset, the analyses of the new frame are made
+ * again; so are the people after a rescan. Gives the function that stops it.
+ */
+function watchAnalyses(isClosed: () => boolean): () => void {
   let build: ReturnType<typeof setTimeout> | undefined;
-  const watch = timeline.subscribe(() => {
-    if (!historyReady.value || !settleAnalysisFrame()) return;
+  rebuildAnalyses = () => {
     clearTimeout(build);
-    // The edit base of the new frame is published after the timeline.
+    // A new frame's edit base is published after the timeline.
     build = setTimeout(() => {
-      if (!isClosed() && originalImage.value) buildFrameAnalyses(originalImage.value, isClosed);
+      if (!isClosed() && historyReady.value && originalImage.value) buildFrameAnalyses(originalImage.value, isClosed);
     }, 0);
+  };
+  const watch = timeline.subscribe(() => {
+    if (historyReady.value && settleAnalysisFrame()) rebuildAnalyses?.();
   });
   return () => {
     watch.unsubscribe();
     clearTimeout(build);
+    rebuildAnalyses = null;
   };
 }
 
@@ -355,7 +364,7 @@ export function openEditorSession(photo: EditablePhoto): () => void {
     .pipe(debounceTime(MASK_SAVE_DELAY_MS))
     .subscribe(() => saveMasksInBackground());
   setAnalysisFrame(PHOTO_FRAME);
-  const stopFrameWatch = watchAnalysisFrame(isClosed);
+  const stopAnalyses = watchAnalyses(isClosed);
   openPhotoName.next(photo.project?.name ?? null);
   void loadSession(photo, isClosed);
   return () => {
@@ -363,7 +372,7 @@ export function openEditorSession(photo: EditablePhoto): () => void {
     closed = true;
     appState.remove();
     maskSaves.unsubscribe();
-    stopFrameWatch();
+    stopAnalyses();
     saveOpenProject();
     replay.unsubscribe();
     preview.unsubscribe();
@@ -425,6 +434,7 @@ export function rescanPeople(): void {
   if (project) openProject.next(withoutPeople(project));
   personSelection.next({ ...personSelection.value, people: [], selectedId: null, loading: true });
   clearAnalysis();
+  rebuildAnalyses?.();
   bumpAnalysisVersion();
   aiModelsVersion.next(aiModelsVersion.value + 1);
 }
