@@ -51,6 +51,7 @@ export default defineConfig({
           setupFiles: ['./test-setup/node.ts'],
           // Engine work on full-size photos is slow on a loaded machine; nothing here is timed.
           testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
       {
@@ -64,6 +65,7 @@ export default defineConfig({
           include: ['src/**/*.test.tsx', 'platform/**/*.test.tsx'],
           setupFiles: ['./test-setup/dom.ts'],
           testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
       {
