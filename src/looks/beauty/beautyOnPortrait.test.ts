@@ -32,6 +32,7 @@ let hair: AnalysisMasks;
 /** The face mesh of the astronaut, in the photo's pixels. */
 let mesh: PointF[];
 
+// Installing the models and analysing the photo take a while on a loaded machine.
 beforeAll(async () => {
   tanGradient();
   glowGradient();
@@ -48,10 +49,10 @@ beforeAll(async () => {
       return landmarks.landmarks.map(({ point }) => ({ x: face.x + point.x, y: face.y + point.y }));
     return [];
   });
-});
+}, 60_000);
 
 afterAll(() => {
-  photo.destroy();
+  photo?.destroy();
   releasePreloads();
   aiProgress.next({});
   unloadModelsWhenIdle();

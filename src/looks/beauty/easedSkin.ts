@@ -1,8 +1,9 @@
 // Takes the lips, the mouth and other face parts of the makeup record out of a skin mask.
 import type { Analysis } from '../../ai/analysisCache';
-import { gaussianBlur } from '../../engine/blursAndFilters';
+import type { Rect } from '../../engine/geometry';
 import { Mask } from '../../engine/masks';
 import type { Keep } from '../../engine/ownership';
+import { blurReach, blurredMask, boundsGrown } from './faceParts';
 
 const BLUR_SHARE = 0.12;
 
@@ -18,20 +19,29 @@ export function skinWithMouthEased(
   prefixes: readonly string[] = ['lipstick|', 'mouth|'],
 ): Mask {
   if (!record || Array.isArray(record)) return skin;
-  const level = Math.round(255 * strength);
-  const constant = keep(
-    Mask.fromValues(skin.width(), skin.height(), new Uint8Array(skin.width() * skin.height()).fill(level)),
-  );
-  let result = skin;
-  for (const [key, part] of Object.entries(record)) {
+  // Each part is blurred by a share of its width, over the reach of its blur only.
+  const parts: { mask: Mask; radius: number; rect: Rect }[] = [];
+  for (const [key, mask] of Object.entries(record)) {
     if (!prefixes.some((prefix) => key.startsWith(prefix))) continue;
-    const bounds = part.bounds(0);
+    const bounds = mask.bounds(0);
     if (!bounds) continue;
-    const picture = keep(part.toImage());
-    keep(gaussianBlur(bounds.width * BLUR_SHARE)).apply(picture);
-    const softened = keep(Mask.fromImage(picture));
-    const scaled = keep(softened.multiplied(constant));
-    result = keep(result.subtracted(scaled));
+    const radius = bounds.width * BLUR_SHARE;
+    parts.push({ mask, radius, rect: boundsGrown(mask, blurReach(radius))! });
   }
-  return result;
+  if (parts.length === 0) return skin;
+  // Taking the parts out one by one, each floored at 0, is taking out their sum once: it is summed
+  // over the rectangle that holds them all.
+  const x = Math.min(...parts.map(({ rect }) => rect.x));
+  const y = Math.min(...parts.map(({ rect }) => rect.y));
+  const width = Math.max(...parts.map(({ rect }) => rect.x + rect.width)) - x;
+  const height = Math.max(...parts.map(({ rect }) => rect.y + rect.height)) - y;
+  const level = Math.round(255 * strength);
+  const constant = keep(Mask.fromValues(width, height, new Uint8Array(width * height).fill(level)));
+  let taken = keep(Mask.empty(width, height));
+  for (const { mask, radius, rect } of parts) {
+    const softened = keep(blurredMask(keep, keep(mask.cropped(rect)), radius));
+    const placed = keep(softened.placed(width, height, { x: rect.x - x, y: rect.y - y }));
+    taken = keep(taken.added(keep(placed.multiplied(constant))));
+  }
+  return keep(skin.subtracted(keep(taken.placed(skin.width(), skin.height(), { x, y }))));
 }

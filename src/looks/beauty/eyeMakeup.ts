@@ -7,7 +7,15 @@ import type { Rect } from '../../engine/geometry';
 import { paintSheet } from '../../engine/layerCompositing';
 import { Mask, TransformAlgorithm } from '../../engine/masks';
 import { owning, type Keep } from '../../engine/ownership';
-import { blurredMask, centreX, hueValueColor, maskRecord, targetedKeys, type FacePartKey } from './faceParts';
+import {
+  blurredMask,
+  boundsGrown,
+  centreX,
+  hueValueColor,
+  maskRecord,
+  targetedKeys,
+  type FacePartKey,
+} from './faceParts';
 
 export type EyeMakeupKind = 'eyeliner' | 'eyeshadow' | 'brow-bone' | 'under-eye';
 
@@ -201,6 +209,27 @@ function fieldAndLimits(kind: EyeMakeupKind, record: AnalysisMasks, target: Pain
   return field && limits ? { field, limits } : undefined;
 }
 
+/**
+ * The field above the size's threshold, doubled, within the limits, at the photo's size. It is
+ * worked out over the field's extent only (a pixel beyond it, for the resize), then laid in place.
+ */
+function paintMask(keep: Keep, field: Mask, limits: Mask, t: number, target: PaintContext): Mask | undefined {
+  const rect = boundsGrown(field, 2);
+  if (!rect) return undefined;
+  const raised = keep(keep(field.cropped(rect)).toImage());
+  raised.sub(THRESHOLD * (1 - t) ** 1.5);
+  raised.mul(GAIN);
+  const mask = keep(keep(Mask.fromImage(raised)).minimum(keep(limits.cropped(rect))));
+  const scale = target.width() / field.width();
+  if (scale === 1 && field.height() === target.height()) return mask.placed(target.width(), target.height(), rect);
+  const x = Math.round(rect.x * scale);
+  const y = Math.round(rect.y * (target.height() / field.height()));
+  const width = Math.max(1, Math.round((rect.x + rect.width) * scale) - x);
+  const height = Math.max(1, Math.round((rect.y + rect.height) * (target.height() / field.height())) - y);
+  const sized = keep(mask.resized(width, height, TransformAlgorithm.Bilinear));
+  return sized.placed(target.width(), target.height(), { x, y });
+}
+
 /** Paints eye makeup of the kind around each targeted eye; `size` widens it from 0.3 to 3. */
 export function applyEyeMakeup(
   kind: EyeMakeupKind,
@@ -218,12 +247,8 @@ export function applyEyeMakeup(
     const masks = targetedKeys(record, 'eye', target, context).flatMap((eye) => {
       const cached = fieldAndLimits(kind, record, target, eye);
       if (!cached) return [];
-      const raised = keep(cached.field.toImage());
-      raised.sub(THRESHOLD * (1 - t) ** 1.5);
-      raised.mul(GAIN);
-      const mask = keep(keep(Mask.fromImage(raised)).minimum(cached.limits));
-      if (mask.width() === target.width() && mask.height() === target.height()) return [mask];
-      return [keep(mask.resized(target.width(), target.height(), TransformAlgorithm.Bilinear))];
+      const mask = paintMask(keep, cached.field, cached.limits, t, target);
+      return mask ? [keep(mask)] : [];
     });
     paintSheet(target, masks, keep(hueValueColor(hue, colorfulness, brightness)));
   });

@@ -52,6 +52,34 @@ export function blurredMask(keep: Keep, mask: Mask, radius: number): Mask {
   return Mask.fromImage(picture);
 }
 
+/**
+ * The whole-pixel rectangle around the mask's non-zero values grown by `margin` on each side and
+ * cut to the mask; none when the mask is empty.
+ */
+export function boundsGrown(mask: Mask, margin: number): Rect | undefined {
+  const bounds = mask.bounds(0);
+  if (!bounds) return undefined;
+  const x = Math.max(0, Math.floor(bounds.x - margin));
+  const y = Math.max(0, Math.floor(bounds.y - margin));
+  const width = Math.min(mask.width(), Math.ceil(bounds.x + bounds.width + margin)) - x;
+  const height = Math.min(mask.height(), Math.ceil(bounds.y + bounds.height + margin)) - y;
+  return { x, y, width, height };
+}
+
+/** How far a Gaussian blur of the radius reaches: beyond it the blurred values are 0. */
+export const blurReach = (radius: number) => Math.ceil(4 * radius) + 2;
+
+/**
+ * A new mask of the mask's size: the mask blurred by a Gaussian of the radius, worked out only over
+ * the part that the blur reaches (its steps are kept). An empty mask gives an empty copy.
+ */
+export function blurredAround(keep: Keep, mask: Mask, radius: number): Mask {
+  const rect = boundsGrown(mask, blurReach(radius));
+  if (!rect) return mask.clone();
+  const blurred = blurredMask(keep, keep(mask.cropped(rect)), radius);
+  return keep(blurred).placed(mask.width(), mask.height(), { x: rect.x, y: rect.y });
+}
+
 /** The colour of a hue value (hue 360 × (1 − u) degrees) with that colourfulness and brightness. */
 export function hueValueColor(hue: number, colorfulness: number, brightness: number): Color {
   return Color.fromHsv(360 * (1 - hue), colorfulness, brightness);

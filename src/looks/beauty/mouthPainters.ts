@@ -8,7 +8,16 @@ import { paintSheet } from '../../engine/layerCompositing';
 import { Mask } from '../../engine/masks';
 import { owning, type Keep } from '../../engine/ownership';
 import { teethMask } from '../../engine/skin';
-import { blurredMask, hueValueColor, maskRecord, partBounds, targetedKeys, variantOf } from './faceParts';
+import {
+  blurReach,
+  blurredAround,
+  boundsGrown,
+  hueValueColor,
+  maskRecord,
+  partBounds,
+  targetedKeys,
+  variantOf,
+} from './faceParts';
 
 const TEETH_MARGIN = 0.15;
 const LIPSTICK_BLUR = 0.04;
@@ -67,7 +76,7 @@ function softenedLips(record: AnalysisMasks, target: PaintContext, softness: num
     const bounds = lips.bounds(0);
     const radius = bounds ? bounds.width * LIPSTICK_BLUR * softness : 0;
     if (radius < 0.5) return lips;
-    return derivedFor(record, key, variantOf(softness), () => owning((keep) => blurredMask(keep, lips, radius)));
+    return derivedFor(record, key, variantOf(softness), () => owning((keep) => blurredAround(keep, lips, radius)));
   });
 }
 
@@ -92,14 +101,18 @@ export function applyLipstick(
  * A band along the lips' outline: twice the blurred lips, less four times what of them lies above
  * the middle grey; it rises outside the lips, peaks at the outline and is gone well inside.
  */
-function lipLine(keep: Keep, lips: Mask, radius: number): Mask {
-  const doubled = keep(lips.toImage());
+function lipLine(keep: Keep, lips: Mask, radius: number): Mask | undefined {
+  // The band lies within the blur's reach of the lips: it is worked out there only.
+  const rect = boundsGrown(lips, blurReach(radius));
+  if (!rect) return undefined;
+  const doubled = keep(keep(lips.cropped(rect)).toImage());
   keep(gaussianBlur(radius)).apply(doubled);
   const inner = keep(doubled.clone());
   inner.sub(127);
   inner.mul(4);
   doubled.mul(2);
-  return keep(Mask.fromImage(doubled)).subtracted(keep(Mask.fromImage(inner)));
+  const band = keep(keep(Mask.fromImage(doubled)).subtracted(keep(Mask.fromImage(inner))));
+  return band.placed(lips.width(), lips.height(), { x: rect.x, y: rect.y });
 }
 
 /** Paints the colour in a band along the targeted faces' lip outlines, wider with `width`. */
@@ -117,11 +130,10 @@ export function applyLipLiner(
     const bounds = partBounds(record, key);
     if (!bounds) return [];
     const radius = Math.max(0.8, bounds.width * (LIP_LINER_BASE + LIP_LINER_SPAN * width));
-    return [
-      derivedFor(record, `lip-liner|${key}`, variantOf(width), () =>
-        owning((keep) => lipLine(keep, record[key], radius)),
-      ),
-    ];
+    const line = derivedFor(record, `lip-liner|${key}`, variantOf(width), () =>
+      owning((keep) => lipLine(keep, record[key], radius)),
+    );
+    return line ? [line] : [];
   });
   owning((keep) => paintSheet(target, lines, keep(hueValueColor(hue, colorfulness, brightnessValue))));
 }
