@@ -3,6 +3,7 @@
 // near them; each paint then recolours the hair through a three-stop gradient of the chosen colour.
 import { derivedFor, type AnalysisMasks } from '../../ai/analysisCache';
 import { people } from '../../ai/analysisState';
+import { MATTE_UNKNOWN } from '../../ai/edgeMatte';
 import type { PaintContext, SliderContext } from '../../core/catalog';
 import { blend, BlendMode, type PointF } from '../../engine/blending';
 import { gaussianBlur, guidedFilter } from '../../engine/blursAndFilters';
@@ -19,9 +20,6 @@ import { maskRecord } from './faceParts';
 /** A lightness x of the slider (−1 to 1) stands for the gradient's middle brightness HAIR_MIDDLE + HAIR_REACH × x. */
 export const HAIR_MIDDLE = 0.5;
 export const HAIR_REACH = 0.45;
-
-// The undecided band of the edge matte on each side of the coarse hair, as a share of the width.
-const MATTE_UNKNOWN = 0.012;
 
 /** The refining constants; all but the gains and the guide's epsilon are shares of the photo's width. */
 const REFINE = {

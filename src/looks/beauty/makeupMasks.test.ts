@@ -8,6 +8,7 @@ import {
   faceMeshTestModel,
   installTestModels,
   instancesTestModel,
+  matteTestModel,
   segmentationTestModel,
 } from '../../../platform/oxil/ai/testModels';
 import { aiProgress } from '../../ai/aiProgress';
@@ -77,6 +78,7 @@ describe('on test models', () => {
       faceMeshTestModel({ decoder: 'mesh-labels' }),
       faceMeshTestModel(),
       segmentationTestModel({ size: 256 }),
+      matteTestModel(),
     ]),
   );
 
@@ -114,18 +116,22 @@ describe('on test models', () => {
     expect(await analysed(makeupMasks, facesPicture([]))).toEqual({});
   });
 
-  test('the hair and the body skin are segmented with the two manifests, and "hair" runs from unsure to done', async () => {
+  test('the hair and the body skin are segmented with the two manifests and the hair matted; "hair" runs from unsure through the tiles to done', async () => {
     const shares: (number | null | undefined)[] = [];
     const watch = aiProgress.subscribe((map) => shares.push(map.hair));
     const record = (await analysed(hairMasks, hairPicture()))!;
     watch.unsubscribe();
-    expect(Object.keys(record)).toEqual(['hair|all', 'bodyskin|all']);
+    expect(Object.keys(record)).toEqual(['hair|all', 'bodyskin|all', 'hair|matte']);
     const hair = record['hair|all'];
     const skin = record['bodyskin|all'];
     expect([hair.width(), hair.height()]).toEqual([96, 64]);
     expect([hair.get(10, 30), hair.get(50, 30), hair.get(80, 30)]).toEqual([255, 0, 0]);
     expect([skin.get(10, 30), skin.get(50, 30), skin.get(80, 30)]).toEqual([0, 255, 0]);
-    expect(shares.slice(1)).toEqual([null, 1]);
+    // The matte follows the hair: full inside it, nothing far from it.
+    const matte = record['hair|matte'];
+    expect([matte.get(10, 30), matte.get(80, 30)]).toEqual([255, 0]);
+    // One matting tile, then done.
+    expect(shares.slice(1)).toEqual([null, 1, 1]);
   });
 
   test.each([

@@ -1,10 +1,12 @@
 // The face-part and hair analyses behind the beauty controls. `makeupMasks` lays the face parse of
 // every face the face finder accepts into masks of the whole picture; `hairMasks` segments the hair
-// and the body skin of the whole picture. Both answer nothing while their models are not on the device.
+// and the body skin of the whole picture and refines the hair's edge by matting. Both answer
+// nothing while their models are not on the device.
 import { dropAiProgress, reportAiProgress } from '../../ai/aiProgress';
 import type { AnalysisMasks } from '../../ai/analysisCache';
 import { boxKey, findFacesAsync, type FaceRecord } from '../../ai/faces';
-import { MAKEUP_MODELS, model, SKIN_SEGMENTATION } from '../../ai/modelRegistry';
+import { edgeMatte } from '../../ai/edgeMatte';
+import { EDGE_REFINEMENT, MAKEUP_MODELS, model, SKIN_SEGMENTATION, unloadModel } from '../../ai/modelRegistry';
 import { AiModel, aiModelPath, runAiModelAsync } from '../../engine/aiModels';
 import { rectOrigin } from '../../engine/geometry';
 import type { OxilImage } from '../../engine/oxil';
@@ -79,6 +81,19 @@ export async function makeupMasks(picture: OxilImage): Promise<AnalysisMasks | u
   }
 }
 
+/** Adds the hair refined by edge matting to the record, when there is hair and the edge model loads. */
+async function matteHair(record: AnalysisMasks, picture: OxilImage, keep: Keep): Promise<void> {
+  const hair = record['hair|all'];
+  const edge = model(EDGE_REFINEMENT);
+  if (!hair || !edge) return;
+  try {
+    const matte = await edgeMatte(edge, picture, hair, keep, (share) => reportAiProgress('hair', share));
+    if (matte) record['hair|matte'] = matte;
+  } finally {
+    unloadModel(EDGE_REFINEMENT);
+  }
+}
+
 /** The hair record of the picture, or nothing when the segmentation model cannot be loaded. */
 export async function hairMasks(picture: OxilImage): Promise<AnalysisMasks | undefined> {
   if (!model(SKIN_SEGMENTATION)) return undefined;
@@ -99,6 +114,7 @@ export async function hairMasks(picture: OxilImage): Promise<AnalysisMasks | und
         if (mask.bounds(0)) record[key] = mask;
         else mask.destroy();
       }
+      await matteHair(record, copy, keep);
     });
     reportAiProgress('hair', 1);
     return record;
