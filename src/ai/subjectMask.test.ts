@@ -100,7 +100,9 @@ describe('the subject mask', () => {
       expect([skin.bounds(0), accessories.bounds(0)]).toEqual([undefined, undefined]);
       expect(tasks[0]).toBeNull();
       expect(tasks.at(-1)).toBe(1);
-      expect(tasks.slice(1, -1).every((share) => share! > 0 && share! <= 1)).toBe(true);
+      // Tile shares while matting, unsure again while the body is parsed: never done before the end.
+      expect(tasks.slice(1, -2).every((share) => share! > 0 && share! <= 1)).toBe(true);
+      expect(tasks.at(-2)).toBeNull();
       for (const mask of Object.values(record)) mask.destroy();
     });
 

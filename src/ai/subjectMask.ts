@@ -56,6 +56,8 @@ async function mattedSubject(picture: OxilImage, union: Mask, keep: Keep): Promi
 async function addParts(picture: OxilImage, subject: Mask, record: AnalysisMasks, keep: Keep): Promise<void> {
   const box = subject.bounds(128);
   if (!box || !model(SKIN_SEGMENTATION)) return;
+  // Matting may have reported every tile done; the task is not, and its share is unsure again.
+  reportAiProgress('subject', null);
   const parse = keep(await parseBodyWithinAsync(picture, box.x, box.y, box.width, box.height, 0.1));
   const radius = partFilterRadius(box.width, box.height);
   for (const [name, regions] of PARTS) {
