@@ -186,6 +186,14 @@ export class FillArea extends OxilOperation {
         if (cover <= 0 || !paintAt(paint, x, y, color)) continue;
         const sa = (color[3] / 255) * cover;
         if (sa === 0) continue;
+        if (sa >= 1) {
+          // Fully covered by an opaque paint: the paint itself.
+          data[o] = color[0];
+          data[o + 1] = color[1];
+          data[o + 2] = color[2];
+          data[o + 3] = 255;
+          continue;
+        }
         const ba = data[o + 3] / 255;
         const ao = sa + ba * (1 - sa);
         for (let c = 0; c < 3; c++) data[o + c] = (color[c] * sa + data[o + c] * ba * (1 - sa)) / ao;

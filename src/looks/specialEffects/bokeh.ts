@@ -11,6 +11,7 @@ import { Area, aspectRatioMeet, rectCenter, Shape } from '../../engine/geometry'
 import { owning, type Keep } from '../../engine/ownership';
 import { Image } from '../../engine/picturesAndChannels';
 import { PRNG } from '../random';
+import { resizedTo, workSizeOf } from './workSize';
 
 export const BOKEH_SHAPES = [
   'circle',
@@ -160,25 +161,36 @@ export function drawOrb(
   keep(fillArea(keep(Area.fromPoints(points)), fill)).apply(layer);
 }
 
-/** Draws the orbs onto the picture in place: one black layer per size tier, blurred and screened on. */
+/**
+ * Draws the orbs onto the picture in place: one black layer per size tier, blurred and screened
+ * together. The layers are soft, so they are drawn and blurred on a work-sized copy, and the joined
+ * glow is laid over the picture once, at full size.
+ */
 export function bokeh(picture: OxilImage, layout: number, kinds: readonly OrbKind[]): void {
   const width = picture.width();
   const height = picture.height();
+  const size = workSizeOf({ width, height });
+  const scale = size.width / width;
   const orbs = bokehOrbs(width, height, layout, kinds);
   if (orbs.length === 0) return;
   const short = Math.min(width, height);
   owning((keep) => {
+    let glow: OxilImage | undefined;
     TIERS.forEach((tier, index) => {
       const tierOrbs = orbs.filter((orb) => orb.tier === index);
       if (tierOrbs.length === 0) return;
-      const layer = keep(Image.newFromColor(width, height, keep(Color.fromRgb(0, 0, 0))));
+      const layer = keep(Image.newFromColor(size.width, size.height, keep(Color.fromRgb(0, 0, 0))));
       for (const orb of tierOrbs) {
         const fill = keep(Fill.solid(keep(Color.fromRgb(...orb.color))));
-        drawOrb(keep, layer, orb.shape, orb.center, orb.radius, fill, orb.turn);
+        const center = { x: orb.center.x * scale, y: orb.center.y * scale };
+        drawOrb(keep, layer, orb.shape, center, orb.radius * scale, fill, orb.turn);
       }
-      keep(gaussianBlur(Math.max(2, short * tier.blur))).apply(layer);
-      keep(keep(blend(layer)).withMode(BlendMode.Screen)).apply(picture);
+      keep(gaussianBlur(Math.max(2, short * tier.blur) * scale)).apply(layer);
+      // Screening is order-free, so the tiers join before they meet the picture.
+      if (glow) keep(keep(blend(layer)).withMode(BlendMode.Screen)).apply(glow);
+      else glow = layer;
     });
+    if (glow) keep(keep(blend(resizedTo(keep, glow, { width, height }))).withMode(BlendMode.Screen)).apply(picture);
   });
 }
 

@@ -10,6 +10,7 @@ import { Color } from '../../engine/colorsAndPalettes';
 import { Area } from '../../engine/geometry';
 import { Mask } from '../../engine/masks';
 import { owning, type Keep } from '../../engine/ownership';
+import { maskAt, resizedTo, workSizeOf } from './workSize';
 
 export interface SplashColor {
   /** Degrees. */
@@ -57,28 +58,27 @@ export function areaMask(rings: readonly AreaRing[], width: number, height: numb
   });
 }
 
-/** Greys the picture in place, keeping each colour's hues (within `range` degrees) where its area allows. */
+/**
+ * Greys the picture in place, keeping each colour's hues (within `range` degrees) where its area
+ * allows. The kept colours' mask is softened anyway, so it is worked out on a work-sized copy and
+ * grown to the picture's size before the colours come back through it.
+ */
 export function colorSplash(picture: OxilImage, colors: readonly SplashColor[], range: number): void {
   owning((keep) => {
     const width = picture.width();
     const height = picture.height();
+    const size = workSizeOf({ width, height });
     const untouched = keep(picture.clone());
+    const small = resizedTo(keep, picture, size);
     let colorUnion: Mask | undefined;
     let areaUnion: Mask | undefined;
     let anyWholePicture = false;
     for (const { hue, area } of colors) {
       let mask = keep(
-        Mask.fromColorRange(
-          untouched,
-          keep(Color.fromHsv(hue, 1, 1)),
-          range,
-          MIN_SATURATION,
-          MIN_VALUE,
-          RANGE_SOFTNESS,
-        ),
+        Mask.fromColorRange(small, keep(Color.fromHsv(hue, 1, 1)), range, MIN_SATURATION, MIN_VALUE, RANGE_SOFTNESS),
       );
       if (area) {
-        const limit = keep(areaMask(area, width, height));
+        const limit = keep(areaMask(area, size.width, size.height));
         mask = keep(mask.multiplied(limit));
         areaUnion = unite(keep, areaUnion, limit);
       } else {
@@ -89,11 +89,11 @@ export function colorSplash(picture: OxilImage, colors: readonly SplashColor[], 
     keep(grayscale()).apply(picture);
     if (!colorUnion) return;
     const spread = keep(colorUnion.toImage());
-    keep(gaussianBlur(Math.max(2, 0.008 * Math.min(width, height)))).apply(spread);
+    keep(gaussianBlur((Math.max(2, 0.008 * Math.min(width, height)) * size.width) / width)).apply(spread);
     let softened = keep(Mask.fromImage(spread));
     // Limited colours alone must not bleed past their areas; a whole-picture colour lets the edge fade.
     if (!anyWholePicture && areaUnion) softened = keep(softened.multiplied(areaUnion));
-    softened.applyToImage(untouched);
+    maskAt(keep, softened, { width, height }).applyToImage(untouched);
     keep(blend(untouched)).apply(picture);
   });
 }

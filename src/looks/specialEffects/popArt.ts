@@ -1,22 +1,20 @@
 // Pop art: a comic-style poster of flat bold colours, halftone dots on the skin (and, if wanted, on
 // the background), dark outlines and inked shadows, blended over the photo. What is smooth (the
-// poster's regions, its tones, lines and shadows) is worked out on a copy of at most WORK_PIXELS and
-// spread back to the picture's size, where the colours, the dots and the inks are laid: a 12-megapixel
-// photo costs little more than a preview, and both show the same poster.
+// poster's regions, its tones, lines and shadows) is worked out on a work-sized copy and spread back
+// to the picture's size, where the colours, the dots and the inks are laid.
 import type { OxilImage } from '../../../platform/oxil/image';
 import type { Analysis } from '../../ai/analysisCache';
 import { blend, BlendMode } from '../../engine/blending';
 import { colorEdges, halftone, median, surfaceBlur } from '../../engine/blursAndFilters';
-import { ResizeTarget } from '../../engine/canvasAndLayers';
 import { autoTone, contrast, grayscale, quantize } from '../../engine/colorAdjustments';
 import { Color, ColorStat } from '../../engine/colorsAndPalettes';
 import { Fill } from '../../engine/fills';
-import { Mask, TransformAlgorithm } from '../../engine/masks';
+import { Mask } from '../../engine/masks';
 import { owning, type Keep } from '../../engine/ownership';
 import { Image } from '../../engine/picturesAndChannels';
-import { resize } from '../../engine/resizeRotateFlip';
 import { highlightsShadows } from '../adjustments';
 import { colorNumber, partPalettes, popArtColor, posterInks, relatedColor } from './popArtColors';
+import { greyAt, maskAt, resizedTo, workSizeOf } from './workSize';
 
 export { POP_ART_COLORS, popArtColor, popArtSwatches, relatedColor, releasePopArtColors } from './popArtColors';
 
@@ -85,8 +83,6 @@ export function backgroundDotGrey(amount: number): number {
   return Math.round(255 * (1 - 0.35 * amount));
 }
 
-// The most pixels of the copy on which the smooth parts of the poster are worked out.
-const WORK_PIXELS = 250_000;
 // The grey of the dots that shade a photo colour where no skin colour is laid (multiplied over it).
 const SHADING_INK = 150;
 
@@ -142,36 +138,28 @@ class Poster {
     const height = picture.height();
     this.m = Math.min(width, height);
     this.lineWidth = this.m * (0.002 + options.lineWidth * 0.01);
-    const scale = Math.min(1, Math.sqrt(WORK_PIXELS / (width * height)));
-    const small = keep(picture.clone());
-    if (scale < 1) {
-      const size = { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
-      keep(resize(ResizeTarget.Exact.new(size))).apply(small);
-    }
-    this.small = small;
-    this.scale = small.width() / width;
-  }
-
-  /** A grey work-sized picture (a tone) at the picture's size, as a new grey picture (kept). */
-  grownTone(small: OxilImage): OxilImage {
-    const { keep } = this;
-    return keep(this.resized(keep(Mask.fromImage(small)), false).toImage());
+    this.small = resizedTo(keep, picture, workSizeOf({ width, height }));
+    this.scale = this.small.width() / width;
   }
 
   /** A work-sized picture at the picture's size (a new picture, kept). */
   grown(small: OxilImage): OxilImage {
-    const { keep, picture } = this;
-    const large = keep(small.clone());
-    if (this.scale < 1)
-      keep(resize(ResizeTarget.Exact.new({ width: picture.width(), height: picture.height() }))).apply(large);
-    return large;
+    return resizedTo(this.keep, small, this.size(false));
+  }
+
+  /** A grey work-sized picture (a tone) at the picture's size. */
+  grownTone(small: OxilImage): OxilImage {
+    return greyAt(this.keep, small, this.size(false));
   }
 
   /** A mask at the work size (from the picture's size) or at the picture's size (from the work size). */
   resized(mask: Mask, toWork: boolean): Mask {
-    const target = toWork ? this.small : this.picture;
-    if (mask.width() === target.width() && mask.height() === target.height()) return mask;
-    return this.keep(mask.resized(target.width(), target.height(), TransformAlgorithm.Bilinear));
+    return maskAt(this.keep, mask, this.size(toWork));
+  }
+
+  size(work: boolean): { width: number; height: number } {
+    const target = work ? this.small : this.picture;
+    return { width: target.width(), height: target.height() };
   }
 
   solid(n: number): Fill {

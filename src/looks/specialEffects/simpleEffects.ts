@@ -22,6 +22,7 @@ import { ColorStop, Gradient } from '../../engine/gradients';
 import { owning, type Keep } from '../../engine/ownership';
 import { colorAlongBar, INFRARED_COLORS, type Rgb } from '../colorBars';
 import { pictureUnit } from '../pictureUnit';
+import { resizedTo, workSizeOf } from './workSize';
 
 type Stops = readonly (readonly [Rgb, number])[];
 
@@ -81,8 +82,11 @@ export function chiaroscuro(picture: OxilImage, strength: number, color = 1): vo
     keep(keep(exposure(-0.5 * strength)).withGamma(1 + 0.5 * strength)).apply(light);
     const shading = keep(highlightsShadows(20 * strength, -100 * strength));
     keep(keep(shading.withTone(0.8)).withRadius(0.05 * width)).apply(light);
-    const colour = keep(picture.clone());
-    keep(gaussianBlur(Math.max(2, 0.01 * width))).apply(colour);
+    // The colour is blurred, so it is worked out on a work-sized copy and grown again.
+    const size = workSizeOf({ width, height: picture.height() });
+    const small = resizedTo(keep, picture, size);
+    keep(gaussianBlur((Math.max(2, 0.01 * width) * size.width) / width)).apply(small);
+    const colour = resizedTo(keep, small, { width, height: picture.height() });
     keep(keep(blend(light)).withMode(BlendMode.Luminosity)).apply(colour);
     keep(blend(colour)).apply(picture);
   });

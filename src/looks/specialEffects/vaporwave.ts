@@ -12,6 +12,7 @@ import { ColorStop, Gradient } from '../../engine/gradients';
 import { owning, type Keep } from '../../engine/ownership';
 import { Channels, Image } from '../../engine/picturesAndChannels';
 import { colorAlongBar, NEON_COLORS, type Rgb } from '../colorBars';
+import { resizedTo, workSizeOf } from './workSize';
 import { pictureUnit } from '../pictureUnit';
 
 export interface VaporwaveLook {
@@ -111,69 +112,113 @@ function solid(keep: Keep, [r, g, b]: Rgb): Fill {
   return keep(Fill.solid(keep(Color.fromRgb(r, g, b))));
 }
 
-function paintSun(keep: Keep, art: OxilImage, layout: Layout): void {
-  const width = art.width();
-  const height = art.height();
-  const { sunCenter, sunRadius, horizon } = layout;
-  const top = sunCenter.y - sunRadius;
-  const colors = verticalRamp(keep, height, (y) =>
-    lerp(SUN_TOP, SUN_BOTTOM, Math.min(1, Math.max(0, (y - top) / (2 * sunRadius)))),
-  );
-  const black = solid(keep, [0, 0, 0]);
-  const mask = keep(Image.newFromColor(width, height, keep(Color.fromRgb(0, 0, 0))));
-  keep(fillArea(keep(Area.circle(sunCenter, sunRadius)), solid(keep, [255, 255, 255]))).apply(mask);
-  for (const stripe of layout.stripes) {
-    keep(
-      fillArea(band(keep, width, stripe.center - stripe.thickness / 2, stripe.center + stripe.thickness / 2), black),
-    ).apply(mask);
-  }
-  keep(fillArea(band(keep, width, horizon, height), black)).apply(mask);
-  keep(keep(fillArea(band(keep, width, 0, height), colors)).withMask(mask)).apply(art);
+/** A rectangle of whole pixels cut to the picture. */
+function pixelBox(left: number, top: number, right: number, bottom: number, width: number, height: number) {
+  const x = Math.max(0, Math.floor(left));
+  const y = Math.max(0, Math.floor(top));
+  return { x, y, width: Math.min(width, Math.ceil(right)) - x, height: Math.min(height, Math.ceil(bottom)) - y };
 }
 
+/** The striped sun, cut at the horizon, painted on the patch of the art that holds it. */
+function paintSun(keep: Keep, art: OxilImage, layout: Layout): void {
+  const { sunCenter, sunRadius, horizon } = layout;
+  const box = pixelBox(
+    sunCenter.x - sunRadius,
+    sunCenter.y - sunRadius,
+    sunCenter.x + sunRadius,
+    Math.min(horizon, sunCenter.y + sunRadius),
+    art.width(),
+    art.height(),
+  );
+  if (box.width < 1 || box.height < 1) return;
+  const patch = keep(art.cropped(box.x, box.y, box.width, box.height));
+  const top = sunCenter.y - sunRadius;
+  const colors = verticalRamp(keep, box.height, (y) =>
+    lerp(SUN_TOP, SUN_BOTTOM, Math.min(1, Math.max(0, (y + box.y - top) / (2 * sunRadius)))),
+  );
+  const black = solid(keep, [0, 0, 0]);
+  const mask = keep(Image.newFromColor(box.width, box.height, keep(Color.fromRgb(0, 0, 0))));
+  const center = { x: sunCenter.x - box.x, y: sunCenter.y - box.y };
+  keep(fillArea(keep(Area.circle(center, sunRadius)), solid(keep, [255, 255, 255]))).apply(mask);
+  for (const stripe of layout.stripes) {
+    const from = stripe.center - stripe.thickness / 2 - box.y;
+    keep(fillArea(band(keep, box.width, from, from + stripe.thickness), black)).apply(mask);
+  }
+  keep(fillArea(band(keep, box.width, horizon - box.y, box.height), black)).apply(mask);
+  keep(keep(fillArea(band(keep, box.width, 0, box.height), colors)).withMask(mask)).apply(patch);
+  keep(keep(blend(patch)).withOffset({ x: box.x, y: box.y })).apply(art);
+}
+
+/** The floor darkened towards the bottom edge, on the rows below the horizon only. */
+function shadeFloor(keep: Keep, art: OxilImage, horizon: number): void {
+  const width = art.width();
+  const height = art.height();
+  const top = Math.min(height - 1, Math.max(0, Math.floor(horizon)));
+  const rows = height - top;
+  const floorGrey = (y: number): Rgb => {
+    const row = y + top;
+    const grey =
+      row < horizon ? 255 : Math.round(255 * (0.5 - 0.3 * Math.min(1, (row - horizon) / (height - horizon))));
+    return [grey, grey, grey];
+  };
+  const shade = keep(Image.newFromColor(width, rows, keep(Color.fromRgb(255, 255, 255))));
+  keep(fillArea(band(keep, width, 0, rows), verticalRamp(keep, rows, floorGrey))).apply(shade);
+  keep(keep(keep(blend(shade)).withMode(BlendMode.Multiply)).withOffset({ x: 0, y: top })).apply(art);
+}
+
+/**
+ * The glowing grid, drawn on a work-sized copy (its lines are soft and its guide is blurred) and laid
+ * over the art at full size in Screen mode.
+ */
 function paintGrid(keep: Keep, art: OxilImage, photo: OxilImage, layout: Layout, color: Rgb): void {
   const width = art.width();
   const height = art.height();
-  const { horizon, gridLine: g } = layout;
-  const whole = band(keep, width, 0, height);
+  shadeFloor(keep, art, layout.horizon);
+  const size = workSizeOf({ width, height });
+  const small = vaporwaveLayout(size.width, size.height);
+  const { horizon, gridLine: g } = small;
 
-  const shade = keep(Image.newFromColor(width, height, keep(Color.fromRgb(255, 255, 255))));
-  const floorGrey = (y: number): Rgb => {
-    const grey = y < horizon ? 255 : Math.round(255 * (0.5 - 0.3 * Math.min(1, (y - horizon) / (height - horizon))));
-    return [grey, grey, grey];
-  };
-  keep(fillArea(whole, verticalRamp(keep, height, floorGrey))).apply(shade);
-  keep(keep(blend(shade)).withMode(BlendMode.Multiply)).apply(art);
-
-  const grid = keep(Image.newFromColor(width, height, keep(Color.fromRgb(0, 0, 0))));
+  const grid = keep(Image.newFromColor(size.width, size.height, keep(Color.fromRgb(0, 0, 0))));
   const lineFill = solid(keep, color);
-  for (const line of layout.recedingLines) {
+  for (const line of small.recedingLines) {
     const corners = [
       { x: line.horizon - 0.3 * g, y: horizon },
       { x: line.horizon + 0.3 * g, y: horizon },
-      { x: line.bottom + g, y: height },
-      { x: line.bottom - g, y: height },
+      { x: line.bottom + g, y: size.height },
+      { x: line.bottom - g, y: size.height },
     ];
     keep(fillArea(keep(Area.fromPoints(corners)), lineFill)).apply(grid);
   }
-  for (const line of layout.crossLines) {
+  for (const line of small.crossLines) {
     keep(
-      fillArea(band(keep, width, line.center - line.thickness / 2, line.center + line.thickness / 2), lineFill),
+      fillArea(band(keep, size.width, line.center - line.thickness / 2, line.center + line.thickness / 2), lineFill),
     ).apply(grid);
   }
 
   // The photo's own tones bend the grid and fade it where the photo is dark.
-  const guide = keep(photo.clone());
+  const guide = resizedTo(keep, photo, size);
   keep(autoTone()).apply(guide);
   keep(grayscale()).apply(guide);
   keep(levels(0, GUIDE_WHITE)).apply(guide);
-  keep(gaussianBlur(layout.guideBlur)).apply(guide);
+  keep(gaussianBlur(small.guideBlur)).apply(guide);
   const map = keep(guide.clone());
-  keep(gaussianBlur(layout.mapBlur)).apply(map);
-  keep(displace(map, 0, layout.displacement)).apply(grid);
+  keep(gaussianBlur(small.mapBlur)).apply(map);
+  keep(displace(map, 0, small.displacement)).apply(grid);
   keep(keep(blend(guide)).withMode(BlendMode.Multiply)).apply(grid);
-  keep(gaussianBlur(layout.gridBlur)).apply(grid);
-  keep(keep(keep(blend(grid)).withMode(BlendMode.Screen)).withOpacity(1)).apply(art);
+  keep(gaussianBlur(small.gridBlur)).apply(grid);
+  const large = resizedTo(keep, grid, { width, height });
+  keep(keep(keep(blend(large)).withMode(BlendMode.Screen)).withOpacity(1)).apply(art);
+}
+
+/** A soft glow: the art blurred (on a work-sized copy) and screened over itself. */
+function addGlow(keep: Keep, art: OxilImage, layout: Layout): void {
+  const width = art.width();
+  const height = art.height();
+  const size = workSizeOf({ width, height });
+  const glow = resizedTo(keep, art, size);
+  keep(gaussianBlur((layout.glowBlur * size.width) / width)).apply(glow);
+  const large = resizedTo(keep, glow, { width, height });
+  keep(keep(keep(blend(large)).withMode(BlendMode.Screen)).withOpacity(GLOW_OPACITY)).apply(art);
 }
 
 /** Lays the look over the picture in place at `strength` (0..1); nothing at 0 or less. */
@@ -187,10 +232,7 @@ export function vaporwave(picture: OxilImage, strength: number, look: VaporwaveL
     keep(gradientMap(keep(new Gradient(stops)))).apply(art);
     if (look.sun) paintSun(keep, art, layout);
     if (look.grid) paintGrid(keep, art, picture, layout, look.gridColor);
-
-    const glow = keep(art.clone());
-    keep(gaussianBlur(layout.glowBlur)).apply(glow);
-    keep(keep(keep(blend(glow)).withMode(BlendMode.Screen)).withOpacity(GLOW_OPACITY)).apply(art);
+    addGlow(keep, art, layout);
 
     const split = keep(art.clone());
     const shift = layout.channelOffset;
