@@ -630,6 +630,15 @@ describe('saving from the session', () => {
     expect([loadError.value, alerts]).toEqual([null, []]);
   });
 
+  test('in the browser each edit is saved soon after, with no need to leave the page', async () => {
+    await open(photoOf(project));
+    toggleAction(invert());
+    toggleAction(flip());
+    expect(storedRecord().timeline).toBeUndefined();
+    await vi.waitFor(() => expect(storedRecord().cursor).toBe(2), { timeout: 5000 });
+    expect(storedRecord().resultFile).toMatch(/^result-/);
+  });
+
   test('leaving the foreground saves; coming back does not', async () => {
     await open(photoOf(project));
     toggleAction(invert());

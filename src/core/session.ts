@@ -2,8 +2,8 @@
 // photo, saved masks and checkpoints, the history rebuilt up to its cursor, all published in one
 // update), saving when the app leaves the foreground and on close, and the reset to defaults.
 // Also the four AI analyses of the app and their rescans.
-import { Alert, AppState } from 'react-native';
-import { debounceTime, merge } from 'rxjs';
+import { Alert, AppState, Platform } from 'react-native';
+import { debounceTime, filter, merge, type Subscription } from 'rxjs';
 import { PictureFileError, describePictureProblem, readImageAsync } from '../engine/oxil';
 import type { OxilImage } from '../engine/oxil';
 import { forgetAnalysis, releasePreloads, type AnalysisProvider } from '../ai/analysisCache';
@@ -50,7 +50,7 @@ import type { Recipe } from './recipe';
 import { appliedSteps } from './renderSteps';
 import { releaseShownImages, startReplay } from './replay';
 import { saveOpenProject } from './saveProject';
-import { changesPixels, recipeAt, restoredTimeline, timeline, type TimelineEntry } from './timeline';
+import { changesPixels, recipeAt, restoredTimeline, timeline, timeline$, type TimelineEntry } from './timeline';
 import {
   PERSON_MODEL_MISSING,
   checkpointFor,
@@ -64,6 +64,8 @@ export const RESTORE_FAILED_TITLE = 'Could not restore every edit';
 export const RESTORE_FAILED_NOTE = 'This session will not be saved, so the project keeps what it had.';
 /** Quiet time after an analysis change before new masks are saved. */
 export const MASK_SAVE_DELAY_MS = 300;
+/** Quiet time after an edit before the browser saves the project. */
+export const EDIT_SAVE_DELAY_MS = 1000;
 
 async function readPicture(localPath: string): Promise<OxilImage> {
   return ownedImage(await readImageAsync(localPath));
@@ -349,6 +351,21 @@ function watchAnalyses(isClosed: () => boolean): () => void {
 }
 
 /**
+ * In the browser, the project is saved soon after every edit, as it is when a phone's app leaves
+ * the foreground: a page may be reloaded or discarded with no time left for a save, while a phone
+ * tells the app first. Null on a phone.
+ */
+function savesAfterEdits(): Subscription | null {
+  if (Platform.OS !== 'web') return null;
+  return timeline$
+    .pipe(
+      filter(() => historyReady.value),
+      debounceTime(EDIT_SAVE_DELAY_MS),
+    )
+    .subscribe(() => saveOpenProject());
+}
+
+/**
  * Opens an editing session for the photo and returns the function that closes it. The load runs
  * on after the return; closing saves the project and puts the editor state back to its defaults.
  */
@@ -363,6 +380,7 @@ export function openEditorSession(photo: EditablePhoto): () => void {
   const maskSaves = merge(analysisVersion$, people$, skinMask$, faceBoxes$)
     .pipe(debounceTime(MASK_SAVE_DELAY_MS))
     .subscribe(() => saveMasksInBackground());
+  const editSaves = savesAfterEdits();
   setAnalysisFrame(PHOTO_FRAME);
   const stopAnalyses = watchAnalyses(isClosed);
   openPhotoName.next(photo.project?.name ?? null);
@@ -372,6 +390,7 @@ export function openEditorSession(photo: EditablePhoto): () => void {
     closed = true;
     appState.remove();
     maskSaves.unsubscribe();
+    editSaves?.unsubscribe();
     stopAnalyses();
     saveOpenProject();
     replay.unsubscribe();
