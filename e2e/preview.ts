@@ -2,7 +2,7 @@
 // picture drawn on the base view as a coarse grid of colours.
 import type { Page } from 'playwright-core';
 
-/** The preview area; it tells the render signal as `data-preview-shown` and `data-preview-settled`. */
+/** The preview area; it tells the render signal as `data-preview-shown`, `-settled` and `-still`. */
 export const PREVIEW = '[data-testid="editor-preview"]';
 /** Cells per side of the coarse colour grid a shown picture is compared by. */
 const CELLS = 8;
@@ -22,13 +22,18 @@ export function rendersShown(page: Page): Promise<number> {
   );
 }
 
-/** Waits until the preview shows the render of the latest edits, and it is a render after the `after`th. */
+/**
+ * Waits until the preview shows the render of the latest edits, a render after the `after`th,
+ * and the view is still (no gesture, glide or new box size under way).
+ */
 export async function previewSettled(page: Page, after = 0): Promise<void> {
   await page.waitForFunction(
     ([selector, count]) => {
       const area = document.querySelector(selector);
       return (
-        area?.getAttribute('data-preview-settled') === 'true' && Number(area.getAttribute('data-preview-shown')) > count
+        area?.getAttribute('data-preview-settled') === 'true' &&
+        area.getAttribute('data-preview-still') === 'true' &&
+        Number(area.getAttribute('data-preview-shown')) > count
       );
     },
     [PREVIEW, after] as const,
@@ -42,6 +47,11 @@ export async function pictureAfter(page: Page, act: () => Promise<unknown>): Pro
   await act();
   await previewSettled(page, before);
   return shownPicture(page);
+}
+
+/** Waits until the view is still: no gesture, glide or new box size under way. */
+export async function previewStill(page: Page): Promise<void> {
+  await page.locator(`${PREVIEW}[data-preview-still="true"]`).waitFor({ state: 'attached', timeout: 45_000 });
 }
 
 /** Waits until the editor shows the render of the photo's edits, and returns the picture. */

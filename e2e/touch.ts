@@ -22,7 +22,7 @@ export function between(from: Point, to: Point, share: number): Point {
   return { x: from.x + (to.x - from.x) * share, y: from.y + (to.y - from.y) * share };
 }
 
-type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
+type TouchType = 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel';
 
 const FRAME_SECONDS = 0.016;
 /** Still frames at the end of a drag, so that the finger lifts at rest and nothing flings on. */
@@ -86,11 +86,17 @@ export class TouchScreen {
     await this.up();
   }
 
-  /** One finger down at `from`, moved to `to` within `steps` frames and lifted at once, moving still. */
+  /**
+   * One finger down at `from`, moved to `to` within `steps` frames and lifted at once, moving
+   * still. The browser flings on after such a lift and would swallow the next tap as the one that
+   * stops the fling, so a touch at the top edge of the screen, cancelled, stops it first.
+   */
   async flick(from: Point, to: Point, steps = 3): Promise<void> {
     await this.down(from);
     for (let step = 1; step <= steps; step++) await this.move(between(from, to, step / steps));
     await this.up();
+    await this.#send('touchStart', [{ x: this.#page.viewportSize()!.width / 2, y: 1 }]);
+    await this.#send('touchCancel', []);
   }
 
   /** Swipes the row under the element sideways until the whole element is on screen. */

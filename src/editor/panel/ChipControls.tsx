@@ -13,7 +13,7 @@ import { selectControlRequested } from '../../core/requests';
 import { useStream } from '../../core/useStream';
 import { useTheme } from '../../shell/theme';
 import { PickerItems } from './PickerItems';
-import { innermostOpen, isActionApplied, isChipMarked, panelPlace } from './panelNavigation';
+import { innermostOpen, isActionApplied, isChipMarked, isToggleAction, panelPlace } from './panelNavigation';
 
 export function ChipControls() {
   const { colors } = useTheme();
@@ -37,7 +37,7 @@ export function ChipControls() {
             key={control.key}
             accessibilityRole="button"
             accessibilityLabel={control.label}
-            aria-selected={on}
+            aria-pressed={isToggleAction(control) ? on : undefined}
             onPress={() => selectControlRequested.next(control)}
             style={[styles.chip, { backgroundColor: on ? colors.accent : colors.chip }]}
           >

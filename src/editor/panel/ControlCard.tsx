@@ -1,5 +1,6 @@
 // One pressable card of a thumbnail strip: the control's thumbnail surface when there is one to
-// show, else its label; the border marks it as chosen.
+// show, else its label. The border marks it as chosen (an applied look or effect, told to
+// assistive tech as a pressed toggle); a dot in its corner marks a control that holds an edit.
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { OxilObject } from '../../engine/oxil';
@@ -10,20 +11,28 @@ import { useTheme } from '../../shell/theme';
 export function ControlCard({
   label,
   thumbnail,
-  chosen,
+  applied,
+  selected,
+  marked = false,
   onPress,
 }: {
   label: string;
   thumbnail: OxilObject | undefined;
-  chosen: boolean;
+  /** For a control switched on and off: whether it is on. */
+  applied?: boolean;
+  /** For an item chosen among others: whether it is chosen. */
+  selected?: boolean;
+  marked?: boolean;
   onPress: () => void;
 }) {
   const { colors } = useTheme();
+  const chosen = applied === true || selected === true;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={chosen}
+      aria-pressed={applied}
+      aria-selected={selected}
       onPress={onPress}
       style={styles.button}
     >
@@ -39,6 +48,7 @@ export function ControlCard({
         ) : (
           <Text style={[styles.placeholder, { color: colors.textSecondary }]}>{label}</Text>
         )}
+        {marked && <View testID="card-mark" style={[styles.mark, { backgroundColor: colors.accent }]} />}
       </View>
     </Pressable>
   );
@@ -67,4 +77,14 @@ const styles = StyleSheet.create({
   },
   picture: { width: '100%', height: '100%' },
   placeholder: { fontSize: 12, textAlign: 'center', paddingHorizontal: 4 },
+  mark: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: '#ffffff',
+  },
 });

@@ -35,6 +35,7 @@ const button = (name: string) => screen.getByRole('button', { name });
 const historyRow = () => within(screen.getByTestId('panel-history-row'));
 const tab = (name: string) => screen.getByRole('tab', { name });
 const selected = (element: HTMLElement) => element.getAttribute('aria-selected') === 'true';
+const pressed = (element: HTMLElement) => element.getAttribute('aria-pressed');
 const crumbs = () =>
   screen
     .getAllByRole('button')
@@ -59,7 +60,10 @@ describe('sections', () => {
     press(tab('Adjustments'));
     expect([activeSectionKey.value, focusedControlKey.value]).toEqual(['section-adjustments', null]);
     expect([selected(tab('Adjustments')), selected(tab('Mood'))]).toEqual([true, false]);
-    expect(button('Brightness')).toBeTruthy();
+    expect(within(button('Brightness')).queryByTestId('card-mark')).toBeNull();
+    act(() => adjustments.next({ 'action-brightness': 20 }));
+    expect(within(button('Brightness')).queryByTestId('card-mark')).not.toBeNull();
+    expect(pressed(button('Brightness'))).toBeNull();
   });
 
   it('a section without thumbnails shows chips, marked once a slider holds a value', () => {
@@ -75,13 +79,13 @@ describe('actions', () => {
   it('choosing an action switches it on and off, shown as applied', () => {
     press(button('Warm'));
     expect(appliedActions.value).toEqual(['action-mood-warm']);
-    expect(selected(button('Warm'))).toBe(true);
+    expect(pressed(button('Warm'))).toBe('true');
     press(button('Noir'));
     expect(appliedActions.value).toEqual(['action-mood-noir']);
-    expect([selected(button('Warm')), selected(button('Noir'))]).toEqual([false, true]);
+    expect([pressed(button('Warm')), pressed(button('Noir'))]).toEqual(['false', 'true']);
     press(button('Noir'));
     expect(appliedActions.value).toEqual([]);
-    expect(selected(button('Noir'))).toBe(false);
+    expect(pressed(button('Noir'))).toBe('false');
   });
 
   it('a rotation is added again each time and never shows as applied', () => {
@@ -89,7 +93,8 @@ describe('actions', () => {
     press(button('Rotate Left'));
     press(button('Rotate Left'));
     expect(appliedActions.value).toEqual(['action-rotate-left', 'action-rotate-left']);
-    expect(selected(button('Rotate Left'))).toBe(false);
+    // Not a toggle: it tells no pressed state at all.
+    expect(pressed(button('Rotate Left'))).toBeNull();
   });
 });
 

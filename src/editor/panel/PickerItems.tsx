@@ -42,7 +42,7 @@ export function PickerItems({ picker }: { picker: PickerControl }) {
           key={item.key}
           label={item.label}
           thumbnail={thumbnails[item.key]}
-          chosen={target ? item.value === current : chosenKeys.includes(item.key)}
+          selected={target ? item.value === current : chosenKeys.includes(item.key)}
           onPress={() => choose(item.key, item.value)}
         />
       ))}

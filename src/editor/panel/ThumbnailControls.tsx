@@ -1,14 +1,15 @@
 // The open section's top-level controls as thumbnail cards.
 import { findSection } from '../../core/catalogSections';
-import { activeSectionKey$, appliedActions$, controlThumbnails$ } from '../../core/editorState';
+import { activeSectionKey$, adjustments$, appliedActions$, controlThumbnails$ } from '../../core/editorState';
 import { selectControlRequested } from '../../core/requests';
 import { useStream } from '../../core/useStream';
 import { CardStrip, ControlCard } from './ControlCard';
-import { isActionApplied } from './panelNavigation';
+import { isActionApplied, isChipMarked, isToggleAction } from './panelNavigation';
 
 export function ThumbnailControls() {
   const section = findSection(useStream(activeSectionKey$));
   const applied = useStream(appliedActions$);
+  const values = useStream(adjustments$);
   const thumbnails = useStream(controlThumbnails$);
   return (
     <CardStrip key={section.key}>
@@ -17,7 +18,8 @@ export function ThumbnailControls() {
           key={control.key}
           label={control.label}
           thumbnail={thumbnails[control.key]}
-          chosen={isActionApplied(control, applied)}
+          applied={isToggleAction(control) ? isActionApplied(control, applied) : undefined}
+          marked={!isToggleAction(control) && isChipMarked(control, false, values, applied)}
           onPress={() => selectControlRequested.next(control)}
         />
       ))}

@@ -107,9 +107,14 @@ function isSlider(control: EditControl): control is SliderControl {
   return control.kind === 'slider';
 }
 
+/** An action that is switched on and off: not repeatable. */
+export function isToggleAction(control: EditControl): boolean {
+  return control.kind === 'action' && !control.repeatable;
+}
+
 /** An action shows as applied when it is in force and not repeatable. */
 export function isActionApplied(control: EditControl, applied: AppliedActions): boolean {
-  return control.kind === 'action' && !control.repeatable && applied.includes(control.key);
+  return isToggleAction(control) && applied.includes(control.key);
 }
 
 function differsFromDefaults(slider: SliderControl, adjustments: Adjustments): boolean {

@@ -2,13 +2,21 @@
 // and its own copy of the source for as long as the edit base object stays the same, copying each
 // new render into that copy in place; a new edit base gets a new view.
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { combineLatest, Subscription } from 'rxjs';
+import { combineLatest, distinctUntilChanged, map, Subscription } from 'rxjs';
 import type { OxilImage } from '../../engine/oxil';
 import { editBaseImage$, previewSize, previewSourceImage$ } from '../../core/editorState';
 import { previewRenders$ } from '../../core/previewRenders';
 import { useStream } from '../../core/useStream';
 import { ImagePreview } from '../../engine/surfaces';
-import { previewRotationValue, previewScaleValue, previewTranslateValue, previewBox$ } from '../previewTransform';
+import {
+  previewBox$,
+  previewLayoutFrame,
+  previewMoving$,
+  previewRotationValue,
+  previewScaleValue,
+  previewTranslateValue,
+} from '../previewTransform';
+import { previewBoxEasing$ } from './previewBoxTracker';
 import { previewViewport } from './previewCoordinates';
 
 export interface BasePreviewRef {
@@ -75,17 +83,29 @@ export function useBasePreview(): { view: ImagePreview | null; ref: RefObject<Im
 }
 
 /**
- * The render signal as the screen tells it, for the preview area's `data-preview-shown` and
- * `data-preview-settled`. It is taken up in an effect of the area, which runs after the views inside
- * it have mounted their surfaces and drawn, and it is settled only while the base view on screen is
- * the one holding the latest picture: what the attributes say never runs ahead of the pixels.
+ * The render signal as the screen tells it, on the preview area: `data-preview-shown` and
+ * `data-preview-settled` (see previewRenders), and `data-preview-still`, true while the view neither
+ * moves (a gesture, a spring or a glide) nor waits for or eases into a new size of its box. The
+ * render part is taken up in an effect of the area, which runs after the views inside it have
+ * mounted their surfaces and drawn, and it is settled only while the base view on screen is the
+ * one holding the latest picture: what the attributes say never runs ahead of the pixels.
  */
 export function useRenderSignal(view: ImagePreview | null, ref: RefObject<ImagePreview | null>) {
   const renders = useStream(previewRenders$);
   const [told, setTold] = useState(renders);
+  const [still, setStill] = useState(true);
   useEffect(() => {
     const inStep = view !== null && view === ref.current;
     setTold(inStep || !renders.settled ? renders : { shown: renders.shown, settled: false });
   }, [renders, view, ref]);
-  return { previewShown: String(told.shown), previewSettled: String(told.settled) };
+  useEffect(() => {
+    const subscription = combineLatest([previewMoving$, previewLayoutFrame, previewBoxEasing$])
+      .pipe(
+        map(([moving, frame, easing]) => !moving && frame === null && !easing),
+        distinctUntilChanged(),
+      )
+      .subscribe(setStill);
+    return () => subscription.unsubscribe();
+  }, []);
+  return { previewShown: String(told.shown), previewSettled: String(told.settled), previewStill: String(still) };
 }

@@ -2,11 +2,16 @@
 // size; a new width lands at once, a new height alone eases in over 240 ms.
 import { useEffect, useMemo, type RefObject } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
+import { state, type ReadState } from '../../core/stream';
 import { previewBox, previewLayoutFrame, previewOrigin, type BoxSize } from '../previewTransform';
 import { FrameLoop } from './animationFrames';
 import type { MeasurableTarget } from './previewHold';
 
 export const BOX_HEIGHT_ANIMATION_MS = 240;
+
+/** True while a new height of the box eases in. */
+const boxEasing = state(false);
+export const previewBoxEasing$: ReadState<boolean> = boxEasing;
 
 export class PreviewBoxTracker {
   #measured: BoxSize | null = null;
@@ -31,6 +36,7 @@ export class PreviewBoxTracker {
 
   close(): void {
     this.#heightLoop.cancel();
+    boxEasing.next(false);
     const pending = previewLayoutFrame.value;
     if (pending !== null) cancelAnimationFrame(pending);
     previewLayoutFrame.next(null);
@@ -40,9 +46,11 @@ export class PreviewBoxTracker {
     this.#heightLoop.cancel();
     const start = previewBox.value;
     if (!start || start.width !== size.width) {
+      boxEasing.next(false);
       previewBox.next({ width: size.width, height: size.height });
       return;
     }
+    boxEasing.next(true);
     const started = performance.now();
     const step = () => {
       const k = Math.min(1, (performance.now() - started) / BOX_HEIGHT_ANIMATION_MS);
@@ -51,6 +59,7 @@ export class PreviewBoxTracker {
         previewBox.next({ width: size.width, height });
         this.#heightLoop.next(step);
       } else {
+        boxEasing.next(false);
         previewBox.next({ width: size.width, height: size.height });
       }
     };

@@ -56,6 +56,15 @@ export function RangeSlider(props: RangeSliderProps) {
   /** Each thumb's own responder: it takes the touch at once and never gives it up. */
   const responderOf = (k: 0 | 1) => {
     const finish = () => latest.current.props.onTrigger?.(latest.current.pair);
+    const pairAt = (event: GestureResponderEvent): Pair | null => {
+      const { start, startPageX, width, props } = latest.current;
+      return width > 0 ? draggedPair(start, k, event.nativeEvent.pageX - startPageX, width, props) : null;
+    };
+    const show = (pair: Pair) => {
+      latest.current.pair = pair;
+      setShown(pair);
+      latest.current.props.onChange?.(pair);
+    };
     return {
       onStartShouldSetResponder: () => true,
       onMoveShouldSetResponder: () => true,
@@ -65,14 +74,16 @@ export function RangeSlider(props: RangeSliderProps) {
         latest.current.startPageX = event.nativeEvent.pageX;
       },
       onResponderMove: (event: GestureResponderEvent) => {
-        const { start, startPageX, width, props } = latest.current;
-        if (width <= 0) return;
-        const pair = draggedPair(start, k, event.nativeEvent.pageX - startPageX, width, props);
-        latest.current.pair = pair;
-        setShown(pair);
-        props.onChange?.(pair);
+        const pair = pairAt(event);
+        if (pair) show(pair);
       },
-      onResponderRelease: finish,
+      // The lift can come with a place past the last move (a quick flick); the drag ends there.
+      onResponderRelease: (event: GestureResponderEvent) => {
+        const pair = pairAt(event);
+        const before = latest.current.pair;
+        if (pair && (pair[0] !== before[0] || pair[1] !== before[1])) show(pair);
+        finish();
+      },
       onResponderTerminate: finish,
     };
   };

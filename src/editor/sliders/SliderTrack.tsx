@@ -47,7 +47,12 @@ export function SliderTrack(props: SliderTrackProps) {
   const onMove = (event: GestureResponderEvent) => {
     follow(valueAt(drag.current.startX + event.nativeEvent.pageX - drag.current.startPageX));
   };
-  const onEnd = () => latest.current.onSlidingComplete(drag.current.value);
+  // The lift can come with a place past the last move (a quick flick); the drag ends there.
+  const onRelease = (event: GestureResponderEvent) => {
+    onMove(event);
+    latest.current.onSlidingComplete(drag.current.value);
+  };
+  const onTerminate = () => latest.current.onSlidingComplete(drag.current.value);
 
   const filled = clamp(offsetOf(value, min, max, width), 0, width);
   return (
@@ -64,8 +69,8 @@ export function SliderTrack(props: SliderTrackProps) {
       onResponderTerminationRequest={() => false}
       onResponderGrant={onGrant}
       onResponderMove={onMove}
-      onResponderRelease={onEnd}
-      onResponderTerminate={onEnd}
+      onResponderRelease={onRelease}
+      onResponderTerminate={onTerminate}
     >
       <View pointerEvents="none" style={[styles.line, { backgroundColor: restColor }]} />
       <View pointerEvents="none" style={[styles.fill, { width: filled, backgroundColor: fillColor }]} />

@@ -21,9 +21,9 @@ export function layOutViewsAt(width: number): void {
   (globalThis as { ResizeObserver?: unknown }).ResizeObserver = InstantResizeObserver;
 }
 
-/** Presses at x on the element, moves through the other places, then lifts. */
-export function dragAcross(element: Element, [start, ...moves]: number[]): void {
+/** Presses at x on the element, moves through the other places, then lifts at the last (or at `liftAt`). */
+export function dragAcross(element: Element, [start, ...moves]: number[], liftAt = moves.at(-1) ?? start): void {
   fireEvent.mouseDown(element, { clientX: start, pageX: start, button: 0, buttons: 1 });
   for (const x of moves) fireEvent.mouseMove(element, { clientX: x, pageX: x, buttons: 1 });
-  fireEvent.mouseUp(element, { clientX: moves.at(-1) ?? start, pageX: moves.at(-1) ?? start });
+  fireEvent.mouseUp(element, { clientX: liftAt, pageX: liftAt });
 }

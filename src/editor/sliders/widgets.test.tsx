@@ -52,6 +52,12 @@ describe('Slider', () => {
     expect(screen.getByText('+100')).toBeTruthy();
   });
 
+  test('a finger lifted past its last move ends the drag where it lifted', () => {
+    const calls = showSlider({ triggerType: 'release' });
+    dragAcross(warmth(), [100, 120], 180);
+    expect(calls).toEqual(['change 20', 'change 80', 'trigger 80']);
+  });
+
   test('a live slider triggers with every change', () => {
     const calls = showSlider({ step: 10 });
     dragAcross(warmth(), [20, 41]);
@@ -97,7 +103,7 @@ function showRange(props: Partial<RangeSliderProps>) {
 const thumb = (side: 'low' | 'high') => screen.getByRole('slider', { name: `Orbs ${side}` });
 
 describe('RangeSlider', () => {
-  test.each<[string, Partial<RangeSliderProps>, 'low' | 'high', number[], string[]]>([
+  test.each<[string, Partial<RangeSliderProps>, 'low' | 'high', number[], string[], number?]>([
     ['a quarter of the width from 2 snaps 4.5 to 5', {}, 'low', [0, 50], ['change 5,8', 'trigger 5,8']],
     ['the low thumb stops at the high value', {}, 'low', [0, 180], ['change 8,8', 'trigger 8,8']],
     ['the high thumb stops at the low value', {}, 'high', [100, -100], ['change 2,2', 'trigger 2,2']],
@@ -109,9 +115,10 @@ describe('RangeSlider', () => {
       ['change 5,10', 'change 6,10', 'trigger 6,10'],
     ],
     ['a touch without a move reports the pair as it was', {}, 'high', [0], ['trigger 2,8']],
-  ])('%s', (_, props, side, xs, expected) => {
+    ['a lift past the last move counts', {}, 'low', [0, 20], ['change 3,8', 'change 6,8', 'trigger 6,8'], 80],
+  ])('%s', (_, props, side, xs, expected, liftAt) => {
     const pairs = showRange(props);
-    dragAcross(thumb(side), xs);
+    dragAcross(thumb(side), xs, liftAt);
     expect(pairs).toEqual(expected);
   });
 
