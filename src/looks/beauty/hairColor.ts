@@ -15,7 +15,7 @@ import { Mask, TransformAlgorithm } from '../../engine/masks';
 import type { OxilImage } from '../../engine/oxil';
 import { owning, type Keep } from '../../engine/ownership';
 import { Image } from '../../engine/picturesAndChannels';
-import { maskRecord } from './faceParts';
+import { boundsGrown, maskRecord } from './faceParts';
 
 /** A lightness x of the slider (−1 to 1) stands for the gradient's middle brightness HAIR_MIDDLE + HAIR_REACH × x. */
 export const HAIR_MIDDLE = 0.5;
@@ -76,6 +76,14 @@ function rectOfMask(mask: Mask, target: PaintContext): Rect | undefined {
   return width < 1 || height < 1 ? undefined : { x, y, width, height };
 }
 
+/** The mask dilated by the radius, worked out over its non-zero values and the radius around them only. */
+function dilatedNear(keep: Keep, mask: Mask, radius: number): Mask {
+  const rect = boundsGrown(mask, radius + 1);
+  if (!rect) return mask;
+  const grown = keep(keep(mask.cropped(rect)).dilated(radius));
+  return keep(grown.placed(mask.width(), mask.height(), { x: rect.x, y: rect.y }));
+}
+
 /** Body skin scaled by the gain and inverted: 0 on sure skin. */
 function notSkin(keep: Keep, skin: Mask, gain: number): Mask {
   const picture = keep(skin.toImage());
@@ -127,7 +135,7 @@ function refineHair(keep: Keep, record: AnalysisMasks, target: PaintContext, con
   let hair = peoplesHair(keep, record['hair|all'], context);
   if (bodySkin) hair = keep(hair.minimum(notSkin(keep, bodySkin, REFINE.skinGain)));
   hair = keep(hair.added(hair));
-  const D = keep(hair.dilated(Math.max(1, Math.round(W * REFINE.widening))));
+  const D = dilatedNear(keep, hair, Math.max(1, Math.round(W * REFINE.widening)));
   const R = rectOfMask(D, target);
   if (!R) return undefined;
   const P = keep(target.photo.cropped(R.x, R.y, R.width, R.height));
@@ -135,7 +143,8 @@ function refineHair(keep: Keep, record: AnalysisMasks, target: PaintContext, con
   const G = keep(guidedFilter(keep(D.cropped(R)), P, guideRadius, REFINE.guideEpsilon));
   const e = Math.max(2, Math.round(W * REFINE.edgeBand));
   const S = keep(G.eroded(e));
-  const O = matte ? keep(keep(D.dilated(Math.max(e, Math.round(W * MATTE_UNKNOWN)))).cropped(R)) : keep(G.dilated(e));
+  // D is empty outside R, so its widening within R is that of its part inside R.
+  const O = matte ? keep(keep(D.cropped(R)).dilated(Math.max(e, Math.round(W * MATTE_UNKNOWN)))) : keep(G.dilated(e));
   const colorRadius = Math.max(2, Math.round(W * REFINE.colorRadius));
   const hairColor = localColor(keep, P, S, colorRadius);
   const A = matte
