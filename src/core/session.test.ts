@@ -351,6 +351,21 @@ describe('checkpoints that cannot be read', () => {
   });
 });
 
+describe('a last result that cannot be read', () => {
+  test('only leaves the placeholder out; the project opens as saved', async () => {
+    const saved = await projectWithHistory();
+    writeFileSync(join(folder(), saved.resultFile!), 'not a picture');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await open(photoOf(saved));
+    expect([loadError.value, alerts, timeline.value.cursor]).toEqual([null, [], 1]);
+    expect(appliedActions.value).toEqual(['action-invert']);
+    expect(warn).toHaveBeenCalledWith(
+      '[project] the last result could not be shown while the photo loads:',
+      expect.stringContaining(saved.resultFile!),
+    );
+  });
+});
+
 describe('a save cut off before its record is stored', () => {
   const cutOffOnce = () => {
     const realWrite = fs.writeSync;
