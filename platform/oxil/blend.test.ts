@@ -114,6 +114,35 @@ describe('alpha, opacity, offset and channels', () => {
     expect(blendOnto(pixels(1, 1, backdrop), pixels(1, 1, source), configure)).toEqual(expected);
   });
 
+  test('a row mixing opaque, half-covering and clear pixels blends each as it would alone', () => {
+    const backdrop = [
+      [200, 100, 50, 255],
+      [200, 100, 50, 255],
+      [200, 100, 50, 128],
+      [9, 9, 9, 0],
+    ];
+    const source = [
+      [100, 150, 250, 255],
+      [100, 150, 250, 128],
+      [100, 150, 250, 255],
+      [100, 150, 250, 128],
+    ];
+    for (const mode of [BlendMode.Multiply, BlendMode.Normal, BlendMode.Hue]) {
+      const alone = backdrop.flatMap((under, i) =>
+        blendOnto(pixels(1, 1, under), pixels(1, 1, source[i]), (b) => b.withMode(mode)),
+      );
+      expect(
+        blendOnto(pixels(4, 1, ...backdrop), pixels(4, 1, ...source), (b) => b.withMode(mode)),
+        mode,
+      ).toEqual(alone);
+    }
+    expect(
+      blendOnto(pixels(2, 1, ...backdrop.slice(0, 2)), pixels(2, 1, ...source.slice(0, 2)), (b) =>
+        b.withMode(BlendMode.Multiply),
+      ),
+    ).toEqual([78, 59, 49, 255, 139, 79, 49, 255]);
+  });
+
   test('the offset places the source and clips it to the target', () => {
     const black = [0, 0, 0, 255];
     const white = [255, 255, 255, 255];

@@ -185,58 +185,100 @@ export function blendPixels(target: OxilImage, source: OxilImage, settings: Blen
   const s = source.data;
   const { red, green, blue } = settings.channels;
   const table = SEPARABLE[settings.mode] ? tableOf(settings.mode) : null;
-  const mixed = new Float64Array(3);
-  const keep = [!red, !green, !blue];
+  const pixel = pixelBlender(settings.mode, opacity, settings.channels, table);
+  const aligned = t.byteOffset % 4 === 0 && s.byteOffset % 4 === 0;
+  if (!table || opacity !== 1 || !red || !green || !blue || !aligned) {
+    for (let y = y0; y < y1; y++) {
+      let ti = (y * tw + x0) * 4;
+      let si = ((y - oy) * sw + (x0 - ox)) * 4;
+      for (let x = x0; x < x1; x++, ti += 4, si += 4) pixel(t, ti, s, si);
+    }
+    return;
+  }
+  // Full opacity on every channel: opaque pixels over opaque pixels go by whole words (red in the
+  // low byte) through the table; the rest pixel by pixel.
+  const targetWords = new Uint32Array(t.buffer, t.byteOffset, t.length >> 2);
+  const sourceWords = new Uint32Array(s.buffer, s.byteOffset, s.length >> 2);
+  const normal = settings.mode === BlendMode.Normal;
   for (let y = y0; y < y1; y++) {
-    let ti = (y * tw + x0) * 4;
-    let si = ((y - oy) * sw + (x0 - ox)) * 4;
-    for (let x = x0; x < x1; x++, ti += 4, si += 4) {
-      const sa = (s[si + 3] / 255) * opacity;
-      if (sa === 0) continue;
-      const ba = t[ti + 3] / 255;
-      let b0: number;
-      let b1: number;
-      let b2: number;
-      if (table) {
-        b0 = table[(t[ti] << 8) | s[si]];
-        b1 = table[(t[ti + 1] << 8) | s[si + 1]];
-        b2 = table[(t[ti + 2] << 8) | s[si + 2]];
-      } else {
-        nonSeparable(
-          settings.mode,
-          t[ti] / 255,
-          t[ti + 1] / 255,
-          t[ti + 2] / 255,
-          s[si] / 255,
-          s[si + 1] / 255,
-          s[si + 2] / 255,
-          mixed,
-        );
-        b0 = Math.round(mixed[0] * 255);
-        b1 = Math.round(mixed[1] * 255);
-        b2 = Math.round(mixed[2] * 255);
-      }
-      if (ba === 1) {
-        // Opaque backdrop: the blended colour mixed in by the source's coverage.
-        const rest = 1 - sa;
-        if (red) t[ti] = sa * b0 + rest * t[ti];
-        if (green) t[ti + 1] = sa * b1 + rest * t[ti + 1];
-        if (blue) t[ti + 2] = sa * b2 + rest * t[ti + 2];
+    let tp = y * tw + x0;
+    let sp = (y - oy) * sw + (x0 - ox);
+    for (let x = x0; x < x1; x++, tp++, sp++) {
+      const over = sourceWords[sp];
+      const coverage = over >>> 24;
+      if (coverage === 0) continue;
+      const under = targetWords[tp];
+      if (coverage === 255 && (normal || under >>> 24 === 255)) {
+        targetWords[tp] = normal
+          ? over
+          : 0xff000000 |
+            table[((under & 255) << 8) | (over & 255)] |
+            (table[(under & 0xff00) | ((over >>> 8) & 255)] << 8) |
+            (table[((under >>> 8) & 0xff00) | ((over >>> 16) & 255)] << 16);
         continue;
       }
-      // Where the backdrop is clear the source shows as it is; premultiplied source-over.
-      const ao = sa + ba * (1 - sa);
-      mixed[0] = b0;
-      mixed[1] = b1;
-      mixed[2] = b2;
-      for (let c = 0; c < 3; c++) {
-        if (keep[c] && ba > 0) continue;
-        const shown = (1 - ba) * s[si + c] + ba * mixed[c];
-        t[ti + c] = (sa * shown + ba * t[ti + c] * (1 - sa)) / ao;
-      }
-      t[ti + 3] = ao * 255;
+      pixel(t, tp * 4, s, sp * 4);
     }
   }
+}
+
+type PixelBlender = (t: Uint8ClampedArray, ti: number, s: Uint8ClampedArray, si: number) => void;
+
+/** Blends one source pixel (at byte si) onto one target pixel (at byte ti). */
+function pixelBlender(
+  mode: BlendMode,
+  opacity: number,
+  { red, green, blue }: ChannelMask,
+  table: Uint8Array | null,
+): PixelBlender {
+  const mixed = new Float64Array(3);
+  const keep = [!red, !green, !blue];
+  return (t, ti, s, si) => {
+    const sa = (s[si + 3] / 255) * opacity;
+    if (sa === 0) return;
+    const ba = t[ti + 3] / 255;
+    let b0: number;
+    let b1: number;
+    let b2: number;
+    if (table) {
+      b0 = table[(t[ti] << 8) | s[si]];
+      b1 = table[(t[ti + 1] << 8) | s[si + 1]];
+      b2 = table[(t[ti + 2] << 8) | s[si + 2]];
+    } else {
+      nonSeparable(
+        mode,
+        t[ti] / 255,
+        t[ti + 1] / 255,
+        t[ti + 2] / 255,
+        s[si] / 255,
+        s[si + 1] / 255,
+        s[si + 2] / 255,
+        mixed,
+      );
+      b0 = Math.round(mixed[0] * 255);
+      b1 = Math.round(mixed[1] * 255);
+      b2 = Math.round(mixed[2] * 255);
+    }
+    if (ba === 1) {
+      // Opaque backdrop: the blended colour mixed in by the source's coverage.
+      const rest = 1 - sa;
+      if (red) t[ti] = sa * b0 + rest * t[ti];
+      if (green) t[ti + 1] = sa * b1 + rest * t[ti + 1];
+      if (blue) t[ti + 2] = sa * b2 + rest * t[ti + 2];
+      return;
+    }
+    // Where the backdrop is clear the source shows as it is; premultiplied source-over.
+    const ao = sa + ba * (1 - sa);
+    mixed[0] = b0;
+    mixed[1] = b1;
+    mixed[2] = b2;
+    for (let c = 0; c < 3; c++) {
+      if (keep[c] && ba > 0) continue;
+      const shown = (1 - ba) * s[si + c] + ba * mixed[c];
+      t[ti + c] = (sa * shown + ba * t[ti + c] * (1 - sa)) / ao;
+    }
+    t[ti + 3] = ao * 255;
+  };
 }
 
 /** `blend(source)`: an operation that blends the source onto the picture it is applied to. */

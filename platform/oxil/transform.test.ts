@@ -47,6 +47,36 @@ describe('rotate and flip', () => {
     expect(run(make(), width, height, source)).toEqual(expected);
   });
 
+  test('quarter turns of a picture larger than the tiles they work in move every pixel to its place', () => {
+    const [width, height] = [150, 70];
+    const numbered = new Uint8ClampedArray(width * height * 4);
+    const words = new Uint32Array(numbered.buffer);
+    for (let p = 0; p < words.length; p++) words[p] = 0xff000000 | p;
+    const turn = (degrees: number, picture: OxilImage) => {
+      const operation = rotate(degrees);
+      operation.apply(picture);
+      operation.destroy();
+      return new Uint32Array(picture.data.buffer, picture.data.byteOffset, width * height);
+    };
+    const picture = new OxilImage(width, height, numbered.slice());
+    const clockwise = turn(90, picture);
+    expect([picture.width(), picture.height()]).toEqual([height, width]);
+    // Clockwise, row y of the photo becomes column height − 1 − y of the turned picture.
+    for (const [x, y] of [
+      [0, 0],
+      [149, 0],
+      [0, 69],
+      [149, 69],
+      [64, 63],
+      [65, 64],
+      [100, 30],
+    ])
+      expect(clockwise[x * height + (height - 1 - y)] & 0xffffff, `${x}, ${y}`).toBe(y * width + x);
+    const back = turn(-90, picture);
+    expect([...back]).toEqual([...words]);
+    picture.destroy();
+  });
+
   test('pixels that start off a 32-bit word still turn and flip', () => {
     const unaligned = new Uint8ClampedArray(9);
     unaligned.set([...A, ...B], 1);

@@ -147,18 +147,18 @@ function turnQuarters(picture: OxilImage, quarters: 1 | 2 | 3): void {
   }
   const out = new Uint8ClampedArray(picture.data.length);
   const target = new Uint32Array(out.buffer);
-  // Clockwise: (x, y) goes to (height - 1 - y, x); anticlockwise: to (y, width - 1 - x). The result is height wide.
-  for (let ty = 0; ty < height; ty += TILE) {
-    const yEnd = Math.min(height, ty + TILE);
-    for (let tx = 0; tx < width; tx += TILE) {
-      const xEnd = Math.min(width, tx + TILE);
-      for (let y = ty; y < yEnd; y++) {
-        const row = y * width;
+  // Clockwise: (x, y) goes to (height - 1 - y, x); anticlockwise: to (y, width - 1 - x). The result is
+  // height wide. Within a tile each source column becomes part of one target row, written in order.
+  for (let tx = 0; tx < width; tx += TILE) {
+    const xEnd = Math.min(width, tx + TILE);
+    for (let ty = 0; ty < height; ty += TILE) {
+      const yEnd = Math.min(height, ty + TILE);
+      for (let x = tx; x < xEnd; x++) {
+        let i = ty * width + x;
         if (quarters === 1) {
-          const column = height - 1 - y;
-          for (let x = tx; x < xEnd; x++) target[x * height + column] = source[row + x];
+          for (let o = x * height + height - 1 - ty, y = ty; y < yEnd; y++, o--, i += width) target[o] = source[i];
         } else {
-          for (let x = tx; x < xEnd; x++) target[(width - 1 - x) * height + y] = source[row + x];
+          for (let o = (width - 1 - x) * height + ty, y = ty; y < yEnd; y++, o++, i += width) target[o] = source[i];
         }
       }
     }

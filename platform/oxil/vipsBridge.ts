@@ -20,8 +20,22 @@ export function setFromVips(picture: OxilImage, image: VipsImage): void {
   picture.setPixels(image.width, image.height, alignedPixels(image.writeToMemory()));
 }
 
+/** Whether every pixel is fully opaque. */
 export function isOpaque(picture: OxilImage): boolean {
   const data = picture.data;
-  for (let i = 3; i < data.length; i += 4) if (data[i] !== 255) return false;
+  if (data.byteOffset % 4 !== 0) {
+    for (let i = 3; i < data.length; i += 4) if (data[i] !== 255) return false;
+    return true;
+  }
+  const words = new Uint32Array(data.buffer, data.byteOffset, data.length >> 2);
+  const n = words.length;
+  let p = 0;
+  // Eight pixels at a time: their alpha bytes are all 255 only when the and of the words keeps 255.
+  for (; p + 8 <= n; p += 8) {
+    const all =
+      words[p] & words[p + 1] & words[p + 2] & words[p + 3] & words[p + 4] & words[p + 5] & words[p + 6] & words[p + 7];
+    if (all >>> 24 !== 255) return false;
+  }
+  for (; p < n; p++) if (words[p] >>> 24 !== 255) return false;
   return true;
 }

@@ -2,6 +2,7 @@
 import { OxilOperation } from '../operation';
 import { finite } from '../adjust/values';
 import type { OxilImage } from '../image';
+import { isOpaque } from '../vipsBridge';
 import { boxMean } from './boxMean';
 import { filterOnVips, gaussianOn } from './vipsPixels';
 
@@ -45,7 +46,7 @@ export class BoxBlur extends OxilOperation {
     const width = picture.width();
     const height = picture.height();
     const data = picture.data;
-    if (isOpaque(data)) {
+    if (isOpaque(picture)) {
       boxOpaque(data, width, height, this.radius);
       return;
     }
@@ -53,11 +54,6 @@ export class BoxBlur extends OxilOperation {
     boxMean(planes, null, width, height, 4, this.radius);
     fromPremultiplied(planes, data);
   }
-}
-
-function isOpaque(data: Uint8ClampedArray): boolean {
-  for (let i = 3; i < data.length; i += 4) if (data[i] !== 255) return false;
-  return true;
 }
 
 /**

@@ -2,7 +2,9 @@
 import { OxilOperation } from '../operation';
 import { clamp, finite } from '../adjust/values';
 import type { OxilImage } from '../image';
-import { convolveOn, filterOnVips, gaussianOn, maskWeights } from './vipsPixels';
+import { getVips, withVipsImages, type VipsImage } from '../vips';
+import { isOpaque, setFromVips, toVips } from '../vipsBridge';
+import { convolveOn, filterOnVips, gaussianOn, maskWeights, type Track } from './vipsPixels';
 
 // The amount used when none is given.
 const DEFAULT_AMOUNT = 0.5;
@@ -47,19 +49,31 @@ export class Sharpen extends OxilOperation {
 
   protected run(picture: OxilImage): void {
     if (this.amount === 0) return;
-    const blurred = picture.clone();
-    try {
-      filterOnVips(blurred, (image, track) => gaussianOn(image, this.radius, track));
-      const data = picture.data;
-      const soft = blurred.data;
-      const boost = this.#boosts();
-      for (let i = 0; i < data.length; i++) {
-        if ((i & 3) === 3) continue;
-        data[i] += boost[data[i] - soft[i] + 255];
-      }
-    } finally {
-      blurred.destroy();
+    const table = this.#table();
+    const opaque = isOpaque(picture);
+    // One pass through the library: the blur, then every colour byte and its blurred value looked up
+    // together in the table of results.
+    withVipsImages((track) => {
+      const vips = getVips();
+      const input = track(toVips(picture));
+      const colors = track(input.extractBand(0, { n: 3 }));
+      const soft = blurredColors(input, opaque, this.radius, track);
+      const index = track(track(track(track(colors.cast('ushort')).lshift(8)).add(soft)).cast('ushort'));
+      const lookup = track(vips.Image.newFromMemory(table, table.length, 1, 1, vips.BandFormat.uchar));
+      const sharpened = track(index.maplut(lookup));
+      setFromVips(picture, track(sharpened.bandjoin(track(input.extractBand(3)))));
+    });
+  }
+
+  /** The sharpened byte for every byte (high) and its blurred value (low). */
+  #table(): Uint8Array {
+    const boost = this.#boosts();
+    const table = new Uint8ClampedArray(65536);
+    for (let value = 0; value < 256; value++) {
+      const row = value << 8;
+      for (let soft = 0; soft < 256; soft++) table[row | soft] = value + boost[value - soft + 255];
     }
+    return new Uint8Array(table.buffer);
   }
 
   /** The change for every detail −255..255 (at index detail + 255). */
@@ -76,6 +90,14 @@ export class Sharpen extends OxilOperation {
     }
     return boosts;
   }
+}
+
+/** The three colour bands blurred (premultiplied when some pixels are not opaque), as bytes. */
+function blurredColors(input: VipsImage, opaque: boolean, radius: number, track: Track): VipsImage {
+  if (opaque) return track(gaussianOn(track(input.extractBand(0, { n: 3 })), radius, track).cast('uchar'));
+  const blurred = gaussianOn(track(input.premultiply()), radius, track);
+  const colors = track(track(blurred.unpremultiply()).cast('uchar'));
+  return track(colors.extractBand(0, { n: 3 }));
 }
 
 export function sharpen(): Sharpen {

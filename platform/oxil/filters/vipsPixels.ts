@@ -1,42 +1,27 @@
-// Running the image library's filters on our pictures: copy the pixels in, run, copy them back.
+// Running the image library's filters on our pictures: the pixels go in once and the result comes back
+// once, in place of the old pixels.
 import type { OxilImage } from '../image';
 import { getVips, withVipsImages, type VipsImage } from '../vips';
+import { isOpaque, setFromVips, toVips } from '../vipsBridge';
 
-type Track = <I extends { delete(): void }>(image: I) => I;
-
-function isOpaque(data: Uint8ClampedArray): boolean {
-  for (let i = 3; i < data.length; i += 4) if (data[i] !== 255) return false;
-  return true;
-}
+export type Track = <I extends { delete(): void }>(image: I) => I;
 
 /**
- * Runs `filter` on the picture's pixels and writes the result back; the filter must keep the size and
- * the four bands. Pictures with transparency are filtered premultiplied, so clear pixels do not
- * bleed their colour into their neighbours. The filter tracks every library image it makes.
+ * Runs `filter` on the picture's pixels and puts the result in their place; the filter must keep the
+ * size and the four bands. Pictures with transparency are filtered premultiplied, so clear pixels do
+ * not bleed their colour into their neighbours. The filter tracks every library image it makes.
  */
 export function filterOnVips(picture: OxilImage, filter: (image: VipsImage, track: Track) => VipsImage): void {
-  const vips = getVips();
-  const width = picture.width();
-  const height = picture.height();
-  const data = picture.data;
-  const opaque = isOpaque(data);
-  const bytes = withVipsImages((track) => {
-    const input = track(
-      vips.Image.newFromMemory(
-        new Uint8Array(data.buffer, data.byteOffset, data.length),
-        width,
-        height,
-        4,
-        vips.BandFormat.uchar,
-      ),
-    );
-    if (opaque) return track(filter(input, track).cast('uchar')).writeToMemory();
-    const premultiplied = track(input.premultiply());
-    const filtered = filter(premultiplied, track);
-    return track(track(filtered.unpremultiply()).cast('uchar')).writeToMemory();
+  const opaque = isOpaque(picture);
+  withVipsImages((track) => {
+    const input = track(toVips(picture));
+    const output = opaque
+      ? track(filter(input, track).cast('uchar'))
+      : track(track(filter(track(input.premultiply()), track).unpremultiply()).cast('uchar'));
+    if (output.width !== picture.width() || output.height !== picture.height() || output.bands !== 4)
+      throw new Error('A filter changed the size of the picture');
+    setFromVips(picture, output);
   });
-  if (bytes.length !== data.length) throw new Error('A filter changed the size of the picture');
-  data.set(bytes);
 }
 
 /** A one-channel plane of bytes, filtered by `filter` (same size), as bytes. */
