@@ -79,7 +79,8 @@ function storeRecord(record: Project, known: StoredState): void {
       known.files.settled(record);
       known.unstored = false;
       known.told = false;
-      const removable = known.files.removableAfter(record, openProject.value);
+      const open = openProject.value;
+      const removable = known.files.removableAfter(record, open?.id === record.id ? open : null);
       const removals = removable.map((name) =>
         deleteProjectFile(record, name).catch((error: unknown) => {
           console.warn(`[project] could not remove the former picture ${name}:`, errorMessage(error));
