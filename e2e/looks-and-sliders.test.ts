@@ -124,6 +124,12 @@ describe('a slider', () => {
     );
     expect(Number(await slider.getAttribute('aria-valuenow'))).toBeCloseTo(60, -0.5);
     expect(lightness(brighter)).toBeGreaterThan(lightness(original) + 20);
+    // The breadcrumbs tell the slider's name whole.
+    const crumbs = await phone.page
+      .getByTestId('panel-history-row')
+      .getByRole('button')
+      .evaluateAll((texts) => texts.map((text) => [text.textContent, text.scrollWidth > text.clientWidth]));
+    expect(crumbs).toContainEqual(['› Brightness', false]);
 
     // A flick lifts while still moving: the last place comes with the lift alone.
     const darker = await pictureAfter(phone.page, async () =>

@@ -49,9 +49,70 @@ export async function pictureAfter(page: Page, act: () => Promise<unknown>): Pro
   return shownPicture(page);
 }
 
-/** Waits until the view is still: no gesture, glide or new box size under way. */
+/**
+ * Waits until the view is still (no gesture, glide or new box size under way), and two animation
+ * frames more, in which the picture views take up the view's last place.
+ */
 export async function previewStill(page: Page): Promise<void> {
   await page.locator(`${PREVIEW}[data-preview-still="true"]`).waitFor({ state: 'attached', timeout: 45_000 });
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Where the photo is drawn on the base view, in page points (null while nothing is drawn). */
+export function drawnBox(page: Page): Promise<Box | null> {
+  return page.evaluate((selector) => {
+    const canvas = document.querySelector(`${selector} canvas[data-surface-id]`) as HTMLCanvasElement | null;
+    if (!canvas || canvas.width < 2) return null;
+    const { width, height } = canvas;
+    const data = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+    let [left, right, top, bottom] = [width, -1, height, -1];
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        if (data[(y * width + x) * 4 + 3] < 128) continue;
+        left = Math.min(left, x);
+        right = Math.max(right, x);
+        top = Math.min(top, y);
+        bottom = Math.max(bottom, y);
+      }
+    }
+    if (right < 0) return null;
+    const place = canvas.getBoundingClientRect();
+    const scale = place.width / width;
+    return {
+      x: place.x + left * scale,
+      y: place.y + top * scale,
+      width: (right - left + 1) * scale,
+      height: (bottom - top + 1) * scale,
+    };
+  }, PREVIEW);
+}
+
+/** The mean colour of the base view over a 9-point square about a page point; alpha 0 where nothing is drawn. */
+export function colorAt(page: Page, point: { x: number; y: number }): Promise<number[]> {
+  return page.evaluate(
+    ([selector, at]) => {
+      const canvas = document.querySelector(`${selector} canvas[data-surface-id]`) as HTMLCanvasElement;
+      const place = canvas.getBoundingClientRect();
+      const scale = canvas.width / place.width;
+      const size = Math.max(1, Math.round(9 * scale));
+      const x = Math.round((at.x - place.x) * scale - size / 2);
+      const y = Math.round((at.y - place.y) * scale - size / 2);
+      const data = canvas.getContext('2d')!.getImageData(x, y, size, size).data;
+      const sum = [0, 0, 0, 0];
+      for (let i = 0; i < data.length; i += 4) for (let c = 0; c < 4; c++) sum[c] += data[i + c];
+      return sum.map((channel) => channel / (data.length / 4));
+    },
+    [PREVIEW, point] as const,
+  );
 }
 
 /** Waits until the editor shows the render of the photo's edits, and returns the picture. */

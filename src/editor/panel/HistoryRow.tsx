@@ -1,6 +1,8 @@
 // The panel's top row: back and breadcrumbs at the left, undo and redo in the middle, and the
-// clear buttons of the focused slider or open mixed control at the right.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+// clear buttons of the focused slider or open mixed control at the right. The breadcrumbs may take
+// the whole room left of undo and redo; when they do not fit, the earlier crumbs give way first.
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { sliderDefault, type EditSection } from '../../core/catalog';
 import { focusedControlKey, openGroupKey, openSliderState$ } from '../../core/editorState';
 import { redoRequested, sliderResetRequested, undoRequested } from '../../core/requests';
@@ -12,15 +14,33 @@ import { PanelIcon, type PanelIconName } from './panelIcons';
 import { clearButtonsFor, focusedCrumbLabel, goBack, type PanelPlace } from './panelNavigation';
 
 const TOUCH_MARGIN = { top: 8, bottom: 8, left: 8, right: 8 };
+const ROW_PADDING = 12;
+/** How much faster than the last crumb the earlier ones shrink when the crumbs do not fit. */
+const EARLIER_CRUMB_SHRINK = 1000;
+const HISTORY_BUTTON = 36;
+const HISTORY_GAP = 16;
+/** Free room kept between the breadcrumbs and the undo button. */
+const CRUMB_CLEARANCE = 8;
+
+/** The widest the back button and breadcrumbs may be in a row this wide: up to the undo button. */
+function leftRoom(rowWidth: number): number {
+  const middle = 2 * HISTORY_BUTTON + HISTORY_GAP;
+  return Math.max(0, (rowWidth - middle) / 2 - ROW_PADDING - CRUMB_CLEARANCE);
+}
 
 export function HistoryRow({ section, place }: { section: EditSection; place: PanelPlace }) {
+  const [rowWidth, setRowWidth] = useState(0);
   return (
-    <View testID="panel-history-row" style={styles.row}>
+    <View
+      testID="panel-history-row"
+      style={styles.row}
+      onLayout={(event: LayoutChangeEvent) => setRowWidth(event.nativeEvent.layout.width)}
+    >
       <View style={styles.middle} pointerEvents="box-none">
         <HistoryButton icon="undo" label="Undo" enabled$={canUndo$} onPress={() => undoRequested.next()} />
         <HistoryButton icon="redo" label="Redo" enabled$={canRedo$} onPress={() => redoRequested.next()} />
       </View>
-      <View style={styles.left}>
+      <View style={[styles.left, rowWidth > 0 && { maxWidth: leftRoom(rowWidth) }]}>
         {(place.focused || place.openPath.length > 0) && <SmallButton icon="back" label="Back" onPress={goBack} />}
         <Breadcrumbs section={section} place={place} />
       </View>
@@ -111,7 +131,9 @@ function Breadcrumbs({ section, place }: { section: EditSection; place: PanelPla
             accessibilityRole="button"
             style={[
               styles.crumb,
-              last ? { color: colors.textPrimary, fontWeight: '600' } : { color: colors.textTertiary },
+              last
+                ? { color: colors.textPrimary, fontWeight: '600', flexShrink: 1 }
+                : { color: colors.textTertiary, flexShrink: EARLIER_CRUMB_SHRINK },
             ]}
           >
             {crumb.label}
@@ -171,7 +193,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 12,
+    paddingHorizontal: ROW_PADDING,
   },
   middle: {
     position: 'absolute',
@@ -182,12 +204,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 16,
+    gap: HISTORY_GAP,
   },
-  historyButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  historyButton: { width: HISTORY_BUTTON, height: HISTORY_BUTTON, alignItems: 'center', justifyContent: 'center' },
   left: { maxWidth: '35%', flexDirection: 'row', alignItems: 'center', gap: 6 },
   crumbs: { flexShrink: 1, flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
-  crumb: { fontSize: 12, marginRight: 4, flexShrink: 1 },
+  crumb: { fontSize: 12, marginRight: 4 },
   right: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   smallButton: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,7 +1,7 @@
 // The strip of view buttons over the bottom of the preview, with one-line hints above it:
 // circle to zoom, zoom out and in, the turn lock, the pan mode, straighten and reset zoom, and the
 // draw-area buttons while a slider with colour areas is focused.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -183,6 +183,15 @@ function DrawAreaGroup({ entry, drawing }: { entry: AreaEntry; drawing: boolean 
   );
 }
 
+/** The row goes back to its start when one of its buttons goes, so that none is left cut at its left. */
+function useRowStartWhenShorter(scroller: RefObject<ScrollView | null>, buttons: number): void {
+  const shown = useRef(buttons);
+  useEffect(() => {
+    if (buttons < shown.current) scroller.current?.scrollTo({ x: 0, animated: false });
+    shown.current = buttons;
+  }, [scroller, buttons]);
+}
+
 /** Drawing stops at mount and whenever the focused control or the open slider entry changes. */
 function useAreaDrawReset(): void {
   useEffect(() => {
@@ -208,7 +217,10 @@ export function ViewControls() {
   const drawKey = useStream(areaDrawKey$);
   const drawMode = useStream(areaDrawMode$);
   const drawing = areaEntry !== null && areaEntry.areaKey !== null && drawKey === areaEntry.areaKey;
+  const zoomed = settledZoom > ZOOMED_THRESHOLD;
+  const scroller = useRef<ScrollView>(null);
   useAreaDrawReset();
+  useRowStartWhenShorter(scroller, Number(turned) + Number(zoomed));
 
   const onLayout = (event: LayoutChangeEvent) =>
     previewControlsCover.next(event.nativeEvent.layout.height + EDGE_MARGIN);
@@ -222,6 +234,7 @@ export function ViewControls() {
         {!circling && !locked && !turned ? <Hint text="Twist with two fingers to turn the photo" /> : null}
         <View style={styles.row}>
           <ScrollView
+            ref={scroller}
             horizontal
             showsHorizontalScrollIndicator={false}
             style={styles.scroller}
@@ -259,7 +272,7 @@ export function ViewControls() {
                 <Segment label="Straighten" Icon={UndoIcon} text="Straighten" onPress={straighten} />
               </Group>
             ) : null}
-            {settledZoom > ZOOMED_THRESHOLD ? (
+            {zoomed ? (
               <Group>
                 <Segment label="Reset zoom" Icon={MaximiseIcon} text="Reset zoom" onPress={resetZoom} />
               </Group>
