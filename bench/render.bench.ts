@@ -15,7 +15,7 @@ import * as replay from '../src/core/replay';
 import * as colors from '../src/engine/colorAdjustments';
 import * as canvas from '../src/engine/canvasAndLayers';
 import * as resizing from '../src/engine/resizeRotateFlip';
-import * as preview from '../src/editor/previewTransform';
+import * as preview from '../src/editor/previewBox';
 import { bestOf, printTable } from './measure';
 
 const root = fileURLToPath(new URL('..', import.meta.url));

@@ -24,7 +24,7 @@ import { saveOpenProject, shareEditedPhoto, whenProjectStored } from '../src/cor
 import { openEditorSession } from '../src/core/session';
 import { exportFormat, exportQuality } from '../src/core/settings';
 import { commitCrop, commitSlider, toggleAction } from '../src/core/timelineActions';
-import { previewBox } from '../src/editor/previewTransform';
+import { previewBox } from '../src/editor/previewBox';
 import { ResizeTarget } from '../src/engine/canvasAndLayers';
 import { resize } from '../src/engine/resizeRotateFlip';
 import { bestOf, printTable, type BenchRow } from './measure';

@@ -10,7 +10,7 @@ import {
   sectionThumbnails,
   startThumbnailsFor,
 } from './controlThumbnails';
-import { previewBox } from '../editor/previewTransform';
+import { previewBox } from '../editor/previewBox';
 import {
   adjustments,
   appliedActions,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OxilImage } from '../engine/oxil';
 import { liveObjectCounts } from '../engine/oxil';
-import { previewBox } from '../editor/previewTransform';
+import { previewBox } from '../editor/previewBox';
 import { editBaseImage, liveSurface, publishImage, type PictureSize } from './editorState';
 import { LiveRenderer, editorPreview, showTool, startEditorPreview } from './livePreview';
 import { releasePictures } from './previewPictures';

@@ -4,7 +4,7 @@
 // `liveSurface`.
 import { combineLatest, Subscription } from 'rxjs';
 import type { OxilImage } from '../engine/oxil';
-import { previewBox$ } from '../editor/previewTransform';
+import { previewBox$ } from '../editor/previewBox';
 import { ImagePreview } from '../engine/surfaces';
 import type { ActionContext, PictureResult } from './catalog';
 import { scaleBetween } from './controlOperations';

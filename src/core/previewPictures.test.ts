@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { OxilImage } from '../engine/oxil';
-import { previewBox } from '../editor/previewTransform';
+import { previewBox } from '../editor/previewBox';
 import { previewSourceImage } from './editorState';
 import { fitted, previewPixels, releasePictures, setShown, shownImage, showStandIn, shrunkOf } from './previewPictures';
 

@@ -5,7 +5,7 @@ import type { OxilImage } from '../engine/oxil';
 import { ResizeTarget } from '../engine/canvasAndLayers';
 import { owning } from '../engine/ownership';
 import { resize } from '../engine/resizeRotateFlip';
-import { previewBox } from '../editor/previewTransform';
+import { previewBox } from '../editor/previewBox';
 import { originalImage, previewSourceImage, showingCheckpoint } from './editorState';
 
 export interface PixelSize {

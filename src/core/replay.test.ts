@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OxilImage } from '../engine/oxil';
 import { liveObjectCounts } from '../engine/oxil';
 import { analysisVersion } from '../ai/analysisState';
-import { previewBox } from '../editor/previewTransform';
+import { previewBox } from '../editor/previewBox';
 import type { EditSection } from './catalog';
 import {
   adjustments,

@@ -5,7 +5,7 @@ import { combineLatest, filter, Subscription } from 'rxjs';
 import type { OxilImage } from '../engine/oxil';
 import { analysisVersion, analysisVersion$ } from '../ai/analysisState';
 import { releasePreloads } from '../ai/analysisCache';
-import { previewBox$ } from '../editor/previewTransform';
+import { previewBox$ } from '../editor/previewBox';
 import { batch } from './batch';
 import type { ActionControl } from './catalog';
 import {

@@ -2,14 +2,8 @@
 // photo's bounding box when turned), in fractions of its width and height: 0..1 on both axes.
 // Projects store crop rects in these units, so they must never change.
 import type { OxilImage } from '../engine/oxil';
-import {
-  fitScale,
-  previewRotationValue,
-  rotatePoint,
-  type BoxSize,
-  type Point,
-  type PreviewTarget,
-} from './previewTransform';
+import { fitScale, previewRotationValue, rotatePoint, type Point, type PreviewTarget } from './previewTransform';
+import type { BoxSize } from './previewBox';
 
 export interface Rect {
   left: number;

@@ -5,7 +5,6 @@ import {
   MAX_PREVIEW_ZOOM,
   MIN_PREVIEW_ZOOM,
   photoToScreen,
-  previewBox,
   previewCircling,
   previewLimit,
   previewMoveMode,
@@ -28,6 +27,7 @@ import {
   startPreviewGestures,
   trackPreviewTransform,
 } from './previewTransform';
+import { previewBox } from './previewBox';
 
 const box = { width: 400, height: 600 };
 const close = (a: { x: number; y: number }, b: { x: number; y: number }) => {

@@ -4,11 +4,8 @@
 import { Animated, type GestureResponderEvent } from 'react-native';
 import { ReplaySubject, Subscription, type Observable } from 'rxjs';
 import { request, state, type ReadRequest, type ReadState } from '../core/stream';
+import { previewBox, type BoxSize } from './previewBox';
 
-export interface BoxSize {
-  width: number;
-  height: number;
-}
 export interface Point {
   x: number;
   y: number;
@@ -49,8 +46,6 @@ export const MAX_PREVIEW_ZOOM = 8;
 /** Finger travel in points before a one-finger touch becomes a pan rather than a tap. */
 const PAN_SLOP = 6;
 
-export const previewBox = state<BoxSize | null>(null);
-export const previewBox$: ReadState<BoxSize | null> = previewBox;
 export const previewOrigin = state<Point>({ x: 0, y: 0 });
 export const previewLayoutFrame = state<number | null>(null);
 export const previewControlsCover = state(0);

@@ -5,7 +5,7 @@ import { liveObjectCounts } from '../../engine/oxil';
 import { Gizmos } from '../../engine/surfaces';
 import { ThemeProvider } from '../../shell/theme';
 import { editorGizmos } from '../preview/editorGizmos';
-import { previewBox } from '../previewTransform';
+import { previewBox } from '../previewBox';
 import { BlemishReticle } from './BlemishReticle';
 
 afterEach(() => {

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { useStream } from '../../core/useStream';
 import { useTheme } from '../../shell/theme';
 import { editorGizmos$ } from '../preview/editorGizmos';
-import { previewBox$ } from '../previewTransform';
+import { previewBox$ } from '../previewBox';
 import { drawBlemishRings, removeBlemishRings } from './blemishReticle';
 
 export function BlemishReticle() {

@@ -1,6 +1,7 @@
 // Where the blemish rings sit over the photo: the disc under the inner ring in picture pixels, and
 // the pan that brings a tapped point under the rings.
-import type { BoxSize, Point } from '../previewTransform';
+import type { Point } from '../previewTransform';
+import type { BoxSize } from '../previewBox';
 import { computePreviewImagePoint } from '../preview/previewCoordinates';
 
 /** Ring radii in preview points. */

@@ -6,7 +6,7 @@ import { Area } from '../../engine/geometry';
 import { owning } from '../../engine/ownership';
 import { Brush } from '../../engine/brushes';
 import type { Gizmos } from '../../engine/surfaces';
-import type { BoxSize } from '../previewTransform';
+import type { BoxSize } from '../previewBox';
 import { BLEMISH_INNER_RADIUS, BLEMISH_OUTER_RADIUS } from './blemishGeometry';
 
 export const BLEMISH_OUTER_KEY = 'blemish-outer';

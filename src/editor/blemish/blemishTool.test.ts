@@ -16,13 +16,13 @@ import { clearTimeline, redoHistory, undoHistory } from '../../core/timelineActi
 import { liveObjectCounts, type OxilImage } from '../../engine/oxil';
 import { photo } from '../../looks/testPhoto';
 import {
-  previewBox,
   previewPressed,
   previewRotationValue,
   previewScaleValue,
   previewTranslateValue,
   springPreview,
 } from '../previewTransform';
+import { previewBox } from '../previewBox';
 import { startBlemishTool } from './blemishTool';
 
 vi.mock('../previewTransform', async (original) => ({ ...(await original<object>()), springPreview: vi.fn() }));

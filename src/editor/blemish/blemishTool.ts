@@ -14,13 +14,13 @@ import { commitBlemish } from '../../core/timelineActions';
 import { removeBlemish } from '../../looks/retouch';
 import { unrotatePreviewPoint } from '../preview/previewCoordinates';
 import {
-  previewBox,
   previewPressed$,
   previewRotationValue,
   previewScaleValue,
   previewTranslateValue,
   springPreview,
 } from '../previewTransform';
+import { previewBox } from '../previewBox';
 import { computeBlemishTarget, computeCenteringTranslate } from './blemishGeometry';
 
 /** A second tap within this time and distance (page points) of the first is a double tap. */

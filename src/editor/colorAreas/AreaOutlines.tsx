@@ -4,7 +4,8 @@ import { StyleSheet } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { activeSectionKey$, adjustments$, areaOutlinesHidden$, openSliderState$ } from '../../core/editorState';
 import { useStream } from '../../core/useStream';
-import { previewScaleSettled$, previewScaleValue, type BoxSize } from '../previewTransform';
+import { previewScaleSettled$, previewScaleValue } from '../previewTransform';
+import type { BoxSize } from '../previewBox';
 import { OUTLINE_FILL_OPACITY, OUTLINE_STROKE_WIDTH, outlineColor, outlineEntries, outlinePath } from './areaOutlines';
 
 /** The settled zoom, or the zoom mirror until the first settled value. */

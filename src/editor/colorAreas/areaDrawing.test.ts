@@ -7,13 +7,8 @@ import { historyReady } from '../../core/project';
 import { releaseShownImages } from '../../core/replay';
 import { timeline } from '../../core/timeline';
 import { clearTimeline, toggleAction, undoHistory } from '../../core/timelineActions';
-import {
-  previewBox,
-  previewRotationValue,
-  previewScaleValue,
-  previewTranslateValue,
-  type Point,
-} from '../previewTransform';
+import { previewRotationValue, previewScaleValue, previewTranslateValue, type Point } from '../previewTransform';
+import { previewBox } from '../previewBox';
 import { areaDrawKey, areaDrawMode, polygonArea, saveArea } from './areaDrawing';
 
 const KEY = 'area-color-splash-1';

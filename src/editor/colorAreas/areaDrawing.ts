@@ -7,13 +7,8 @@ import { commitColorArea } from '../../core/timelineActions';
 import { polygonDifference, polygonUnion } from '../../engine/geometry';
 import { upToDatePicture } from '../livePicture';
 import { computePreviewImagePoint } from '../preview/previewCoordinates';
-import {
-  previewBox,
-  previewRotationValue,
-  previewScaleValue,
-  previewTranslateValue,
-  type Point,
-} from '../previewTransform';
+import { previewRotationValue, previewScaleValue, previewTranslateValue, type Point } from '../previewTransform';
+import { previewBox } from '../previewBox';
 
 export type AreaDrawMode = 'add' | 'subtract';
 

@@ -4,7 +4,7 @@ import { areaPoints, leafControls, type AreaRing } from '../../core/catalog';
 import { findSection } from '../../core/catalogSections';
 import type { OpenSliderState } from '../../core/editorState';
 import type { Adjustments } from '../../core/recipe';
-import type { BoxSize } from '../previewTransform';
+import type { BoxSize } from '../previewBox';
 
 export const OUTLINE_COLORS = ['#ffffff', '#ffd54f', '#4fc3f7'] as const;
 export const OUTLINE_FILL_OPACITY = 0.12;

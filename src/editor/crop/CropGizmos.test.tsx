@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OxilImage } from '../../engine/oxil';
 import { cropAspect, cropFrame, cropHandleGrabbed, currentImage } from '../../core/editorState';
 import { ThemeProvider } from '../../shell/theme';
-import { previewBox } from '../previewTransform';
+import { previewBox } from '../previewBox';
 import { CropControls, CropGizmos } from '.';
 
 vi.mock('../previewTransform', async (importOriginal) => ({

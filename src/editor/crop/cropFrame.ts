@@ -15,15 +15,14 @@ import {
 } from '../cropGeometry';
 import { upToDatePicture } from '../livePicture';
 import {
-  previewBox,
   previewControlsCover,
   previewRotationValue,
   previewScaleValue,
   previewTranslateValue,
-  type BoxSize,
   type Point,
   type PreviewTarget,
 } from '../previewTransform';
+import { previewBox, type BoxSize } from '../previewBox';
 
 /** Points kept free around the frame inside the preview box. */
 export const CROP_MARGIN = 22;

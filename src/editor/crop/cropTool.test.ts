@@ -25,7 +25,6 @@ import { cropZoomFloor, turnedPhoto, type Rect } from '../cropGeometry';
 import {
   MAX_PREVIEW_ZOOM,
   MIN_PREVIEW_ZOOM,
-  previewBox,
   previewControlsCover,
   previewLimit,
   previewMoving,
@@ -44,6 +43,7 @@ import {
   trackPreviewTransform,
   type SpringTarget,
 } from '../previewTransform';
+import { previewBox } from '../previewBox';
 import { createCornerDrag } from './cornerDrag';
 import { chooseCropAspect, frameInPhoto, usableArea } from './cropFrame';
 import { startCropTool } from './cropTool';

@@ -16,8 +16,6 @@ import { commitCrop } from '../../core/timelineActions';
 import { cropZoomFloor, isFullCrop, panToCentreAboveBar } from '../cropGeometry';
 import {
   MIN_PREVIEW_ZOOM,
-  previewBox,
-  previewBox$,
   previewControlsCover,
   previewControlsCover$,
   previewLimit,
@@ -32,9 +30,9 @@ import {
   previewTranslateValue$,
   previewZoomFloor,
   springPreview,
-  type BoxSize,
   type PreviewTarget,
 } from '../previewTransform';
+import { previewBox, previewBox$, type BoxSize } from '../previewBox';
 import {
   currentView,
   frameInPhoto,

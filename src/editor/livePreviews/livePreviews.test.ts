@@ -7,7 +7,8 @@ import { adjustments, appliedActions, editBaseImage, liveSurface, publishImage }
 import { editorPreview } from '../../core/livePreview';
 import { releasePictures } from '../../core/previewPictures';
 import { clearRenderCache } from '../../core/snapshotCache';
-import { previewBox, previewMoving } from '../previewTransform';
+import { previewMoving } from '../previewTransform';
+import { previewBox } from '../previewBox';
 import { showActionPreview } from './actionPreview';
 import { hasSliderPreview, sliderPreviewFor, type SliderPreview } from './sliderPreview';
 

@@ -25,7 +25,8 @@ import { hasOtherSteps, isStackDeferred, renderStackWithoutSlider, renderStepsAf
 import { imageId } from '../../core/snapshotCache';
 import { useStream } from '../../core/useStream';
 import { withLayers } from '../../engine/layerCompositing';
-import { previewBox, previewBox$, previewMoving$ } from '../previewTransform';
+import { previewMoving$ } from '../previewTransform';
+import { previewBox, previewBox$ } from '../previewBox';
 
 export type SliderPreviewFunction = (values: readonly number[]) => void;
 

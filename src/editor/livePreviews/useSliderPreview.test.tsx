@@ -6,7 +6,7 @@ import type { SliderControl } from '../../core/catalog';
 import { adjustments, editBaseImage, liveSurface, publishImage } from '../../core/editorState';
 import { editorPreview } from '../../core/livePreview';
 import { releasePictures } from '../../core/previewPictures';
-import { previewBox } from '../previewTransform';
+import { previewBox } from '../previewBox';
 import { useSliderPreview } from './sliderPreview';
 
 const { bright, plain } = vi.hoisted(() => {

@@ -13,7 +13,7 @@ import {
 import { releasePictures, setShown } from '../../core/previewPictures';
 import { restorePreviewRequested, showCheckpointRequested } from '../../core/requests';
 import { ThemeProvider } from '../../shell/theme';
-import { previewBox } from '../previewTransform';
+import { previewBox } from '../previewBox';
 import { editorGizmos } from './editorGizmos';
 import { EditorPreview } from './EditorPreview';
 

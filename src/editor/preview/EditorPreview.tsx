@@ -23,7 +23,6 @@ import { AreaOutlines, areaDrawKey$, ColorAreaOverlay } from '../colorAreas';
 import { CropGizmos } from '../crop';
 import {
   ensurePreviewResponder,
-  previewBox$,
   previewRotation$,
   previewScale$,
   previewTranslateX$,
@@ -34,6 +33,7 @@ import {
   startPreviewGestures,
   trackPreviewTransform,
 } from '../previewTransform';
+import { previewBox$ } from '../previewBox';
 import { VesselView } from '../VesselView';
 import { ViewControls } from '../viewControls';
 import { useBasePreview, useRenderSignal } from './basePreview';

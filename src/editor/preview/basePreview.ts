@@ -9,13 +9,13 @@ import { previewRenders$ } from '../../core/previewRenders';
 import { useStream } from '../../core/useStream';
 import { ImagePreview } from '../../engine/surfaces';
 import {
-  previewBox$,
   previewLayoutFrame,
   previewMoving$,
   previewRotationValue,
   previewScaleValue,
   previewTranslateValue,
 } from '../previewTransform';
+import { previewBox$ } from '../previewBox';
 import { previewBoxEasing$ } from './previewBoxTracker';
 import { previewViewport } from './previewCoordinates';
 

@@ -3,7 +3,8 @@
 import { useEffect, useMemo, type RefObject } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { state, type ReadState } from '../../core/stream';
-import { previewBox, previewLayoutFrame, previewOrigin, type BoxSize } from '../previewTransform';
+import { previewLayoutFrame, previewOrigin } from '../previewTransform';
+import { previewBox, type BoxSize } from '../previewBox';
 import { FrameLoop } from './animationFrames';
 import type { MeasurableTarget } from './previewHold';
 

@@ -5,7 +5,6 @@ import { editBaseImage, previewSize, previewSourceImage } from '../../core/edito
 import { ImagePreview } from '../../engine/surfaces';
 import {
   PREVIEW_GLIDE_MS,
-  previewBox,
   previewGlide,
   previewMoving,
   previewRotationGlide,
@@ -16,6 +15,7 @@ import {
   resetPreviewTransform,
   trackPreviewTransform,
 } from '../previewTransform';
+import { previewBox } from '../previewBox';
 import { startBasePreview } from './basePreview';
 import { startPreviewCamera, type GlideRecord } from './previewCamera';
 

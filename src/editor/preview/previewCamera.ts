@@ -21,9 +21,9 @@ import {
   previewTranslateValue$,
   previewTranslateX,
   previewTranslateY,
-  type BoxSize,
   type Point,
 } from '../previewTransform';
+import type { BoxSize } from '../previewBox';
 import { FrameLoop, oncePerFrame } from './animationFrames';
 import { clampedFittedSize, previewViewport } from './previewCoordinates';
 

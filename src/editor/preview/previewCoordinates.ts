@@ -1,5 +1,6 @@
 // Preview points to photo pixels and to the normalised viewport of the engine's picture views.
-import type { BoxSize, Point } from '../previewTransform';
+import type { Point } from '../previewTransform';
+import type { BoxSize } from '../previewBox';
 
 export type PreviewViewport = [number, number, number, number];
 

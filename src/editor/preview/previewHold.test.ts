@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { restorePreviewRequested$, showCheckpointRequested$ } from '../../core/requests';
-import {
-  previewBox,
-  previewLayoutFrame,
-  previewOrigin,
-  previewPressed$,
-  previewTouch,
-  type BoxSize,
-} from '../previewTransform';
+import { previewLayoutFrame, previewOrigin, previewPressed$, previewTouch } from '../previewTransform';
+import { previewBox, type BoxSize } from '../previewBox';
 import { PreviewBoxTracker } from './previewBoxTracker';
 import { PreviewHold } from './previewHold';
 

@@ -12,13 +12,8 @@ import { timeline } from '../../core/timeline';
 import { clearTimeline, redoHistory, undoHistory } from '../../core/timelineActions';
 import { OxilImage, liveObjectCounts } from '../../engine/oxil';
 import { RED_EYE_MODELS } from '../../looks/retouch';
-import {
-  previewBox,
-  previewPressed,
-  previewRotationValue,
-  previewScaleValue,
-  previewTranslateValue,
-} from '../previewTransform';
+import { previewPressed, previewRotationValue, previewScaleValue, previewTranslateValue } from '../previewTransform';
+import { previewBox } from '../previewBox';
 import { AUTO_MISSED, TAP_MISSED, redEyeMessage, startRedEyeTool } from './redEyeTool';
 
 // Lets a test make the next red-eye step throw, as an engine failure would, or put the face models in place.

@@ -13,13 +13,8 @@ import type { RedEyeAutoChange, RedEyeChange } from '../../core/timeline';
 import { commitRetouch } from '../../core/timelineActions';
 import { RED_EYE_MODELS, applyRedEyeStep, findRedEyeFacesAhead } from '../../looks/retouch';
 import { computePreviewImagePoint } from '../preview/previewCoordinates';
-import {
-  previewBox,
-  previewPressed$,
-  previewRotationValue,
-  previewScaleValue,
-  previewTranslateValue,
-} from '../previewTransform';
+import { previewPressed$, previewRotationValue, previewScaleValue, previewTranslateValue } from '../previewTransform';
+import { previewBox } from '../previewBox';
 
 export const RED_EYE_MESSAGE_MS = 4000;
 export const AUTO_PASS_DELAY_MS = 50;

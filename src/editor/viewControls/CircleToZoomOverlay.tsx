@@ -4,7 +4,6 @@ import { useEffect, useRef } from 'react';
 import { PixelRatio, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { editorGizmos } from '../preview/editorGizmos';
 import {
-  previewBox,
   previewCircling,
   previewOrigin,
   previewRotationValue,
@@ -13,6 +12,7 @@ import {
   springPreview,
   type Point,
 } from '../previewTransform';
+import { previewBox } from '../previewBox';
 import { destroyCircleBrushes, makeCircleBrushes, type CircleBrushes } from './circleBrushes';
 import { circleZoomTarget } from './circleZoom';
 

@@ -6,7 +6,6 @@ import { Gizmos } from '../../engine/surfaces';
 import { ThemeProvider } from '../../shell/theme';
 import { editorGizmos } from '../preview/editorGizmos';
 import {
-  previewBox,
   previewCircling,
   previewMoveMode,
   previewOrigin,
@@ -19,6 +18,7 @@ import {
   springPreview,
   MIN_PREVIEW_ZOOM,
 } from '../previewTransform';
+import { previewBox } from '../previewBox';
 import { ViewControls } from './ViewControls';
 
 const settled = vi.hoisted(() => ({ zoom: null as Subject<number> | null }));

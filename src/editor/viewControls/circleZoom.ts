@@ -1,12 +1,6 @@
 // Where circle to zoom aims the view: the drawn loop's bounds in the photo fill the box.
-import {
-  MAX_PREVIEW_ZOOM,
-  MIN_PREVIEW_ZOOM,
-  screenToPhoto,
-  type BoxSize,
-  type Point,
-  type PreviewTarget,
-} from '../previewTransform';
+import { MAX_PREVIEW_ZOOM, MIN_PREVIEW_ZOOM, screenToPhoto, type Point, type PreviewTarget } from '../previewTransform';
+import type { BoxSize } from '../previewBox';
 
 /** Share of the box that the circled region fills. */
 export const CIRCLE_FILL = 0.9;

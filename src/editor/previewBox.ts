@@ -1,0 +1,11 @@
+// The preview's layout box: the size in points of the area the photo is fitted into, null until it is laid out.
+// Kept apart from the preview transform so the replay and live renderer read the box alone.
+import { state, type ReadState } from '../core/stream';
+
+export interface BoxSize {
+  width: number;
+  height: number;
+}
+
+export const previewBox = state<BoxSize | null>(null);
+export const previewBox$: ReadState<BoxSize | null> = previewBox;
