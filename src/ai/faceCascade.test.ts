@@ -6,7 +6,8 @@ import { expect, test } from 'vitest';
 import { setFileSystemRoot } from '../../platform/native/fileSystem';
 import { installServedModels } from '../../platform/oxil/ai/testModels';
 import { decodeImageAsync } from '../../platform/oxil/decode';
-import { ResizeTarget, resize } from '../../platform/oxil/transform';
+import { ResizeTarget } from '../engine/canvasAndLayers';
+import { resize } from '../engine/resizeRotateFlip';
 import { owning } from '../engine/ownership';
 import { findFacesAsync, type FaceRecord } from './faces';
 

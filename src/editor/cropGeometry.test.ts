@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OxilImage } from '../engine/oxil';
-import { rotate } from '../../platform/oxil/transform';
+import { rotate } from '../engine/resizeRotateFlip';
 import {
   aspectRatio,
   coverCropFrame,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HighlightsShadows } from '../../platform/oxil/adjust';
+import { HighlightsShadows } from '../engine/colorAdjustments';
 import { liveObjectCounts } from '../engine/oxil';
 import { OxilOperation } from '../../platform/oxil/operation';
 import type { AdjustmentValue } from '../core/recipe';

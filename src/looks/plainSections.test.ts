@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { gaussianBlur } from '../../platform/oxil/filters';
+import { gaussianBlur } from '../engine/blursAndFilters';
 import type { OxilImage } from '../engine/oxil';
 import { liveObjectCounts } from '../engine/oxil';
 import { OxilOperation } from '../../platform/oxil/operation';

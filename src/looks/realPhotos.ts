@@ -4,7 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { decodePixels } from '../../platform/oxil/codecs';
 import { OxilImage } from '../engine/oxil';
-import { resize, ResizeTarget } from '../../platform/oxil/transform';
+import { ResizeTarget } from '../engine/canvasAndLayers';
+import { resize } from '../engine/resizeRotateFlip';
 
 type Box = readonly [left: number, top: number, right: number, bottom: number];
 

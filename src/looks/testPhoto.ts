@@ -3,7 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { decodePixels } from '../../platform/oxil/codecs';
 import { OxilImage } from '../engine/oxil';
-import { resize, ResizeTarget } from '../../platform/oxil/transform';
+import { ResizeTarget } from '../engine/canvasAndLayers';
+import { resize } from '../engine/resizeRotateFlip';
 import type { Recipe } from '../core/recipe';
 import { appliedSteps, runSteps, type RenderStep } from '../core/renderSteps';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Color } from '../../platform/oxil/color';
+import { Color } from '../engine/colorsAndPalettes';
 import { OxilImage } from '../engine/oxil';
 import { liveObjectCounts } from '../engine/oxil';
 import { vignette } from './vignette';

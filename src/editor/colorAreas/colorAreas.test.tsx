@@ -1,6 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { liveObjectCounts } from '../../../platform/oxil/object';
 import {
   activeSectionKey,
   adjustments,
@@ -10,7 +9,7 @@ import {
 } from '../../core/editorState';
 import { historyReady } from '../../core/project';
 import { clearTimeline } from '../../core/timelineActions';
-import { OxilImage } from '../../engine/oxil';
+import { OxilImage, liveObjectCounts } from '../../engine/oxil';
 import { Gizmos } from '../../engine/surfaces';
 import { ThemeProvider } from '../../shell/theme';
 import { editorGizmos } from '../preview/editorGizmos';

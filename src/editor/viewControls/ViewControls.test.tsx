@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { liveObjectCounts } from '../../../platform/oxil/object';
+import { liveObjectCounts } from '../../engine/oxil';
 import { Gizmos } from '../../engine/surfaces';
 import { ThemeProvider } from '../../shell/theme';
 import { editorGizmos } from '../preview/editorGizmos';

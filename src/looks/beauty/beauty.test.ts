@@ -1,6 +1,5 @@
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { liveObjectCounts } from '../../../platform/oxil';
-import { OxilImage } from '../../../platform/oxil/image';
+import { OxilImage, liveObjectCounts } from '../../engine/oxil';
 import { skinMask } from '../../ai/analysisState';
 import { leafControls, sliderSpecs, type SliderContext, type SliderControl } from '../../core/catalog';
 import { EDIT_SECTIONS } from '../../core/catalogSections';

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { liveObjectCounts } from '../../../platform/oxil';
+import { liveObjectCounts } from '../../engine/oxil';
 import { provideAnalysis, releasePreloads, type AnalysisMasks } from '../../ai/analysisCache';
 import { people } from '../../ai/analysisState';
 import { clearAnalysis } from '../../ai/people';

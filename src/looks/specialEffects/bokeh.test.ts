@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { liveObjectCounts } from '../../../platform/oxil/object';
+import { liveObjectCounts } from '../../engine/oxil';
 import { photo, renderOn } from '../testPhoto';
 import { bokeh, bokehControl, bokehOrbs, orbBaseColor, orbKind, type OrbKind } from './bokeh';
 

@@ -1,7 +1,7 @@
 // Bokeh: soft glowing orbs of two kinds laid over the photo like out-of-focus lights. The orbs come
 // from generators seeded by the layout number, so the same settings always give the same orbs, at
 // the same fractions of the picture, at any size.
-import type { OxilImage } from '../../../platform/oxil/image';
+import type { OxilImage } from '../../engine/oxil';
 import type { MixedControl, PickerControl, SliderControl } from '../../core/catalog';
 import { gaussianBlur } from '../../engine/blursAndFilters';
 import { Color } from '../../engine/colorsAndPalettes';

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodePixels } from '../../../platform/oxil/codecs';
-import { OxilImage } from '../../../platform/oxil/image';
-import { liveObjectCounts } from '../../../platform/oxil/object';
-import { resize, ResizeTarget } from '../../../platform/oxil/transform';
+import { OxilImage, liveObjectCounts } from '../../engine/oxil';
+import { ResizeTarget } from '../../engine/canvasAndLayers';
+import { resize } from '../../engine/resizeRotateFlip';
 import { encodeAreaRings, type AreaRing } from '../../core/catalog';
 import { Mask } from '../../engine/masks';
 import { renderOn } from '../testPhoto';

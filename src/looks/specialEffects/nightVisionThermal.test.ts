@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { OxilImage } from '../../../platform/oxil/image';
-import { liveObjectCounts } from '../../../platform/oxil/object';
+import { OxilImage, liveObjectCounts } from '../../engine/oxil';
 import { photo, renderOn } from '../testPhoto';
 import { NIGHT_VISION_DEFAULTS, nightVision, nightVisionControl, thermalControl } from './nightVisionThermal';
 

@@ -1,6 +1,6 @@
 // Night vision and thermal: the photo recoloured through a gradient map. Night vision adds grain, a
 // vignette, a barrel bulge and scanlines; thermal runs from dark blue through yellow to red.
-import type { OxilImage } from '../../../platform/oxil/image';
+import type { OxilImage } from '../../engine/oxil';
 import type { SliderControl } from '../../core/catalog';
 import { blend, BlendMode } from '../../engine/blending';
 import { autoTone, gradientMap, grayscale, levels } from '../../engine/colorAdjustments';

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { liveObjectCounts } from '../../../platform/oxil/object';
+import { liveObjectCounts } from '../../engine/oxil';
 import { Mask } from '../../engine/masks';
 import { provideAnalysis, releasePreloads } from '../../ai/analysisCache';
 import { subjectMask } from '../../ai/subjectMask';

@@ -2,7 +2,7 @@
 // the background), dark outlines and inked shadows, blended over the photo. What is smooth (the
 // poster's regions, its tones, lines and shadows) is worked out on a work-sized copy and spread back
 // to the picture's size, where the colours, the dots and the inks are laid.
-import type { OxilImage } from '../../../platform/oxil/image';
+import type { OxilImage } from '../../engine/oxil';
 import type { Analysis } from '../../ai/analysisCache';
 import { blend, BlendMode } from '../../engine/blending';
 import { colorEdges, halftone, median, surfaceBlur } from '../../engine/blursAndFilters';

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { decodePixels } from '../../../platform/oxil/codecs';
-import { OxilImage } from '../../../platform/oxil/image';
-import { liveObjectCounts } from '../../../platform/oxil/object';
-import { resize, ResizeTarget } from '../../../platform/oxil/transform';
+import { OxilImage, liveObjectCounts } from '../../engine/oxil';
+import { ResizeTarget } from '../../engine/canvasAndLayers';
+import { resize } from '../../engine/resizeRotateFlip';
 import { realPhoto } from '../realPhotos';
 import { CHANGES, photo, renderOn, type Change } from '../testPhoto';
 import { specialEffects } from '../specialEffects';

@@ -1,6 +1,6 @@
 // Special effects that are one slider (or a few tabbed ones) over one effect function each:
 // infrared, chiaroscuro, cyanotype, faded film, bleach bypass, split tone and glitch art.
-import type { OxilImage } from '../../../platform/oxil/image';
+import type { OxilImage } from '../../engine/oxil';
 import type { SliderControl } from '../../core/catalog';
 import { blend, BlendMode } from '../../engine/blending';
 import { gaussianBlur } from '../../engine/blursAndFilters';

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { OxilImage } from '../../../platform/oxil/image';
-import { liveObjectCounts } from '../../../platform/oxil/object';
+import { OxilImage, liveObjectCounts } from '../../engine/oxil';
 import { CHANGES, photo, renderOn } from '../testPhoto';
 import { specialEffects } from '../specialEffects';
 import { vaporwave, vaporwaveControl, vaporwaveLayout, vaporwaveLook, type VaporwaveLook } from './vaporwave';

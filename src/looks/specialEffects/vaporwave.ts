@@ -1,6 +1,6 @@
 // Vaporwave: the photo recoloured from purple to cyan, with a striped sun over the horizon and a
 // glowing perspective grid on the floor, then a soft glow, a red and blue split and fine noise.
-import type { OxilImage } from '../../../platform/oxil/image';
+import type { OxilImage } from '../../engine/oxil';
 import type { MixedControl, PickerControl, SliderControl } from '../../core/catalog';
 import { blend, BlendMode, type PointF } from '../../engine/blending';
 import { displace, gaussianBlur, noise } from '../../engine/blursAndFilters';
