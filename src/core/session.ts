@@ -3,12 +3,12 @@
 // update), saving when the app leaves the foreground and on close, and the reset to defaults.
 // Also the four AI analyses of the app and their rescans.
 import { Alert, AppState, Platform } from 'react-native';
-import { debounceTime, filter, merge, type Subscription } from 'rxjs';
+import { debounceTime, filter, merge, skip, type Subscription } from 'rxjs';
 import { PictureFileError, describePictureProblem, readImageAsync } from '../engine/oxil';
 import type { OxilImage } from '../engine/oxil';
 import { forgetAnalysis, releasePreloads, type AnalysisProvider } from '../ai/analysisCache';
 import { PHOTO_FRAME, analysesOfPhoto, analysisFrame, frameOf, setAnalysisFrame } from '../ai/analysisFrame';
-import { aiModelsVersion, registerAiAnalysis } from '../ai/analysisRegistry';
+import { aiModelsVersion, aiModelsVersion$, registerAiAnalysis } from '../ai/analysisRegistry';
 import { analysisVersion, analysisVersion$, faceBoxes$, people$, skinMask$ } from '../ai/analysisState';
 import { personDetectionDownloaded } from '../ai/aiModels';
 import { EDGE_REFINEMENT, HAIR_MODELS, MAKEUP_MODELS, PERSON_DETECTION, SKIN_SEGMENTATION } from '../ai/modelRegistry';
@@ -329,7 +329,7 @@ let rebuildAnalyses: (() => void) | null = null;
 
 /**
  * After a crop, an undo or redo across one, or a reset, the analyses of the new frame are made
- * again; so are the people after a rescan. Gives the function that stops it.
+ * again; so are the people after a rescan or a download of models. Gives the function that stops it.
  */
 function watchAnalyses(isClosed: () => boolean): () => void {
   let build: ReturnType<typeof setTimeout> | undefined;
@@ -343,8 +343,11 @@ function watchAnalyses(isClosed: () => boolean): () => void {
   const watch = timeline.subscribe(() => {
     if (historyReady.value && settleAnalysisFrame()) rebuildAnalyses?.();
   });
+  // New models on the device: what could not be analysed before (the people) is analysed now.
+  const models = aiModelsVersion$.pipe(skip(1)).subscribe(() => rebuildAnalyses?.());
   return () => {
     watch.unsubscribe();
+    models.unsubscribe();
     clearTimeout(build);
     rebuildAnalyses = null;
   };
