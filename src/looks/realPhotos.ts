@@ -81,6 +81,8 @@ export interface RegionLook {
   hue: number;
   /** The mean red, green and blue, 0..255. */
   color: [number, number, number];
+  /** Texture: the mean luma step between neighbours across, 0..255. */
+  detail: number;
 }
 
 /** What the region of the picture (the photo, or a render of it at any size) shows. */
@@ -92,13 +94,17 @@ export function regionLook<P extends PhotoName>(picture: OxilImage, photo: P, re
   let count = 0;
   let luma = 0;
   let saturation = 0;
+  let detail = 0;
   const sums = [0, 0, 0];
   for (let y = Math.round(top * height); y < Math.round(bottom * height); y++) {
     for (let x = Math.round(left * width); x < Math.round(right * width); x++) {
       const i = (y * width + x) * 4;
       const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
       const max = Math.max(r, g, b);
-      luma += 0.299 * r + 0.587 * g + 0.114 * b;
+      const brightness = 0.299 * r + 0.587 * g + 0.114 * b;
+      luma += brightness;
+      const before = 0.299 * data[i - 4] + 0.587 * data[i - 3] + 0.114 * data[i - 2];
+      if (x > 0) detail += Math.abs(brightness - before);
       saturation += max === 0 ? 0 : (max - Math.min(r, g, b)) / max;
       sums[0] += r;
       sums[1] += g;
@@ -107,7 +113,13 @@ export function regionLook<P extends PhotoName>(picture: OxilImage, photo: P, re
     }
   }
   const [r, g, b] = sums.map((sum) => sum / count);
-  return { luma: luma / count, saturation: saturation / count, hue: hueOf(r, g, b), color: [r, g, b] };
+  return {
+    luma: luma / count,
+    saturation: saturation / count,
+    hue: hueOf(r, g, b),
+    color: [r, g, b],
+    detail: detail / count,
+  };
 }
 
 function hueOf(r: number, g: number, b: number): number {

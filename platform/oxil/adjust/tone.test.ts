@@ -77,16 +77,17 @@ describe('tone adjustments', () => {
   });
 
   it.each([
-    ['gamma 0', () => exposure(0).withGamma(0), 59, 63],
-    ['gamma 3', () => exposure(0).withGamma(3), 201, 205],
-    ['offset 1', () => exposure(0).withOffset(1), 151, 155],
-    ['offset −1', () => exposure(0).withOffset(-1), 101, 105],
-    ['offset 0.1 (a gentle step)', () => exposure(0).withOffset(0.1), 129, 132],
-  ])('the Light curve at %s keeps black and white and moves the middle only so far', (_, make, low, high) => {
+    ['gamma 0', () => exposure(0).withGamma(0), 128, 59, 63],
+    ['gamma 3', () => exposure(0).withGamma(3), 128, 201, 205],
+    ['offset 1, in the dark tones', () => exposure(0).withOffset(1), 64, 86, 90],
+    ['offset 1, in the light tones', () => exposure(0).withOffset(1), 192, 193, 196],
+    ['offset −1, in the dark tones', () => exposure(0).withOffset(-1), 64, 38, 42],
+    ['offset 0.1 (a gentle step)', () => exposure(0).withOffset(0.1), 64, 66, 67],
+  ])('the Light curve at %s keeps black and white and moves the tone only so far', (_, make, level, low, high) => {
     const values = ramped(make());
     expect([values[0], values[255]]).toEqual([0, 255]);
-    expect(values[128]).toBeGreaterThanOrEqual(low);
-    expect(values[128]).toBeLessThanOrEqual(high);
+    expect(values[level]).toBeGreaterThanOrEqual(low);
+    expect(values[level]).toBeLessThanOrEqual(high);
     // The darkest tones stay apart: no end of the range crushes them together.
     expect(values[40]).toBeGreaterThan(values[20]);
   });

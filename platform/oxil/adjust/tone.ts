@@ -121,7 +121,8 @@ export class Exposure extends TableOperation {
       byteTable((v) => {
         const lit = shoulder(SRGB_TO_LINEAR[v] * gain) ** power;
         const out = linearToSrgbByte(lit) / 255;
-        return 255 * (out + offset * DARK_TONE_REACH * out * (1 - out) * (1 - out));
+        const rest = 1 - out;
+        return 255 * (out + offset * DARK_TONE_REACH * out * rest * rest * rest);
       }),
     );
   }
@@ -129,8 +130,9 @@ export class Exposure extends TableOperation {
 
 // Where the highlight roll-off starts, in linear light (about 188 of 255).
 const SHOULDER_KNEE = 0.5;
-// How far the offset moves the dark tones: below 1 so that −1 still keeps them in order.
-const DARK_TONE_REACH = 0.8;
+// How far the offset moves the dark tones (most at a quarter of the range, little above the middle):
+// below 1 so that −1 still keeps them in order.
+const DARK_TONE_REACH = 0.9;
 
 /** Linear light after a gain: unchanged up to the knee, then bent so that the gain's white lands on 1. */
 function highlightShoulder(gain: number): (linear: number) => number {

@@ -55,6 +55,26 @@ describe('bokeh through the render steps', () => {
 });
 
 describe('the orbs of a layout', () => {
+  // The generators are seeded by texts ("vormelin", "vormelin-7", with the kind's place and
+  // "-strength", "-shape" or "-turn"), so these places, sizes, brightnesses, shapes and turns are fixed.
+  it.each([
+    [0, 'first of 9', { x: 340.47, y: 86.78, radius: 47.44, brightness: 0.912, shape: 'diamond', turn: 308.1 }],
+    [0, 'last', { x: 711.62, y: 697.4, radius: 60.97, brightness: 0.47, shape: 'circle', turn: 18.2 }],
+    [7, 'first of 10', { x: 271.31, y: 46.62, radius: 34.07, brightness: 0.662, shape: 'cross', turn: 167 }],
+    [7, 'last', { x: 967.44, y: 176.76, radius: 78.64, brightness: 0.984, shape: 'circle', turn: 10.1 }],
+  ])('of layout %i come from the seeded texts: the %s orb', (layout, which, expected) => {
+    // Kind 1 of random shapes and turns, kind 2 of circles turned at random.
+    const orbs = bokehOrbs(1000, 1000, layout, [kind({ shape: 'random' }), orbKind(SETTINGS_2)]);
+    const count = Number(which.split(' of ')[1]);
+    if (count) expect(orbs).toHaveLength(count);
+    const orb = count ? orbs[0] : orbs[orbs.length - 1];
+    const seen = { ...orb.center, radius: orb.radius, brightness: orb.brightness, shape: orb.shape, turn: orb.turn };
+    for (const [field, value] of Object.entries(expected)) {
+      if (typeof value === 'string') expect(seen[field as 'shape'], field).toBe(value);
+      else expect(seen[field as 'x'], field).toBeCloseTo(value, 1);
+    }
+  });
+
   it('take their colour from the hue at saturation 0.7', () => {
     expect([0.1, 0.9, 0.5].map(orbBaseColor)).toEqual([
       [255, 77, 184],

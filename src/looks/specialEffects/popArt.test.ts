@@ -3,6 +3,7 @@ import { liveObjectCounts } from '../../engine/oxil';
 import { Mask } from '../../engine/masks';
 import { provideAnalysis, releasePreloads } from '../../ai/analysisCache';
 import { subjectMask } from '../../ai/subjectMask';
+import { realPhoto, regionLook, TEST_WIDTH } from '../realPhotos';
 import { photo, renderOn } from '../testPhoto';
 import { specialEffects } from '../specialEffects';
 import { POP_ART_DEFAULTS, backgroundDotGrey, halftoneCell, popArtColor, releasePopArtColors } from './popArt';
@@ -109,5 +110,77 @@ describe('pop art through the render steps', () => {
     expect(liveObjectCounts()).toEqual({});
     provideSubject();
     rendered({ 'action-pop-art-look': [1] });
+  });
+});
+
+describe('pop art on the portrait', () => {
+  // Masks of the portrait at the test size: the face, the hair around its top, and the suited body.
+  const S = TEST_WIDTH;
+  const mask = (inside: (x: number, y: number) => boolean) =>
+    Mask.fromValues(
+      S,
+      S,
+      Array.from({ length: S * S }, (_, i) => (inside(((i % S) + 0.5) / S, (Math.floor(i / S) + 0.5) / S) ? 255 : 0)),
+    );
+  const face = (x: number, y: number) => ((x - 0.44) / 0.1) ** 2 + ((y - 0.24) / 0.12) ** 2 < 1;
+  const hair = (x: number, y: number) =>
+    !face(x, y) && ((x - 0.44) / 0.14) ** 2 + ((y - 0.15) / 0.12) ** 2 < 1 && y < 0.3;
+  const body = (x: number, y: number) => y > 0.34 && x > 0.03 && x < 0.72;
+  const subject = (x: number, y: number) => face(x, y) || hair(x, y) || body(x, y);
+
+  type Rgb = [number, number, number];
+  const PINS_NONE: Record<string, Rgb> = {
+    face: [122.9, 116.9, 112.2],
+    suit: [198.1, 78.5, 62.8],
+    wall: [205.3, 203.7, 202.4],
+    hair: [140.1, 113.7, 93.2],
+    collar: [13.8, 13.6, 13.3],
+  };
+  const PINS_SUBJECT: Record<string, Rgb> = {
+    face: [240.2, 194.8, 156.2],
+    suit: [205.6, 165.2, 128.2],
+    wall: [236.3, 223.3, 3.8],
+    hair: [216.7, 174, 134.7],
+    collar: [62.7, 51.4, 39.9],
+  };
+  const PINS_PARSE: Record<string, Rgb> = {
+    face: [237.5, 191.9, 151.6],
+    suit: [253.2, 99.3, 79.4],
+    wall: [232.1, 220.2, 0],
+    hair: [171, 133.4, 91.7],
+    collar: [0.9, 0.3, 0.3],
+  };
+  // The mean colours of the portrait's regions in the poster. Without an analysis every region takes
+  // the comic ink of its own colour and the skin-coloured ones are dotted (the face, the suit); with
+  // the subject alone the skin colour (Peach) is laid where the photo has skin's colour inside it and
+  // the background (Yellow) outside; with the body parse each part has its colour and the darkest
+  // share of the subject is inked black (the collar).
+  it.each<[string, () => void, Record<string, Rgb>]>([
+    ['without an analysis', () => undefined, PINS_NONE],
+    ['with the subject alone', () => provideAnalysis(subjectMask, { subject: mask(subject) }), PINS_SUBJECT],
+    [
+      'with the body parse',
+      () =>
+        provideAnalysis(subjectMask, {
+          subject: mask(subject),
+          hair: mask(hair),
+          skin: mask(face),
+          clothes: mask(body),
+          accessories: mask(() => false),
+        }),
+      PINS_PARSE,
+    ],
+  ])('%s', (_case, provide, pins) => {
+    provide();
+    const picture = realPhoto('portrait');
+    renderOn(picture, { adjustments: { 'action-pop-art-look': [1] } });
+    const colors = Object.fromEntries(
+      Object.keys(pins).map((region) => [region, regionLook(picture, 'portrait', region as 'face').color]),
+    );
+    picture.destroy();
+    for (const [region, pin] of Object.entries(pins))
+      colors[region].forEach((value, c) =>
+        expect(Math.abs(value - pin[c]), `${region} ${colors[region]}`).toBeLessThanOrEqual(1),
+      );
   });
 });

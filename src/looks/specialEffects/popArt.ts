@@ -249,8 +249,9 @@ class Poster {
     reduce.apply(reduced);
     const lips = keep(Mask.fromColorRange(smooth, keep(Color.fromRgb(200, 80, 100)), 16, 0.3, 0.2, 0.2));
     const skinColor = keep(Color.fromRgb(190, 110, 60));
-    const skinOfReduced = keep(keep(Mask.fromColorRange(reduced, skinColor, 28, 0.2, 0.15, 0.1)).opened(1));
-    let smallSkin = keep(skinOfReduced.subtracted(lips));
+    // Skin is judged on the smoothed photo: reduced to a few colours, a face may share one with a wall.
+    const skinColored = keep(keep(Mask.fromColorRange(smooth, skinColor, 28, 0.2, 0.15, 0.1)).opened(1));
+    let smallSkin = keep(skinColored.subtracted(lips));
     const smallSubject = subject && this.resized(subject, true);
     if (smallSubject) smallSkin = keep(smallSkin.multiplied(smallSubject));
 
