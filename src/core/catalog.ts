@@ -3,6 +3,7 @@
 import type { OxilImage } from '../engine/oxil';
 import type { Analysis, AnalysisProvider } from '../ai/analysisCache';
 import type { BlendMode } from '../engine/blending';
+import type { LayerGroup, PaintContext } from '../engine/layerCompositing';
 import type { Mask } from '../engine/masks';
 import type { SavedPerson } from './project';
 import type { AdjustmentValue } from './recipe';
@@ -190,25 +191,6 @@ export interface SliderContext {
   skin(): Mask | undefined;
 }
 
-export type LayerGroup = 'skin' | 'makeup';
-
-/** The photo position of a painted picture's top-left corner. */
-export interface PaintedLayer {
-  image: OxilImage;
-  x: number;
-  y: number;
-}
-
-/** The target a layer paints into. */
-export interface PaintContext {
-  /** The picture the layers will lie over: read it, never change it. */
-  readonly photo: OxilImage;
-  width(): number;
-  height(): number;
-  /** Set by the painter to a new picture, whose ownership passes to the compositor. */
-  painted?: PaintedLayer;
-}
-
 /** The layer of a layered slider. */
 export interface LayerSpec {
   /** Absent means "makeup". */
@@ -219,17 +201,6 @@ export interface LayerSpec {
   opacity(values: number[]): number;
   /** Sets `painted` on the context, or leaves it unset for nothing to paint. */
   paint(target: PaintContext, values: number[], context: SliderContext): void;
-}
-
-/** One layer ready for compositing. */
-export interface LayerSheet {
-  name: string;
-  /** Absent means "makeup". */
-  group?: LayerGroup;
-  overEarlier?: boolean;
-  blend: BlendMode;
-  opacity: number;
-  paint(target: PaintContext): void;
 }
 
 /** One slider thumb. */

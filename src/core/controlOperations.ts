@@ -8,13 +8,13 @@ import {
   sliderValues,
   type ActionControl,
   type AreaRing,
-  type LayerSheet,
   type PersonBox,
   type PictureResult,
   type SliderContext,
   type SliderControl,
   type SliderJoint,
 } from './catalog';
+import type { LayerSheet } from '../engine/layerCompositing';
 import type { AdjustmentValue } from './recipe';
 
 /** The picture's width over the reference's, at most 1; 1 without a reference of some width. */

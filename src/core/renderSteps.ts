@@ -4,7 +4,7 @@
 import type { OxilImage } from '../engine/oxil';
 import { personIn } from '../ai/people';
 import { personSelection } from '../ai/personSelection';
-import { withLayers } from '../engine/layerCompositing';
+import { withLayers, type LayerSheet } from '../engine/layerCompositing';
 import {
   areaPoints,
   isSliderApplied,
@@ -14,7 +14,6 @@ import {
   type ActionControl,
   type ControlKey,
   type EditSection,
-  type LayerSheet,
   type SliderControl,
 } from './catalog';
 import { EDIT_SECTIONS } from './catalogSections';

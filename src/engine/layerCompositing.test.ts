@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OxilImage } from '../../platform/oxil/image';
 import { liveObjectCount } from '../../platform/oxil/object';
-import type { LayerSheet } from '../core/catalog';
 import { BlendMode } from './blending';
 import { Color } from './colorsAndPalettes';
-import { paintContext, paintSheet, withLayers } from './layerCompositing';
+import { paintContext, paintSheet, withLayers, type LayerSheet } from './layerCompositing';
 import { Mask } from './masks';
 import { Image } from './picturesAndChannels';
 

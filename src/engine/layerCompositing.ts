@@ -1,12 +1,42 @@
 // Layered sliders paint small pictures that are laid over the photo as blended layers, in the
 // groups "skin" and then "makeup" above the photo, and flattened into a new picture.
 import type { OxilImage } from '../../platform/oxil/image';
-import type { LayerGroup, LayerSheet, PaintContext } from '../core/catalog';
+import type { BlendMode } from './blending';
 import { Canvas } from './canvasAndLayers';
 import type { Color } from './colorsAndPalettes';
 import type { Mask } from './masks';
 import { owning } from './ownership';
 import { Image } from './picturesAndChannels';
+
+export type LayerGroup = 'skin' | 'makeup';
+
+/** The photo position of a painted picture's top-left corner. */
+export interface PaintedLayer {
+  image: OxilImage;
+  x: number;
+  y: number;
+}
+
+/** The target a layer paints into. */
+export interface PaintContext {
+  /** The picture the layers will lie over: read it, never change it. */
+  readonly photo: OxilImage;
+  width(): number;
+  height(): number;
+  /** Set by the painter to a new picture, whose ownership passes to the compositor. */
+  painted?: PaintedLayer;
+}
+
+/** One layer ready for compositing. */
+export interface LayerSheet {
+  name: string;
+  /** Absent means "makeup". */
+  group?: LayerGroup;
+  overEarlier?: boolean;
+  blend: BlendMode;
+  opacity: number;
+  paint(target: PaintContext): void;
+}
 
 const LAYER_GROUPS: readonly LayerGroup[] = ['skin', 'makeup'];
 

@@ -2,10 +2,10 @@
 // contour strokes along the cheekbones and the nose. Each eye's mask is kept on the makeup record
 // and made again only when softness, size or spread change.
 import { derivedFor, type AnalysisMasks } from '../../ai/analysisCache';
-import type { PaintContext, SliderContext } from '../../core/catalog';
+import type { SliderContext } from '../../core/catalog';
 import { Color } from '../../engine/colorsAndPalettes';
 import { Area, rectOrigin, type Rect } from '../../engine/geometry';
-import { paintSheet } from '../../engine/layerCompositing';
+import { paintSheet, type PaintContext } from '../../engine/layerCompositing';
 import { Falloff, Mask, type Blob } from '../../engine/masks';
 import { owning, type Keep } from '../../engine/ownership';
 import { glowGradient, shadeGradient } from '../colorBars';

@@ -2,9 +2,9 @@
 // eye blurred outward, hollowed by the eye itself) and limits that keep the field where that kind
 // of makeup belongs; each paint thresholds the field by the size and paints the colour there.
 import { derivedFor, type AnalysisMasks } from '../../ai/analysisCache';
-import type { PaintContext, SliderContext } from '../../core/catalog';
+import type { SliderContext } from '../../core/catalog';
 import type { Rect } from '../../engine/geometry';
-import { paintSheet } from '../../engine/layerCompositing';
+import { paintSheet, type PaintContext } from '../../engine/layerCompositing';
 import { Mask, TransformAlgorithm } from '../../engine/masks';
 import { owning, type Keep } from '../../engine/ownership';
 import {

@@ -2,7 +2,8 @@
 // bounds of a face's parts, blurring masks and the colour of a hue value.
 import type { Analysis, AnalysisMasks } from '../../ai/analysisCache';
 import { belongsTo } from '../../ai/faces';
-import type { PaintContext, SliderContext } from '../../core/catalog';
+import type { SliderContext } from '../../core/catalog';
+import type { PaintContext } from '../../engine/layerCompositing';
 import { gaussianBlur } from '../../engine/blursAndFilters';
 import { Color } from '../../engine/colorsAndPalettes';
 import type { Rect } from '../../engine/geometry';

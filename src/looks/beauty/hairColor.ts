@@ -4,7 +4,8 @@
 import { derivedFor, type AnalysisMasks } from '../../ai/analysisCache';
 import { people } from '../../ai/analysisState';
 import { MATTE_UNKNOWN } from '../../ai/edgeMatte';
-import type { PaintContext, SliderContext } from '../../core/catalog';
+import type { SliderContext } from '../../core/catalog';
+import type { PaintContext } from '../../engine/layerCompositing';
 import { blend, BlendMode, type PointF } from '../../engine/blending';
 import { gaussianBlur, guidedFilter } from '../../engine/blursAndFilters';
 import { channelMix, gradientMap, grayscale, invert } from '../../engine/colorAdjustments';

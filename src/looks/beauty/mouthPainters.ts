@@ -1,10 +1,10 @@
 // The painters on the mouth: teeth whitening, lipstick and lip liner. The lip and teeth masks they
 // derive are kept on the makeup record and made again only when their settings change.
 import { derivedFor, type AnalysisMasks } from '../../ai/analysisCache';
-import type { PaintContext, SliderContext } from '../../core/catalog';
+import type { SliderContext } from '../../core/catalog';
 import { brightness, saturation } from '../../engine/colorAdjustments';
 import { gaussianBlur } from '../../engine/blursAndFilters';
-import { paintSheet } from '../../engine/layerCompositing';
+import { paintSheet, type PaintContext } from '../../engine/layerCompositing';
 import { Mask } from '../../engine/masks';
 import { owning, type Keep } from '../../engine/ownership';
 import { teethMask } from '../../engine/skin';

@@ -1,12 +1,12 @@
 // The painters of the four skin sliders. Each works on the rectangle around the targeted skin and
 // paints a picture whose alpha is that skin, or nothing when there is no skin to paint.
 import type { OxilImage } from '../../engine/oxil';
-import type { PaintContext, SliderContext } from '../../core/catalog';
+import type { SliderContext } from '../../core/catalog';
 import { blend, BlendMode } from '../../engine/blending';
 import { gaussianBlur } from '../../engine/blursAndFilters';
 import { ResizeTarget } from '../../engine/canvasAndLayers';
 import { grayscale, invert, saturation } from '../../engine/colorAdjustments';
-import { paintSheet } from '../../engine/layerCompositing';
+import { paintSheet, type PaintContext } from '../../engine/layerCompositing';
 import { TransformAlgorithm, type Mask } from '../../engine/masks';
 import { owning, type Keep } from '../../engine/ownership';
 import { resize } from '../../engine/resizeRotateFlip';
