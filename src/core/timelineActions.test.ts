@@ -366,17 +366,7 @@ describe('recorded entries', () => {
     commitSlider(bright, 5);
     toggleAction(warm);
     toggleAction(turn);
-    applyPreset(
-      {
-        version: 1,
-        id: 'p1',
-        name: 'P1',
-        createdAt: 1,
-        adjustments: { 'action-bright': 9 },
-        appliedActions: ['action-cool'],
-      },
-      keys,
-    );
+    applyPreset({ id: 'p1', adjustments: { 'action-bright': 9 }, appliedActions: ['action-cool'] }, keys);
     expect([adjustments.value, appliedActions.value]).toEqual([expectedAdjustments, expectedActions]);
     const last = timeline.value.entries.at(-1)!;
     expect([last.change, last.adjustments, last.appliedActions]).toEqual([

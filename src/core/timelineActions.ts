@@ -6,7 +6,6 @@ import type { OxilImage } from '../engine/oxil';
 import { personDetectionDownloaded } from '../ai/aiModels';
 import { personSelection } from '../ai/personSelection';
 import type { Rect } from '../editor/cropGeometry';
-import type { Preset } from '../editor/presets/presetStore';
 import { batch } from './batch';
 import { leafControls, type ActionControl, type AreaRings, type SliderControl } from './catalog';
 import { EDIT_SECTIONS } from './catalogSections';
@@ -178,7 +177,7 @@ export function toggleAction(control: ActionControl): void {
 }
 
 /** Applies a preset's settings; `keys` limits it to some adjustment keys and actions. */
-export function applyPreset(preset: Preset, keys?: readonly string[]): void {
+export function applyPreset(preset: Recipe & { id: string }, keys?: readonly string[]): void {
   batch(() => {
     const chosen = new Set(keys ?? [...Object.keys(preset.adjustments), ...preset.appliedActions]);
     const next: Adjustments = {};
