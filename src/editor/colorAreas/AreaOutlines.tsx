@@ -1,22 +1,11 @@
 // The outline layer of the open colour entry's area, inside the preview's transformed overlay layer.
-import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { activeSectionKey$, adjustments$, areaOutlinesHidden$, openSliderState$ } from '../../core/editorState';
 import { useStream } from '../../core/useStream';
-import { previewScaleSettled$, previewScaleValue } from '../previewTransform';
+import { useSettledZoom } from '../preview/useSettledZoom';
 import type { BoxSize } from '../previewBox';
 import { OUTLINE_FILL_OPACITY, OUTLINE_STROKE_WIDTH, outlineColor, outlineEntries, outlinePath } from './areaOutlines';
-
-/** The settled zoom, or the zoom mirror until the first settled value. */
-function useSettledZoom(): number {
-  const [zoom, setZoom] = useState(() => previewScaleValue.value);
-  useEffect(() => {
-    const subscription = previewScaleSettled$.subscribe(setZoom);
-    return () => subscription.unsubscribe();
-  }, []);
-  return zoom;
-}
 
 export function AreaOutlines({ imageSize, previewSize }: { imageSize: BoxSize; previewSize: BoxSize }) {
   const sectionKey = useStream(activeSectionKey$);

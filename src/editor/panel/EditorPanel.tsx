@@ -13,6 +13,7 @@ import { BlemishControls, BlemishToolController } from '../blemish';
 import { CropControls, CropToolController } from '../crop';
 import { RedEyeControls, RedEyeToolController } from '../redEye';
 import { useActionPreview } from '../livePreviews/actionPreview';
+import { PersonSelectionToolController } from '../person';
 import { SliderEditor } from '../sliders/SliderEditor';
 import { ChipControls } from './ChipControls';
 import { HistoryRow } from './HistoryRow';
@@ -40,6 +41,7 @@ export function EditorPanel() {
       <CropToolController />
       <BlemishToolController />
       <RedEyeToolController />
+      <PersonSelectionToolController />
       <HistoryRow section={section} place={place} />
       <View
         testID="panel-control-area"

@@ -1,9 +1,13 @@
 import { act, render } from '@testing-library/react';
+import type { Person } from '../../ai/analysisState';
+import { personOutlinesVisible, personSelection } from '../../ai/personSelection';
+import { SKIN_TONE_KEY } from '../../core/controlKeys';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { OxilImage } from '../../engine/oxil';
 import { liveObjectCounts } from '../../engine/oxil';
 import {
   editBaseImage,
+  focusedControlKey,
   liveSurface,
   loadError,
   originalImage,
@@ -89,6 +93,43 @@ describe('EditorPreview', () => {
     act(() => restorePreviewRequested.next());
     expect(previewSourceImage.value).toBe(render1);
     expect(showingCheckpoint.value).toBe(false);
+    unmount();
+  });
+
+  test('while a person control waits for a choice, the people are outlined over the edit base and the notice tells the choice', () => {
+    const { container, queryByText, unmount } = render(
+      <ThemeProvider>
+        <EditorPreview />
+      </ThemeProvider>,
+    );
+    const people = [
+      { id: 0, x: 3, y: 2, width: 10, height: 16 },
+      { id: 1, x: 17, y: 2, width: 10, height: 16 },
+    ] as Person[];
+    act(() => {
+      // The shown render is smaller than the edit base: the people's boxes are in the edit base's pixels.
+      setShown(new OxilImage(15, 10));
+      previewBox.next({ width: 300, height: 200 });
+      editBaseImage.next(new OxilImage(30, 20));
+      focusedControlKey.next(SKIN_TONE_KEY);
+      personSelection.next({ focused: true, loading: false, people, selectedId: null, error: null });
+      personOutlinesVisible.next(true);
+    });
+    const boxes = () => [...container.querySelectorAll('[data-testid="person-outlines"] rect')];
+    expect(boxes().map((rect) => [rect.getAttribute('x'), rect.getAttribute('width')])).toEqual([
+      ['30', '100'],
+      ['170', '100'],
+    ]);
+    expect(queryByText('Tap a person to target skin effects')).not.toBeNull();
+    act(() => personSelection.next({ ...personSelection.value, selectedId: 1 }));
+    expect(queryByText('Body 2 selected')).not.toBeNull();
+    act(() => personOutlinesVisible.next(false));
+    expect(boxes()).toEqual([]);
+    expect(queryByText('Body 2 selected')).toBeNull();
+    act(() => {
+      focusedControlKey.next(null);
+      personSelection.next({ focused: false, loading: false, people: [], selectedId: null, error: null });
+    });
     unmount();
   });
 

@@ -3,10 +3,14 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { combineLatest } from 'rxjs';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { personOutlinesVisible$, personSelection$, type PersonSelection } from '../../ai/personSelection';
 import {
   busy$,
+  currentImage$,
+  editBaseImage$,
   isBlemishToolFocused$,
   isCropToolFocused$,
+  isPersonControlFocused$,
   liveSurface$,
   loadError$,
   previewSize$,
@@ -21,6 +25,7 @@ import { useTheme } from '../../shell/theme';
 import { BlemishReticle } from '../blemish';
 import { AreaOutlines, areaDrawKey$, ColorAreaOverlay } from '../colorAreas';
 import { CropGizmos } from '../crop';
+import { PersonDetectionNotice, PersonDetectionOverlay, personOverlayShown } from '../person';
 import {
   ensurePreviewResponder,
   previewRotation$,
@@ -33,7 +38,7 @@ import {
   startPreviewGestures,
   trackPreviewTransform,
 } from '../previewTransform';
-import { previewBox$ } from '../previewBox';
+import { previewBox$, type BoxSize } from '../previewBox';
 import { VesselView } from '../VesselView';
 import { ViewControls } from '../viewControls';
 import { useBasePreview, useRenderSignal } from './basePreview';
@@ -96,6 +101,22 @@ function useOverlayTransform() {
   return [{ rotate }, { translateX }, { translateY }, { scale }];
 }
 
+/** The people's outlines over the edit base as fitted (else the current picture, else the shown one). */
+function PersonOutlines(props: { selection: PersonSelection; previewSize: BoxSize; box: BoxSize }) {
+  const editBase = useStream(editBaseImage$);
+  const current = useStream(currentImage$);
+  const picture = editBase ?? current;
+  const imageSize = picture ? { width: picture.width(), height: picture.height() } : props.previewSize;
+  return (
+    <PersonDetectionOverlay
+      people={props.selection.people}
+      selectedId={props.selection.selectedId}
+      imageSize={imageSize}
+      previewSize={props.box}
+    />
+  );
+}
+
 export function EditorPreview() {
   const { colors } = useTheme();
   const topInset = useStream(topInset$);
@@ -110,6 +131,12 @@ export function EditorPreview() {
   const cropFocused = useStream(isCropToolFocused$);
   const blemishFocused = useStream(isBlemishToolFocused$);
   const drawingArea = useStream(areaDrawKey$) !== null;
+  const selection = useStream(personSelection$);
+  const personShown = personOverlayShown(
+    selection,
+    useStream(isPersonControlFocused$),
+    useStream(personOutlinesVisible$),
+  );
   const overlayTransform = useOverlayTransform();
 
   const targetRef = useRef<View & MeasurableTarget>(null);
@@ -151,8 +178,10 @@ export function EditorPreview() {
               <Vessel source={liveView} style={StyleSheet.absoluteFill} pointerEvents="none" />
             </Animated.View>
             <Animated.View style={[styles.layer, boxStyle, { transform: overlayTransform }]} pointerEvents="none">
+              {personShown ? <PersonOutlines selection={selection} previewSize={previewSize} box={box} /> : null}
               <AreaOutlines imageSize={previewSize} previewSize={box} />
             </Animated.View>
+            {personShown ? <PersonDetectionNotice state={selection} /> : null}
           </>
         ) : null}
         {gizmos && boxStyle && Vessel ? (

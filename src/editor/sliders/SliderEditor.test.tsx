@@ -1,17 +1,22 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { aiModelsRequested, registerAiAnalysis } from '../../ai/analysisRegistry';
+import { aiProgress } from '../../ai/aiProgress';
+import { aiModelList, aiModelsRequested, registerAiAnalysis } from '../../ai/analysisRegistry';
+import type { Person } from '../../ai/analysisState';
+import type { AiModelEntry } from '../../ai/modelCatalog';
 import { personOutlinesVisible, personSelection } from '../../ai/personSelection';
 import type { EditSection, MixedControl, PickerControl, SliderControl } from '../../core/catalog';
 import { SKIN_TONE_KEY } from '../../core/controlKeys';
 import {
   activeSectionKey,
   adjustments,
+  editBaseImage,
   focusedControlKey,
   historyVersion,
   openSliderState,
 } from '../../core/editorState';
+import type { OxilImage } from '../../engine/oxil';
 import { sliderCommitRequested, sliderResetRequested, type SliderCommit } from '../../core/requests';
 import { ThemeProvider } from '../../shell/theme';
 import { SliderEditor } from './SliderEditor';
@@ -227,6 +232,49 @@ describe('SliderEditor', () => {
     expect(request).toMatchObject({ title: 'Tan', roles: ['face-parsing', 'person-detection'] });
     request!.onReady();
     expect(regenerated).toEqual(['faces', 'bodies']);
+  });
+
+  test('the face scan waits while an AI task runs, and is offered only for a model list with a mask model of its analyses', () => {
+    const regenerated: string[] = [];
+    registerAiAnalysis('light parts', {
+      roles: ['face-parsing'],
+      required: [],
+      usedBy: (control) => control.key === light.key,
+      regenerate: () => regenerated.push('light parts'),
+    });
+    const model = (id: string, kinds: string[]) => ({ id, kinds }) as AiModelEntry;
+    aiProgress.next({ faces: 0.5 });
+    focus(light);
+    const scan = () => screen.queryByRole('button', { name: 'Find the face again' });
+    expect(scan()?.getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(scan()!);
+    expect(regenerated).toEqual([]);
+    act(() => aiProgress.next({}));
+    fireEvent.click(scan()!);
+    expect(regenerated).toEqual(['light parts']);
+
+    act(() => aiModelList.next([model('face-parsing', ['landmarks']), model('person-detection', ['mask'])]));
+    expect(scan()).toBeNull();
+    act(() => aiModelList.next([model('face-parsing', ['labels'])]));
+    expect(scan()).not.toBeNull();
+    aiModelList.next([]);
+  });
+
+  test('the Everyone chip shows while there is a choice, dimmed until someone is chosen, and gives the edit back to everyone', () => {
+    const people = [{ id: 0 }, { id: 1 }] as Person[];
+    // Only its presence matters to the chip: a picture is open.
+    editBaseImage.next({} as OxilImage);
+    personSelection.next({ focused: true, loading: false, people: people.slice(0, 1), selectedId: null, error: null });
+    focus(warmth);
+    const chip = () => screen.queryByRole('button', { name: 'Everyone' });
+    expect(chip()).toBeNull();
+    act(() => personSelection.next({ ...personSelection.value, people }));
+    expect(chip()?.getAttribute('aria-disabled')).toBe('true');
+    act(() => personSelection.next({ ...personSelection.value, selectedId: 1 }));
+    expect(chip()?.getAttribute('aria-disabled')).not.toBe('true');
+    fireEvent.click(chip()!);
+    expect(personSelection.value).toMatchObject({ selectedId: null, error: null, people });
+    editBaseImage.next(null);
   });
 });
 

@@ -4,7 +4,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import { aiModelsRequested, type AiAnalysisSpec } from '../../ai/analysisRegistry';
+import { aiModelList$, aiModelsRequested, type AiAnalysisSpec } from '../../ai/analysisRegistry';
+import { aiProgress$ } from '../../ai/aiProgress';
 import { missingModels } from '../../ai/aiModels';
 import { personOutlinesVisible, personSelection, personSelection$ } from '../../ai/personSelection';
 import {
@@ -29,6 +30,7 @@ import {
   areaOutlinesHidden,
   focusedControlKey$,
   historyVersion$,
+  isPersonControlFocused$,
   openSliderState,
   openSliderState$,
 } from '../../core/editorState';
@@ -38,6 +40,7 @@ import { colorAlongBar } from '../../looks/colorBars';
 import { useTheme, type ThemeColors } from '../../shell/theme';
 import { useSliderPreview } from '../livePreviews/sliderPreview';
 import { PickerItems } from '../panel/PickerItems';
+import { PersonEveryoneButton } from '../person';
 import { ColorBarPicker } from './ColorBarPicker';
 import { RangeSlider } from './RangeSlider';
 import { Slider } from './Slider';
@@ -48,6 +51,7 @@ import {
   openIndexOf,
   pillRow,
   redetectAnalyses,
+  redetectOffered,
   swatchMatches,
   tabPickersOf,
   thumbPicker,
@@ -125,8 +129,16 @@ function FocusedSliderEditor({
     return () => subscription.unsubscribe();
   }, []);
 
+  const personFocused = useStream(isPersonControlFocused$);
   const analyses = redetectAnalyses(sectionControls, control);
-  const headerButtons = analyses.length > 0 ? <FaceScanButton control={control} analyses={analyses} /> : undefined;
+  const scanOffered = redetectOffered(analyses, useStream(aiModelList$));
+  const headerButtons =
+    personFocused || scanOffered ? (
+      <>
+        {personFocused && <PersonEveryoneButton />}
+        {scanOffered && <FaceScanButton control={control} analyses={analyses} />}
+      </>
+    ) : undefined;
   const buttonsInHeader = isMultiSlider(control) || thumbPicker(control, specs[0]) !== undefined;
 
   const choosePill = (index: number) => {
@@ -335,10 +347,15 @@ function SwatchRow(props: {
 
 const FACE_SCAN_LABEL = 'Find the face again';
 
-/** Runs the slider's AI analyses again, asking for their models first when some are missing. */
+/**
+ * Runs the slider's AI analyses again, asking for their models first when some are missing; it
+ * waits while any AI task runs.
+ */
 function FaceScanButton({ control, analyses }: { control: SliderControl; analyses: readonly AiAnalysisSpec[] }) {
   const { colors } = useTheme();
+  const busy = Object.keys(useStream(aiProgress$)).length > 0;
   const press = () => {
+    if (busy) return;
     const regenerate = () => analyses.forEach((analysis) => analysis.regenerate());
     const roles = [...new Set(analyses.flatMap((analysis) => analysis.required))];
     if (missingModels(roles).length > 0) aiModelsRequested.next({ title: control.label, roles, onReady: regenerate });
@@ -348,8 +365,10 @@ function FaceScanButton({ control, analyses }: { control: SliderControl; analyse
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={FACE_SCAN_LABEL}
+      aria-disabled={busy}
+      disabled={busy}
       onPress={press}
-      style={[styles.iconButton, { backgroundColor: colors.chip }]}
+      style={[styles.iconButton, { backgroundColor: colors.chip }, busy && styles.waiting]}
     >
       <Svg
         width={18}
@@ -404,4 +423,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginLeft: 8,
   },
+  waiting: { opacity: 0.4 },
 });

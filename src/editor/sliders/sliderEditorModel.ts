@@ -1,5 +1,6 @@
 // What the slider editor derives from a slider control: each thumb's picker and colour bar, swatch
-// matches, the order of the pill row, and the analyses that a fresh face scan would run again.
+// matches, the order of the pill row, and the analyses that a fresh face scan would run again and
+// whether it is offered.
 import {
   controlsWith,
   type ColorBarName,
@@ -12,7 +13,8 @@ import {
   type Swatch,
 } from '../../core/catalog';
 import type { OpenSliderState } from '../../core/editorState';
-import { analysesUsedBy, type AiAnalysisSpec } from '../../ai/analysisRegistry';
+import { MASK_KINDS, analysesUsedBy, type AiAnalysisSpec } from '../../ai/analysisRegistry';
+import type { AiModelEntry } from '../../ai/modelCatalog';
 import {
   GLOW_COLORS,
   INFRARED_COLORS,
@@ -102,4 +104,18 @@ export function redetectAnalyses(sectionControls: readonly EditControl[], contro
   for (const slider of controlsWith(sectionControls, control.key))
     for (const spec of analysesUsedBy(slider)) found.add(spec);
   return [...found];
+}
+
+/**
+ * Whether a fresh scan is worth offering: some analysis to run, and either no model list read yet
+ * or a listed model of those analyses that gives a mask.
+ */
+export function redetectOffered(analyses: readonly AiAnalysisSpec[], models: readonly AiModelEntry[]): boolean {
+  if (analyses.length === 0) return false;
+  if (models.length === 0) return true;
+  return models.some(
+    (model) =>
+      analyses.some((analysis) => analysis.roles.includes(model.id)) &&
+      model.kinds.some((kind) => MASK_KINDS.includes(kind)),
+  );
 }
