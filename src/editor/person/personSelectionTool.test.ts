@@ -209,6 +209,11 @@ describe('with the person model', () => {
     focusedControlKey.next(SKIN_SMOOTH_KEY);
     expect(selected().focused).toBe(true);
     expect(vi.mocked(springPreview).mock.calls.at(-1)).toEqual([{ x: 0, y: 0, scale: 1 }]);
+    // Leaving the person controls from a face control leaves the view where it is.
+    focusedControlKey.next(LIPSTICK_KEY);
+    vi.mocked(springPreview).mockClear();
+    focusedControlKey.next('action-brightness');
+    expect(springPreview).not.toHaveBeenCalled();
   });
 
   test('with one person the face control goes to that face without a tap once it is found', async () => {

@@ -14,11 +14,13 @@ import {
   personSelection$,
   type PersonSelection,
 } from '../../ai/personSelection';
+import { isPersonAdjustment } from '../../core/controlKeys';
 import {
   currentImage,
   currentImage$,
   editBaseImage,
   editBaseImage$,
+  focusedControlKey,
   isFaceControlFocused$,
   isPersonControlFocused$,
   originalImage,
@@ -176,7 +178,9 @@ function watchFaceZoom(): Subscription {
       last = next;
       const picture = getPersonSelectionImage();
       const box = previewBox.value;
-      if (!selection.focused || !picture || !box) return;
+      // Focus that moves off the person controls reaches this before the selection hears of it.
+      const active = selection.focused && isPersonAdjustment(focusedControlKey.value ?? '');
+      if (!active || !picture || !box) return;
       if (!faceFocused || !target) {
         springPreview({ x: 0, y: 0, scale: 1 });
         return;
