@@ -16,7 +16,14 @@ export function AreaOutlines({ imageSize, previewSize }: { imageSize: BoxSize; p
   const entries = outlineEntries(sectionKey, open, stored);
   if (hidden || entries.length === 0 || imageSize.width <= 0 || imageSize.height <= 0) return null;
   return (
-    <Svg style={StyleSheet.absoluteFill} pointerEvents="none" testID="area-outlines">
+    // Sized to the box itself: without a size the drawing surface keeps a default 300 × 150.
+    <Svg
+      width={previewSize.width}
+      height={previewSize.height}
+      style={StyleSheet.absoluteFill}
+      pointerEvents="none"
+      testID="area-outlines"
+    >
       {entries.map(({ index, rings }) => (
         <Path
           key={index}
