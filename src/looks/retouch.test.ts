@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { decodePixels } from '../../platform/oxil/codecs';
 import { OxilImage, liveObjectCounts } from '../engine/oxil';
+import { realPhoto } from './realPhotos';
 import { applyRedEyeStep, blemishDistance, fixRedEyeAt, removeBlemish } from './retouch';
 
 const COFFEE = new URL('../../fixtures/photos/coffee-600x400.png', import.meta.url);
@@ -90,6 +91,34 @@ describe('removeBlemish', () => {
     const healed = ringMean(picture, cx, cy, 0, 6);
     expect(distance(healed, surroundings)).toBeLessThan(distance(spotted, surroundings) / 5);
     expect(unchangedBeyond(before, picture, cx, cy, 9)).toBe(true);
+  });
+
+  it("keeps the texture of the surroundings: a spot healed on moss has the moss's grain, not a smooth wash", () => {
+    const picture = realPhoto('forest', 800);
+    made.push(picture);
+    // On the moss in the lower right of the forest photo, a spot of 14 pixels across.
+    const [cx, cy] = [560, 440];
+    const grainOf = (inner: number, outer: number) => {
+      const step = [] as number[];
+      for (let y = cy - outer; y <= cy + outer; y++) {
+        for (let x = cx - outer; x < cx + outer; x++) {
+          const d = Math.hypot(x + 0.5 - cx, y + 0.5 - cy);
+          if (d < inner || d > outer) continue;
+          const i = (y * picture.width() + x) * 4;
+          step.push(Math.abs(picture.data[i + 1] - picture.data[i + 5]));
+        }
+      }
+      return step.reduce((sum, value) => sum + value, 0) / step.length;
+    };
+    const around = grainOf(10, 20);
+    paintEllipse(picture, cx, cy, 7, 7, [200, 40, 40]);
+    removeBlemish(picture, cx, cy, 8);
+    const healed = ringMean(picture, cx, cy, 0, 6);
+    const surroundings = ringMean(picture, cx, cy, 10, 20);
+    expect(distance(healed, surroundings)).toBeLessThan(25);
+    // A wash from the ring alone leaves steps of about a level between neighbours.
+    expect(grainOf(0, 6)).toBeGreaterThan(0.5 * around);
+    expect(grainOf(0, 6)).toBeLessThan(2 * around);
   });
 
   it('keeps the picture as it was when the remover refuses', () => {
