@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { expect, test } from 'vitest';
 import { setFileSystemRoot } from '../../platform/native/fileSystem';
 import { installServedModels } from '../../platform/oxil/ai/testModels';
-import { decodeImageAsync } from '../../platform/oxil/decode';
+import { fixturePhoto } from '../../test-setup/photos';
 import { ResizeTarget } from '../engine/canvasAndLayers';
 import { resize } from '../engine/resizeRotateFlip';
 import { owning } from '../engine/ownership';
@@ -15,7 +15,7 @@ setFileSystemRoot(fs.mkdtempSync(join(tmpdir(), 'face-cascade-')));
 
 test('the astronaut of the portrait, at 1280 pixels, gives one face whose landmarks sit on her pupils', async () => {
   await installServedModels(['person-detection', 'face-parsing', 'face-landmarks']);
-  const photo = await decodeImageAsync(fs.readFileSync('fixtures/photos/portrait-512.png'), 'portrait-512.png');
+  const photo = fixturePhoto('portrait-512.png');
   const grow = resize(ResizeTarget.Exact.new({ width: 1280, height: 1280 }));
   grow.apply(photo);
   grow.destroy();

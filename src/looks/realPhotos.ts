@@ -1,11 +1,8 @@
 // For the look tests: the real photos of the fixtures at a small size, named regions of them, and
 // what a region shows (its brightness, colourfulness and hue), so a test can pin what a look must do
 // to a face, a wall or a patch of moss.
-import { readFileSync } from 'node:fs';
-import { decodePixels } from '../../platform/oxil/codecs';
-import { OxilImage } from '../engine/oxil';
-import { ResizeTarget } from '../engine/canvasAndLayers';
-import { resize } from '../engine/resizeRotateFlip';
+import { fixturePhoto } from '../../test-setup/photos';
+import type { OxilImage } from '../engine/oxil';
 
 type Box = readonly [left: number, top: number, right: number, bottom: number];
 
@@ -51,25 +48,9 @@ export type RegionOf<P extends PhotoName> = keyof (typeof PHOTOS)[P]['regions'];
 /** The width the photos are tested at: large enough for every region to hold a few hundred pixels. */
 export const TEST_WIDTH = 160;
 
-const decoded = new Map<string, { width: number; height: number; data: Uint8ClampedArray }>();
-
 /** The photo at `width` pixels across (its own aspect), a new picture each call. */
 export function realPhoto(name: PhotoName, width = TEST_WIDTH): OxilImage {
-  const key = `${name}@${width}`;
-  let pixels = decoded.get(key);
-  if (!pixels) {
-    const { file } = PHOTOS[name];
-    const url = new URL(`../../fixtures/photos/${file}`, import.meta.url);
-    const source = decodePixels(new Uint8Array(readFileSync(url)), file);
-    const picture = new OxilImage(source.width, source.height, source.data);
-    const shrink = resize(ResizeTarget.Fit.new({ width, height: width * 4 }));
-    shrink.apply(picture);
-    shrink.destroy();
-    pixels = { width: picture.width(), height: picture.height(), data: picture.data.slice() };
-    picture.destroy();
-    decoded.set(key, pixels);
-  }
-  return new OxilImage(pixels.width, pixels.height, pixels.data.slice());
+  return fixturePhoto(PHOTOS[name].file, { width, height: width * 4 });
 }
 
 export interface RegionLook {

@@ -1,18 +1,14 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { decodePixels } from '../../platform/oxil/codecs';
+import { fixturePhoto } from '../../test-setup/photos';
 import { OxilImage, liveObjectCounts } from '../engine/oxil';
 import { realPhoto } from './realPhotos';
 import { applyRedEyeStep, blemishDistance, fixRedEyeAt, removeBlemish } from './retouch';
-
-const COFFEE = new URL('../../fixtures/photos/coffee-600x400.png', import.meta.url);
-const decoded = decodePixels(new Uint8Array(readFileSync(COFFEE)), 'coffee.png');
 
 const made: OxilImage[] = [];
 
 /** The 600 x 400 coffee photo, a new picture each call, destroyed after the test. */
 function coffee(): OxilImage {
-  return copyOf(new OxilImage(decoded.width, decoded.height, decoded.data));
+  return copyOf(fixturePhoto('coffee-600x400.png'));
 }
 
 function copyOf(picture: OxilImage): OxilImage {
@@ -124,7 +120,7 @@ describe('removeBlemish', () => {
   it('keeps the picture as it was when the remover refuses', () => {
     const picture = coffee();
     expect(() => removeBlemish(picture, 10, 10, 0)).toThrow(/radius above 0/);
-    expect(samePixels(picture, decoded)).toBe(true);
+    expect(samePixels(picture, coffee())).toBe(true);
   });
 });
 

@@ -1,30 +1,13 @@
 // For the section tests: a small real photo, renders of a recipe through the render steps, and the
 // changes a control's label promises, judged by comparing the picture before and after.
-import { readFileSync } from 'node:fs';
-import { decodePixels } from '../../platform/oxil/codecs';
-import { OxilImage } from '../engine/oxil';
-import { ResizeTarget } from '../engine/canvasAndLayers';
-import { resize } from '../engine/resizeRotateFlip';
+import { fixturePhoto } from '../../test-setup/photos';
+import type { OxilImage } from '../engine/oxil';
 import type { Recipe } from '../core/recipe';
 import { appliedSteps, runSteps, type RenderStep } from '../core/renderSteps';
 
-const COFFEE = new URL('../../fixtures/photos/coffee-600x400.png', import.meta.url);
-const PHOTO_WIDTH = 60;
-
-let pixels: { width: number; height: number; data: Uint8ClampedArray } | undefined;
-
 /** The coffee photo at 60 x 40 pixels, a new picture each call. */
 export function photo(): OxilImage {
-  if (!pixels) {
-    const decoded = decodePixels(new Uint8Array(readFileSync(COFFEE)), 'coffee.png');
-    const picture = new OxilImage(decoded.width, decoded.height, decoded.data);
-    const shrink = resize(ResizeTarget.Fit.new({ width: PHOTO_WIDTH, height: PHOTO_WIDTH }));
-    shrink.apply(picture);
-    shrink.destroy();
-    pixels = { width: picture.width(), height: picture.height(), data: picture.data.slice() };
-    picture.destroy();
-  }
-  return new OxilImage(pixels.width, pixels.height, pixels.data.slice());
+  return fixturePhoto('coffee-600x400.png', { width: 60, height: 60 });
 }
 
 /** The photo with its tones squeezed into the middle and a blue cast: what the auto fixes mend. */

@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodePixels } from '../../../platform/oxil/codecs';
+import { fixturePhoto } from '../../../test-setup/photos';
 import { aiModelsRequested } from '../../ai/analysisRegistry';
 import { clearCheckpoints } from '../../core/checkpoints';
 import { RED_EYE_TOOL_KEY } from '../../core/controlKeys';
@@ -38,9 +37,6 @@ vi.mock('../../looks/retouch', async (original) => {
   };
 });
 
-const COFFEE = new URL('../../../fixtures/photos/coffee-600x400.png', import.meta.url);
-const decoded = decodePixels(new Uint8Array(readFileSync(COFFEE)), 'coffee.png');
-
 // The 600 x 400 photo sits in a 400 x 200 box at half a point a pixel, 50 points in from each side.
 const BOX = { width: 400, height: 200 };
 const PUPIL = { x: 300, y: 200 };
@@ -60,7 +56,7 @@ function paintEllipse(picture: OxilImage, cx: number, cy: number, rx: number, ry
 
 /** The photo with a plain grey eye and a red pupil in its middle. */
 function redEyedPhoto(): OxilImage {
-  const picture = new OxilImage(decoded.width, decoded.height, decoded.data.slice());
+  const picture = fixturePhoto('coffee-600x400.png');
   paintEllipse(picture, PUPIL.x, PUPIL.y, 60, 50, [120, 110, 105]);
   paintEllipse(picture, PUPIL.x, PUPIL.y, 7, 6, [210, 25, 40]);
   return picture;

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { setFileSystemRoot } from '../../../platform/native/fileSystem';
 import { FACE_PART_RINGS } from '../../../platform/oxil/ai/faceRegions';
 import { installServedModels } from '../../../platform/oxil/ai/testModels';
-import { decodeImageAsync } from '../../../platform/oxil/decode';
+import { fixturePhoto } from '../../../test-setup/photos';
 import { aiProgress } from '../../ai/aiProgress';
 import { provideAnalysis, releasePreloads, type AnalysisMasks } from '../../ai/analysisCache';
 import { findFacesAsync } from '../../ai/faces';
@@ -39,7 +39,7 @@ beforeAll(async () => {
   shadeGradient();
   lasting = liveObjectCounts();
   await installServedModels();
-  photo = await decodeImageAsync(fs.readFileSync('fixtures/photos/portrait-512.png'), 'portrait-512.png');
+  photo = fixturePhoto('portrait-512.png');
   makeup = (await makeupMasks(photo))!;
   hair = (await hairMasks(photo))!;
   provideAnalysis(makeupMasks, makeup);

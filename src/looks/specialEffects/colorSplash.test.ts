@@ -1,32 +1,14 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { decodePixels } from '../../../platform/oxil/codecs';
+import { fixturePhoto } from '../../../test-setup/photos';
 import { OxilImage, liveObjectCounts } from '../../engine/oxil';
-import { ResizeTarget } from '../../engine/canvasAndLayers';
-import { resize } from '../../engine/resizeRotateFlip';
 import { encodeAreaRings, type AreaRing } from '../../core/catalog';
 import { Mask } from '../../engine/masks';
 import { renderOn } from '../testPhoto';
 import { specialEffects } from '../specialEffects';
 import { areaMask, colorSplashControl } from './colorSplash';
 
-const CUPS = new URL('../../../fixtures/photos/cups-2560x1600.jpg', import.meta.url);
-
-let cupsPixels: { width: number; height: number; data: Uint8ClampedArray } | undefined;
-
 /** The colourful cups at 64 x 40: cyan cups on the left, red-magenta ones on the right. */
-function cups(): OxilImage {
-  if (!cupsPixels) {
-    const decoded = decodePixels(new Uint8Array(readFileSync(CUPS)), 'cups.jpg');
-    const picture = new OxilImage(decoded.width, decoded.height, decoded.data);
-    const shrink = resize(ResizeTarget.Fit.new({ width: 64, height: 64 }));
-    shrink.apply(picture);
-    shrink.destroy();
-    cupsPixels = { width: picture.width(), height: picture.height(), data: picture.data.slice() };
-    picture.destroy();
-  }
-  return new OxilImage(cupsPixels.width, cupsPixels.height, cupsPixels.data.slice());
-}
+const cups = () => fixturePhoto('cups-2560x1600.jpg', { width: 64, height: 64 });
 
 const chroma = (d: Uint8ClampedArray, i: number) =>
   Math.max(d[i], d[i + 1], d[i + 2]) - Math.min(d[i], d[i + 1], d[i + 2]);

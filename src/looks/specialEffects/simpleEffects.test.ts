@@ -1,31 +1,13 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { decodePixels } from '../../../platform/oxil/codecs';
+import { fixturePhoto } from '../../../test-setup/photos';
 import { OxilImage, liveObjectCounts } from '../../engine/oxil';
-import { ResizeTarget } from '../../engine/canvasAndLayers';
-import { resize } from '../../engine/resizeRotateFlip';
 import { realPhoto } from '../realPhotos';
 import { CHANGES, photo, renderOn, type Change } from '../testPhoto';
 import { specialEffects } from '../specialEffects';
 import { chiaroscuro, cyanotype, fadedFilm, glitchArt, splitTone } from './simpleEffects';
 
-const FOREST = new URL('../../../fixtures/photos/forest-path-2560x1600.jpg', import.meta.url);
-
-let forestPixels: { width: number; height: number; data: Uint8ClampedArray } | undefined;
-
 /** The forest path at 60 x 38 pixels: mostly foliage. */
-function forest(): OxilImage {
-  if (!forestPixels) {
-    const decoded = decodePixels(new Uint8Array(readFileSync(FOREST)), 'forest.jpg');
-    const picture = new OxilImage(decoded.width, decoded.height, decoded.data);
-    const shrink = resize(ResizeTarget.Fit.new({ width: 60, height: 60 }));
-    shrink.apply(picture);
-    shrink.destroy();
-    forestPixels = { width: picture.width(), height: picture.height(), data: picture.data.slice() };
-    picture.destroy();
-  }
-  return new OxilImage(forestPixels.width, forestPixels.height, forestPixels.data.slice());
-}
+const forest = () => fixturePhoto('forest-path-2560x1600.jpg', { width: 60, height: 60 });
 
 /** The photo in grey, so that any colour is the effect's. */
 function greyPhoto(): OxilImage {
