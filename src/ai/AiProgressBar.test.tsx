@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { layOutViewsAt } from '../editor/sliders/testLayout';
+import { layOutViewsAt } from '../../test-setup/components';
 import { ThemeProvider } from '../shell/theme';
 import type { AiProgressMap } from './aiProgress';
 import { AiProgressBar } from './AiProgressBar';

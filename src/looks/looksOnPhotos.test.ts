@@ -9,7 +9,7 @@ import type { Recipe } from '../core/recipe';
 import { leafControls, sliderDefault } from '../core/catalog';
 import { EDIT_SECTIONS } from '../core/catalogSections';
 import { colorization } from './mood';
-import { hueTurn, realPhoto, regionLook, type PhotoName, type RegionLook } from './realPhotos';
+import { hueTurn, realPhoto, regionLook, type PhotoName, type RegionLook } from '../../test-setup/photoRegions';
 import { renderOn } from './testPhoto';
 
 type Rgb = [number, number, number];

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fixturePhoto } from '../../test-setup/photos';
 import { OxilImage, liveObjectCounts } from '../engine/oxil';
-import { realPhoto } from './realPhotos';
+import { realPhoto } from '../../test-setup/photoRegions';
 import { applyRedEyeStep, blemishDistance, fixRedEyeAt, removeBlemish } from './retouch';
 
 const made: OxilImage[] = [];

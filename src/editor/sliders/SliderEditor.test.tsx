@@ -21,7 +21,7 @@ import { sliderCommitRequested, sliderResetRequested, type SliderCommit } from '
 import { ThemeProvider } from '../../shell/theme';
 import { SliderEditor } from './SliderEditor';
 import { swatchMatches } from './sliderEditorModel';
-import { dragAcross, layOutViewsAt } from './testLayout';
+import { dragAcross, layOutViewsAt } from '../../../test-setup/components';
 
 const light: SliderControl = {
   kind: 'slider',

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ThemeProvider } from '../../shell/theme';
 import { RangeSlider, type RangeSliderProps } from './RangeSlider';
 import { Slider, type SliderProps } from './Slider';
-import { dragAcross, layOutViewsAt } from './testLayout';
+import { dragAcross, layOutViewsAt } from '../../../test-setup/components';
 
 beforeEach(() => layOutViewsAt(200));
 afterEach(() => {

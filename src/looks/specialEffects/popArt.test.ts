@@ -3,7 +3,7 @@ import { liveObjectCounts } from '../../engine/oxil';
 import { Mask } from '../../engine/masks';
 import { provideAnalysis, releasePreloads } from '../../ai/analysisCache';
 import { subjectMask } from '../../ai/subjectMask';
-import { realPhoto, regionLook, TEST_WIDTH } from '../realPhotos';
+import { realPhoto, regionLook, TEST_WIDTH } from '../../../test-setup/photoRegions';
 import { photo, renderOn } from '../testPhoto';
 import { specialEffects } from '../specialEffects';
 import { POP_ART_DEFAULTS, backgroundDotGrey, halftoneCell, popArtColor, releasePopArtColors } from './popArt';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fixturePhoto } from '../../../test-setup/photos';
 import { OxilImage, liveObjectCounts } from '../../engine/oxil';
-import { realPhoto } from '../realPhotos';
+import { realPhoto } from '../../../test-setup/photoRegions';
 import { CHANGES, photo, renderOn, type Change } from '../testPhoto';
 import { specialEffects } from '../specialEffects';
 import { chiaroscuro, cyanotype, fadedFilm, glitchArt, splitTone } from './simpleEffects';

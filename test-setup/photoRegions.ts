@@ -1,8 +1,8 @@
-// For the look tests: the real photos of the fixtures at a small size, named regions of them, and
+// For tests of looks: the real photos of the fixtures at a small size, named regions of them, and
 // what a region shows (its brightness, colourfulness and hue), so a test can pin what a look must do
 // to a face, a wall or a patch of moss.
-import { fixturePhoto } from '../../test-setup/photos';
-import type { OxilImage } from '../engine/oxil';
+import { fixturePhoto } from './photos';
+import type { OxilImage } from '../src/engine/oxil';
 
 type Box = readonly [left: number, top: number, right: number, bottom: number];
 
