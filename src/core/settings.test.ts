@@ -7,7 +7,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 const engineSizes = vi.hoisted(() => [] as number[]);
 // As the engine does, a size outside 4 to 64 MB is refused.
-vi.mock('../../platform/oxil/files', () => ({
+vi.mock('../engine/oxil', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../engine/oxil')>()),
   setWorkerStackMegabytes: (megabytes: number) => {
     if (!(megabytes >= 4 && megabytes <= 64)) throw new RangeError(`not ${megabytes}`);
     engineSizes.push(megabytes);
