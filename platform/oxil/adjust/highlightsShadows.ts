@@ -2,7 +2,7 @@
 // the luma of the area around each pixel so that whole areas move together. The area's luma follows
 // the picture's edges (a guided filter), so a dark area beside a bright one moves right up to the edge
 // and no halo forms; the tones move along the luma, so the colours keep their hue and saturation.
-import { guidedPlanes } from '../filters/guided';
+import { fitCoefficients, guidedPlanes } from '../filters/guided';
 import type { OxilImage } from '../image';
 import { OxilOperation } from '../operation';
 import { clamp, finite } from './values';
@@ -107,14 +107,71 @@ export class HighlightsShadows extends OxilOperation {
   }
 }
 
-/** The luma of the area around each pixel, smoothed within `radius` but kept apart across edges. */
+/**
+ * The luma of the area around each pixel, smoothed within `radius` but kept apart across edges: the
+ * guided filter's local fit of the luma to itself, made on a copy shrunk by blocks of a third of the
+ * radius and spread back over the full-size luma (the fast form of the filter; the edges still come
+ * from the full-size luma).
+ */
 function areaLuma(luma: Uint8Array, width: number, height: number, radius: number): Uint8Array {
   if (radius < 0.5) return luma;
-  const plane = new Float32Array(luma.length);
-  for (let p = 0; p < plane.length; p++) plane[p] = luma[p] / 255;
-  const smooth = guidedPlanes(plane, plane, width, height, 1, radius, EDGE);
+  const step = Math.max(1, Math.min(Math.floor(radius / 3), width, height));
+  if (step === 1) {
+    const plane = new Float32Array(luma.length);
+    for (let p = 0; p < plane.length; p++) plane[p] = luma[p] / 255;
+    const smooth = guidedPlanes(plane, plane, width, height, 1, radius, EDGE);
+    const out = new Uint8Array(luma.length);
+    for (let p = 0; p < out.length; p++) out[p] = clamp(Math.round(smooth[p] * 255), 0, 255);
+    return out;
+  }
+  const w = Math.ceil(width / step);
+  const h = Math.ceil(height / step);
+  const coarse = new Float32Array(w * h);
+  for (let y = 0; y < height; y++) {
+    const row = Math.floor(y / step) * w;
+    for (let cell = 0, x = 0, p = y * width; cell < w; cell++) {
+      let sum = 0;
+      for (const end = Math.min(width, x + step); x < end; x++, p++) sum += luma[p];
+      coarse[row + cell] += sum;
+    }
+  }
+  // Each block's mean; the last blocks of a row or column may be partial.
+  for (let cy = 0; cy < h; cy++) {
+    const rows = Math.min(height, (cy + 1) * step) - cy * step;
+    for (let cx = 0; cx < w; cx++) coarse[cy * w + cx] /= rows * (Math.min(width, (cx + 1) * step) - cx * step) * 255;
+  }
+  const [a, b] = fitCoefficients(coarse, coarse, w, h, 1, radius / step, EDGE);
+  // The fit spread bilinearly: coarse sample k stands at the centre of its block.
+  const across = (plane: Float32Array, row: number, into: Float32Array) => {
+    for (let x = 0; x < width; x++) {
+      const fx = Math.min(w - 1, Math.max(0, (x + 0.5) / step - 0.5));
+      const x0 = fx | 0;
+      const x1 = Math.min(w - 1, x0 + 1);
+      into[x] = plane[row * w + x0] + (plane[row * w + x1] - plane[row * w + x0]) * (fx - x0);
+    }
+  };
+  const [a0, a1, b0, b1] = [0, 1, 2, 3].map(() => new Float32Array(width));
   const out = new Uint8Array(luma.length);
-  for (let p = 0; p < out.length; p++) out[p] = clamp(Math.round(smooth[p] * 255), 0, 255);
+  let rows = -1;
+  for (let y = 0; y < height; y++) {
+    const fy = Math.min(h - 1, Math.max(0, (y + 0.5) / step - 0.5));
+    const y0 = fy | 0;
+    const ty = fy - y0;
+    if (y0 !== rows) {
+      const y1 = Math.min(h - 1, y0 + 1);
+      across(a, y0, a0);
+      across(a, y1, a1);
+      across(b, y0, b0);
+      across(b, y1, b1);
+      rows = y0;
+    }
+    for (let x = 0, p = y * width; x < width; x++, p++) {
+      const slope = a0[x] + (a1[x] - a0[x]) * ty;
+      const offset = b0[x] + (b1[x] - b0[x]) * ty;
+      const value = (slope * luma[p] + offset * 255 + 0.5) | 0;
+      out[p] = value < 0 ? 0 : value > 255 ? 255 : value;
+    }
+  }
   return out;
 }
 

@@ -10,7 +10,7 @@ import { boxMean } from './boxMean';
  * The guided filter's local fit of `input` to `guide` (both `channels` interleaved per pixel, 0..1):
  * slope a and offset b per sample, each already averaged over the radius.
  */
-function fitCoefficients(
+export function fitCoefficients(
   input: Float32Array,
   guide: Float32Array,
   width: number,
