@@ -139,6 +139,17 @@ describe('reading the catalog', () => {
     server.answer('/catalog.yml', answer);
     await expect(refreshAiModels()).rejects.toThrow(message);
   });
+
+  test('a catalog that no server answers fails in words that say what to do', async () => {
+    setModelCatalogUrl('http://127.0.0.1:1/catalog.yml');
+    try {
+      await expect(refreshAiModels()).rejects.toThrow(
+        'The model catalog could not be reached. Check the connection and try again.',
+      );
+    } finally {
+      setModelCatalogUrl(server.url('/catalog.yml'));
+    }
+  });
 });
 
 test('downloads and deletions show in the list and in the missing models', async () => {

@@ -136,9 +136,17 @@ function readDocument(text: string): unknown {
   }
 }
 
+export const CATALOG_UNREACHABLE = 'The model catalog could not be reached. Check the connection and try again.';
+
 /** Reads and checks the catalog and publishes it as `aiModelList`; on failure the list stays. */
 export async function refreshAiModels(): Promise<AiModelEntry[]> {
-  const response = await fetch(catalogUrl);
+  let response: Response;
+  try {
+    response = await fetch(catalogUrl);
+  } catch {
+    // The browser says only "Failed to fetch": no answer came, so the connection is what to check.
+    throw new Error(CATALOG_UNREACHABLE);
+  }
   if (!response.ok) throw new Error(`The model catalog could not be downloaded (${response.status}).`);
   const document = readDocument(await response.text());
   const models = isRecord(document) ? document.models : undefined;
