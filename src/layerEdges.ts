@@ -47,6 +47,11 @@ export const LAYER_EDGES: readonly LayerEdge[] = [
 
   // The engine facades and the editing core.
   { from: 'src/engine', to: ['platform/oxil'], why: "the facades are the app's one way into the engine" },
+  {
+    from: 'src/engine/layerCompositing',
+    to: ['src/core/warn'],
+    why: 'a layer that cannot be freed is told of as all background failures are',
+  },
   { from: 'src/core', to: ['src/engine'], why: 'the editing core renders and keeps its pictures through the facades' },
   {
     from: 'src/core',

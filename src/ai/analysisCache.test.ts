@@ -199,10 +199,9 @@ describe('preloadFor with background runs', () => {
     const a = pendingProvider();
     const photo = picture(100, 100);
     preloadFor(control('slider-hair-color', a.provider), sizeOf(photo), photo);
-    const error = new Error('Out of memory');
-    a.runs[0].reject(error);
+    a.runs[0].reject(new Error('Out of memory'));
     await settle();
-    expect(warn).toHaveBeenCalledWith('[preload] slider-hair-color failed:', error);
+    expect(warn).toHaveBeenCalledWith('[preload] slider-hair-color failed:', 'Out of memory');
   });
 
   it('never starts a queued run on a picture destroyed meanwhile, and goes on with the next one', async () => {
@@ -229,9 +228,7 @@ describe('preloadFor with background runs', () => {
     await settle();
     expect(c.provider).not.toHaveBeenCalled();
     expect(throwing).toHaveBeenCalledTimes(1);
-    expect(warn.mock.calls).toEqual([
-      ['[preload] four failed:', expect.objectContaining({ message: 'Broken provider' })],
-    ]);
+    expect(warn.mock.calls).toEqual([['[preload] four failed:', 'Broken provider']]);
     expect(d.provider).toHaveBeenCalledTimes(1);
     expect(e.provider).not.toHaveBeenCalled();
   });

@@ -6,6 +6,7 @@ import type { OxilImage } from '../engine/oxil';
 import { fitted } from '../core/previewPictures';
 import { Mask, TransformAlgorithm } from '../engine/masks';
 import { analysisVersion } from './analysisState';
+import { warn } from '../core/warn';
 
 /** Masks of one analysis by text key, all of the analysed picture's size. */
 export type AnalysisMasks = Record<string, Mask>;
@@ -158,7 +159,7 @@ function drainWaiting(): void {
     try {
       preloadFor(retry.control, retry.target, retry.source);
     } catch (error) {
-      console.warn(`[preload] ${retry.control.key} failed:`, error);
+      warn('preload', `${retry.control.key} failed`, error);
     }
   }
 }
@@ -205,7 +206,7 @@ export function preloadFor(control: AnalysisControl, target: Size, source?: Oxil
       .then((value) => storeResult(provider, value, endRun()))
       .catch((error: unknown) => {
         endRun();
-        console.warn(`[preload] ${control.key} failed:`, error);
+        warn('preload', `${control.key} failed`, error);
       })
       .finally(drainWaiting);
     return undefined;

@@ -4,7 +4,6 @@
 import { readImageAsync, type OxilImage } from '../engine/oxil';
 import { Mask } from '../engine/masks';
 import { owning, ownedImage } from '../engine/ownership';
-import { errorMessage } from '../core/errorMessage';
 import { toLocalPath } from '../core/nativeBridges';
 import {
   historyReady,
@@ -24,6 +23,7 @@ import { findFaceBoxes } from './faces';
 import { unloadModelsWhenIdle } from './modelRegistry';
 import { detectPeople, detectSkin } from './people';
 import { subjectMask } from './subjectMask';
+import { warn } from '../core/warn';
 
 export interface SavedMaskFields {
   masks?: SavedMask[];
@@ -151,7 +151,7 @@ async function backgroundPass(): Promise<void> {
       if (!record) continue;
       openProject.next(record);
       updateProject(record).catch((error: unknown) => {
-        console.warn('[masks] could not save the project:', errorMessage(error));
+        warn('masks', 'could not save the project', error);
       });
     } while (rerunRequested);
   } finally {
@@ -166,7 +166,7 @@ export function saveMasksInBackground(): void {
     return;
   }
   backgroundPass().catch((error: unknown) => {
-    console.warn('[masks] could not save a mask:', errorMessage(error));
+    warn('masks', 'could not save a mask', error);
   });
 }
 
@@ -271,14 +271,11 @@ async function readSavedMasks(
     read.delete(name);
     if (result.status === 'rejected') {
       lost.push(name);
-      console.warn(
-        `[masks] the saved mask ${file} could not be read, so it is made again:`,
-        errorMessage(result.reason),
-      );
+      warn('masks', `the saved mask ${file} could not be read, so it is made again`, result.reason);
     } else if (mustFitPhoto(name) && !fitsPhoto(result.value, photo)) {
       result.value.destroy();
       lost.push(name);
-      console.warn(`[masks] the saved mask ${file} does not match the project image, so it is made again`);
+      warn('masks', `the saved mask ${file} does not match the project image, so it is made again`);
     } else {
       read.set(name, result.value);
     }

@@ -34,6 +34,7 @@ import {
 import { shrunkOf } from './previewPictures';
 import { appliedSteps, findAction, runSteps } from './renderSteps';
 import { imageId } from './snapshotCache';
+import { warn } from './warn';
 
 export const THUMBNAIL_WIDTH = 112;
 export const THUMBNAIL_HEIGHT = 80;
@@ -211,7 +212,7 @@ export function buildControlThumbnails(
           card = null;
           onCard(item.key, handed);
         } catch (error) {
-          if (!cancelled) console.warn(`[edit] building thumbnail for "${item.key}" threw:`, error);
+          if (!cancelled) warn('edit', `building thumbnail for "${item.key}" threw`, error);
           failed = true;
           card?.destroy();
         }
@@ -222,7 +223,7 @@ export function buildControlThumbnails(
       }
       return !cancelled && !failed;
     } catch (error) {
-      if (!cancelled) console.warn('[edit] preparing native thumbnail source threw:', error);
+      if (!cancelled) warn('edit', 'preparing native thumbnail source threw', error);
       return false;
     } finally {
       source.destroy();
@@ -389,7 +390,7 @@ export function refreshAfterReplay(): void {
         const base = editBaseImage.value;
         if (base) sectionThumbnails(findSection(activeSectionKey.value), base);
       } catch (error) {
-        console.warn('[edit] preparing thumbnail edit stack threw:', error);
+        warn('edit', 'preparing thumbnail edit stack threw', error);
       }
     }, 0);
   });

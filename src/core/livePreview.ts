@@ -11,6 +11,7 @@ import { scaleBetween } from './controlOperations';
 import { editBaseImage, editBaseImage$, liveSurface, type PictureSize } from './editorState';
 import { previewPixels, shrunkOf } from './previewPictures';
 import { state, type ReadState, type State } from './stream';
+import { warn } from './warn';
 
 interface OpenSource {
   sourceKey: string;
@@ -46,7 +47,7 @@ export class LiveRenderer {
       this.#view.next(preview);
       return true;
     } catch (error) {
-      console.warn('[live] could not open a preview:', error);
+      warn('live', 'could not open a preview', error);
       this.#open = null;
       display?.destroy();
       return false;
@@ -66,7 +67,7 @@ export class LiveRenderer {
       open.preview.refresh();
       this.#publish(open);
     } catch (error) {
-      console.warn('[live] could not update the preview:', error);
+      warn('live', 'could not update the preview', error);
     }
   }
 

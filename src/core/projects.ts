@@ -4,6 +4,7 @@ import { errorMessage } from './errorMessage';
 import { createProject, deleteMediaFromCache, deleteProject, listProjects, writeProject } from './nativeBridges';
 import type { EditablePhoto, Project } from './project';
 import { state, type ReadState } from './stream';
+import { warn } from './warn';
 
 /** Newest first after a restore; new imports in front. */
 export const projects = state<Project[]>([]);
@@ -17,7 +18,7 @@ export async function addProject(photo: Pick<EditablePhoto, 'uri' | 'fileName'>)
     // The store keeps its own copy; a picked file's cache copy is no longer needed. The project
     // is made whether or not that copy goes.
     await deleteMediaFromCache(photo.uri).catch((error: unknown) => {
-      console.warn('[project] could not remove the imported copy from the cache:', errorMessage(error));
+      warn('project', 'could not remove the imported copy from the cache', error);
     });
     return record;
   } catch (error) {

@@ -196,7 +196,7 @@ describe('replay loop', () => {
     try {
       adjustments.next({ 'action-bright': 3 });
       render();
-      expect(warn).toHaveBeenCalledWith('[edit] rendering the preview failed:', expect.any(Error));
+      expect(warn).toHaveBeenCalledWith('[edit] rendering the preview failed:', 'no memory');
     } finally {
       sections[0].controls[0] = bright;
       warn.mockRestore();

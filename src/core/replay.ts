@@ -35,6 +35,7 @@ import { forgetRenders, renderShown, renderWaiting } from './previewRenders';
 import type { Recipe } from './recipe';
 import { appliedSteps, runSteps, sliderStage, type RenderStep } from './renderSteps';
 import { clearRenderCache, imageId, renderCachedStack } from './snapshotCache';
+import { warn } from './warn';
 
 export const REPLAY_DELAY_MS = 60;
 
@@ -138,7 +139,7 @@ export function startReplay(): Subscription {
               renderShown();
             });
           } catch (error) {
-            console.warn('[edit] rendering the preview failed:', error);
+            warn('edit', 'rendering the preview failed', error);
           }
         }, REPLAY_DELAY_MS);
       });
@@ -152,7 +153,7 @@ export function startReplay(): Subscription {
       try {
         startThumbnailsFor(key);
       } catch (error) {
-        console.warn('[edit] preparing thumbnail edit stack threw:', error);
+        warn('edit', 'preparing thumbnail edit stack threw', error);
       }
     }
     if (preloadTimer !== null) clearTimeout(preloadTimer);
@@ -161,7 +162,7 @@ export function startReplay(): Subscription {
       try {
         preloadSection();
       } catch (error) {
-        console.warn('[preload] preloading the focused control failed:', error);
+        warn('preload', 'preloading the focused control failed', error);
       }
     }, 0);
   });

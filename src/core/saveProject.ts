@@ -14,11 +14,11 @@ import { flushFullReplay, renderRecipe } from './replay';
 import { EXPORT_QUALITIES, exportFormat, exportQuality } from './settings';
 import { changesPixels, timeline, type TimelineEntry } from './timeline';
 import { checkpointFor } from './timelineActions';
+import { warn } from './warn';
 
 export const SAVE_FAILED_TITLE = 'Could not save the project';
 export const RESULT_WEBP_QUALITY = 85;
 export const RESULT_JPEG_QUALITY = 90;
-const WEBP_FAILED_WARNING = '[project] WebP result failed, saving a JPEG instead:';
 
 /**
  * Runs `use` on the picture of the edited photo: the edit base itself for an empty recipe, else the
@@ -83,7 +83,7 @@ function storeRecord(record: Project, known: StoredState): void {
       const removable = known.files.removableAfter(record, open?.id === record.id ? open : null);
       const removals = removable.map((name) =>
         deleteProjectFile(record, name).catch((error: unknown) => {
-          console.warn(`[project] could not remove the former picture ${name}:`, errorMessage(error));
+          warn('project', `could not remove the former picture ${name}`, error);
         }),
       );
       return Promise.all(removals);
@@ -133,7 +133,7 @@ function writeResult(base: OxilImage, folder: string, files: ProjectFiles): stri
     try {
       return write(picture, `result-${stamp}.webp`, RESULT_WEBP_QUALITY);
     } catch (error) {
-      console.warn(WEBP_FAILED_WARNING, errorMessage(error));
+      warn('project', 'WebP result failed, saving a JPEG instead', error);
       return write(picture, `result-${stamp}.jpg`, RESULT_JPEG_QUALITY);
     }
   });
@@ -204,7 +204,7 @@ export async function shareEditedPhoto(): Promise<void> {
   lastShared = uri;
   if (previous && previous !== uri) {
     deleteMediaFromCache(previous).catch((error: unknown) => {
-      console.warn('[project] could not remove the former shared photo:', errorMessage(error));
+      warn('project', 'could not remove the former shared photo', error);
     });
   }
 }

@@ -59,6 +59,7 @@ import {
   healBlemish,
   keepBlemishBase,
 } from './timelineActions';
+import { warn } from './warn';
 
 export const RESTORE_FAILED_TITLE = 'Could not restore every edit';
 export const RESTORE_FAILED_NOTE = 'This session will not be saved, so the project keeps what it had.';
@@ -90,7 +91,7 @@ async function readPlaceholder(project: Project): Promise<OxilImage | null> {
   try {
     return await readPicture(toLocalPath(projectImageUri(project)));
   } catch (error) {
-    console.warn('[project] the last result could not be shown while the photo loads:', errorMessage(error));
+    warn('project', 'the last result could not be shown while the photo loads', error);
     return null;
   }
 }
@@ -117,7 +118,7 @@ async function withCheckpoints(
       picture = await readProjectFile(project, entry.checkpointFile);
     } catch (error) {
       if (isClosed()) return null;
-      console.warn('[project] a saved step picture could not be read and is made again:', errorMessage(error));
+      warn('project', 'a saved step picture could not be read and is made again', error);
       const { checkpointFile: _unreadable, ...healing } = entry;
       loaded.push(healing);
       continue;

@@ -215,7 +215,7 @@ describe('saving changes', () => {
     settings.exportQuality.next('good');
     await vi.waitFor(() => expect(warnings).toHaveLength(1));
     expect(warnings[0][0]).toBe('[settings] could not save the settings:');
-    expect((warnings[0][1] as Error).message).toBe('disk full');
+    expect(warnings[0][1]).toBe('disk full');
     expect(settings.exportQuality.value).toBe('good');
   });
 });

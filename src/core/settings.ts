@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { merge, skip, type Observable, type Subscription } from 'rxjs';
 import { setWorkerStackMegabytes } from '../engine/oxil';
 import { state, type ReadState, type State } from './stream';
+import { warn } from './warn';
 
 export const EXPORT_FORMATS = [
   { value: 'webp', label: 'WebP' },
@@ -92,7 +93,7 @@ function passToEngine(megabytes: number): boolean {
     setWorkerStackMegabytes(megabytes);
     return true;
   } catch (error) {
-    console.warn('[settings] the engine refused the working memory:', error);
+    warn('settings', 'the engine refused the working memory', error);
     return false;
   }
 }
@@ -100,7 +101,7 @@ function passToEngine(megabytes: number): boolean {
 function save(): void {
   passToEngine(workerStackMegabytes.value);
   AsyncStorage.setItem(SETTINGS_KEY, JSON.stringify(currentRecord())).catch((error: unknown) => {
-    console.warn('[settings] could not save the settings:', error);
+    warn('settings', 'could not save the settings', error);
   });
 }
 
@@ -125,7 +126,7 @@ async function loadSettings(): Promise<void> {
   try {
     saved = await readSaved();
   } catch (error) {
-    console.warn('[settings] could not read the saved settings:', error);
+    warn('settings', 'could not read the saved settings', error);
   }
   early.forEach((subscription) => subscription.unsubscribe());
   applySaved(saved, changedEarly);

@@ -129,10 +129,7 @@ describe('compositing layers over the photo', () => {
       },
     };
     const result = withLayers(photo, [stuck, dot('red', [255, 0, 0, 255], 0)]);
-    expect(warn).toHaveBeenCalledWith(
-      '[layers] could not free an item:',
-      expect.objectContaining({ message: 'stuck' }),
-    );
+    expect(warn).toHaveBeenCalledWith('[layers] could not free an item:', 'stuck');
     expect(pixelsOf(result)).toEqual([[255, 0, 0, 255]]);
     result.destroy();
     photo.destroy();

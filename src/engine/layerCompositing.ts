@@ -7,6 +7,7 @@ import type { Color } from './colorsAndPalettes';
 import type { Mask } from './masks';
 import { owning } from './ownership';
 import { Image } from './picturesAndChannels';
+import { warn } from '../core/warn';
 
 export type LayerGroup = 'skin' | 'makeup';
 
@@ -53,7 +54,7 @@ function freeAll(items: readonly Destroyable[]): void {
     try {
       item.destroy();
     } catch (error) {
-      console.warn('[layers] could not free an item:', error);
+      warn('layers', 'could not free an item', error);
     }
   }
 }

@@ -6,6 +6,7 @@ import { editBaseImage } from '../../core/editorState';
 import { editorPreview, ensureBase, showTool } from '../../core/livePreview';
 import { isStackDeferred, restForAction } from '../../core/replay';
 import { actionPreviewRequested$ } from '../../core/requests';
+import { warn } from '../../core/warn';
 
 let openings = 0;
 
@@ -45,7 +46,7 @@ export function useActionPreview(): void {
       try {
         showActionPreview(action);
       } catch (error) {
-        console.warn(`[live] previewing ${action.key} failed:`, error);
+        warn('live', `previewing ${action.key} failed`, error);
       }
     });
     return () => subscription.unsubscribe();

@@ -27,6 +27,7 @@ import { useStream } from '../../core/useStream';
 import { withLayers } from '../../engine/layerCompositing';
 import { previewMoving$ } from '../previewTransform';
 import { previewBox, previewBox$ } from '../previewBox';
+import { warn } from '../../core/warn';
 
 export type SliderPreviewFunction = (values: readonly number[]) => void;
 
@@ -61,7 +62,7 @@ function warnOnFailure(what: string, work: () => void): void {
   try {
     work();
   } catch (error) {
-    console.warn(`[live] ${what} failed:`, error);
+    warn('live', `${what} failed`, error);
   }
 }
 

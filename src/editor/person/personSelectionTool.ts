@@ -40,6 +40,7 @@ import {
   springPreview,
   type SpringTarget,
 } from '../previewTransform';
+import { warn } from '../../core/warn';
 
 /** The face zoom goes no deeper than this. */
 export const FACE_ZOOM_MAX = 8;
@@ -125,14 +126,12 @@ function detect(focused: boolean, picture: OxilImage | null, started: number, cu
       offer(found, picture);
       setTimeout(() => {
         if (!stillWanted()) return;
-        findFaceBoxes(picture).catch((error: unknown) =>
-          console.warn('[faces] could not find the faces:', errorMessage(error)),
-        );
+        findFaceBoxes(picture).catch((error: unknown) => warn('faces', 'could not find the faces', error));
       }, 0);
     },
     (error: unknown) => {
       if (!stillWanted()) return;
-      console.warn('[people] detection failed:', errorMessage(error));
+      warn('people', 'detection failed', error);
       update({ focused: true, loading: false, error: errorMessage(error) });
     },
   );

@@ -17,13 +17,14 @@ import { PhotoGrid } from './PhotoGrid';
 import { useSelection, type Selection } from './selection';
 import { SelectionBar } from './SelectionBar';
 import { SelectionPreview } from './SelectionPreview';
+import { warn } from '../../core/warn';
 
 function photoCount(count: number): string {
   return `${count} photo${count === 1 ? '' : 's'}`;
 }
 
 function openAppSettings(): void {
-  Linking.openSettings().catch((error: unknown) => console.warn('[camera roll] Could not open the settings:', error));
+  Linking.openSettings().catch((error: unknown) => warn('camera roll', 'could not open the settings', error));
 }
 
 /** The camera roll's body for the permission and what has loaded. */

@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { CameraRoll } from '../../../platform/native/photoLibrary';
 import { requestReadPhotosPermission } from './readPermission';
+import { warn } from '../../core/warn';
 
 export const PAGE_SIZE = 60;
 
@@ -69,7 +70,7 @@ export function useCameraPhotos(): CameraPhotos {
       paging.current.hasMore = page.hasNextPage;
       setPhotos(page.photos);
     } catch (error) {
-      console.warn('[camera roll] Could not load the photos:', error);
+      warn('camera roll', 'could not load the photos', error);
     }
   }, []);
 
@@ -100,7 +101,7 @@ export function useCameraPhotos(): CameraPhotos {
       current.hasMore = page.hasNextPage;
       setPhotos((loaded) => [...loaded, ...page.photos]);
     } catch (error) {
-      console.warn('[camera roll] Could not load more photos:', error);
+      warn('camera roll', 'could not load more photos', error);
     } finally {
       current.loadingMore = false;
       if (current.live) setLoadingMore(false);

@@ -1,0 +1,11 @@
+// How background work tells of a failure it goes on after: one warning that starts with the work's
+// tag in brackets, says what failed and, when there was an error, gives its own words.
+import { errorMessage } from './errorMessage';
+
+export type WarnTag =
+  'settings' | 'project' | 'edit' | 'preload' | 'layers' | 'masks' | 'live' | 'faces' | 'people' | 'camera roll';
+
+export function warn(tag: WarnTag, what: string, ...error: [unknown?]): void {
+  if (error.length === 0) console.warn(`[${tag}] ${what}`);
+  else console.warn(`[${tag}] ${what}:`, errorMessage(error[0]));
+}
