@@ -3,6 +3,7 @@
 // module-load work (the settings read, for one) can use them.
 import './globalAlias';
 import { AppRegistry } from 'react-native';
+import { ensureCrossOriginIsolation } from './crossOriginIsolation';
 import { loadAiModels } from '../oxil/aiModels';
 import { initEngine } from '../oxil/vips';
 import { initFileSystem } from './fileSystem';
@@ -10,6 +11,7 @@ import { initFileSystem } from './fileSystem';
 const rootTag = document.getElementById('root');
 if (!rootTag) throw new Error('The page has no #root element');
 
+await ensureCrossOriginIsolation();
 await Promise.all([initFileSystem(), initEngine()]);
 // The list of AI models on the device, which the app asks synchronously.
 await loadAiModels();
