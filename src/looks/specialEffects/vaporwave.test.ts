@@ -255,3 +255,29 @@ describe('vaporwave cards', () => {
     ]);
   });
 });
+
+describe('the grain', () => {
+  /** How alike neighbouring pixels' grain is (0 for grain of single pixels) on a flat grey square. */
+  function grainLikeness(size: number): number {
+    return withPicture(
+      () => new OxilImage(size, size, new Uint8ClampedArray(size * size * 4).fill(128)),
+      (picture) => {
+        vaporwave(picture, 1, { sun: false, grid: false, gridColor: [0, 0, 0] });
+        // Green of the middle row, away from the channel split's edges.
+        const row = Array.from(
+          { length: size / 2 },
+          (_, x) => picture.data[((size / 2) * size + size / 4 + x) * 4 + 1],
+        );
+        const mean = row.reduce((a, b) => a + b, 0) / row.length;
+        const variance = row.reduce((sum, v) => sum + (v - mean) ** 2, 0) / row.length;
+        const across = row.slice(1).reduce((sum, v, x) => sum + (v - mean) * (row[x] - mean), 0) / (row.length - 1);
+        return across / variance;
+      },
+    );
+  }
+
+  it('is one pixel on a picture 1000 high and coarser on one 2000 high, as fine on the photo as on the preview', () => {
+    expect(grainLikeness(1000)).toBeLessThan(0.3);
+    expect(grainLikeness(2000)).toBeGreaterThan(0.4);
+  });
+});
