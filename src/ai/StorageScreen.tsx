@@ -1,31 +1,36 @@
 // The Storage tab: the catalog's AI models grouped by subject, with their sizes, and the
 // downloads and deletions of one model or all of them.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Alert, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import { errorMessage } from '../core/errorMessage';
 import { useStream } from '../core/useStream';
 import { formatBytes } from '../editor/photoInfo/formatBytes';
-import { deleteAiModel, downloadAiModel } from '../engine/aiModels';
 import { AppText } from '../shell/AppText';
 import { Card, CardHeader } from '../shell/Card';
 import { useCommonStyles } from '../shell/commonStyles';
 import { useTheme } from '../shell/theme';
 import { AiProgressBar } from './AiProgressBar';
-import type { AiProgressMap } from './aiProgress';
 import { aiModelList$ } from './analysisRegistry';
-import { refreshAiModels, syncAiModels, type AiModelEntry } from './modelCatalog';
+import type { AiModelEntry } from './modelCatalog';
+import { useModelDownloads, type ModelDownloads } from './modelPrompt/modelDownloads';
 
-const DONE_CLEAR_DELAY = 500;
 const NO_SUBJECT = 'other';
 
-export interface ModelGroup {
+interface ModelGroup {
   subject: string;
   models: AiModelEntry[];
 }
 
+interface StorageSummary {
+  groups: ModelGroup[];
+  missing: AiModelEntry[];
+  missingBytes: number;
+  stored: AiModelEntry[];
+  storedBytes: number;
+}
+
 /** What the screen lists and totals: the visible models, their groups, and the missing and stored ones. */
-export function storageSummary(list: readonly AiModelEntry[]) {
+function storageSummary(list: readonly AiModelEntry[]): StorageSummary {
   const visible = list.filter((entry) => entry.enabled || entry.downloaded);
   const groups: ModelGroup[] = [];
   for (const entry of visible) {
@@ -48,104 +53,70 @@ export function storageSummary(list: readonly AiModelEntry[]) {
 }
 
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
-const allDone = (map: AiProgressMap) => Object.values(map).every((share) => share === 1);
 
 export function StorageScreen() {
   const { colors } = useTheme();
   const common = useCommonStyles();
   const list = useStream(aiModelList$);
-  const [downloadingId, setDownloadingId] = useState<string | null>(null);
-  const [downloads, setDownloads] = useState<AiProgressMap>({});
-  const [error, setError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
+  const state = useModelDownloads();
+  const { downloads, error } = state;
   const [openGroups, setOpenGroups] = useState<ReadonlySet<string>>(new Set());
-  const clearTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const { groups, missing, missingBytes, stored, storedBytes } = storageSummary(list);
+  const summary = storageSummary(list);
+
+  const toggleGroup = (subject: string) =>
+    setOpenGroups((open) => {
+      const next = new Set(open);
+      if (!next.delete(subject)) next.add(subject);
+      return next;
+    });
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <View style={common.header}>
+        <AppText size="heading" bold>
+          Storage
+        </AppText>
+      </View>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <Card>
+          <CardHeader title="AI models" action={<AllModelsButtons summary={summary} state={state} />} />
+          <View>
+            <AiProgressBar tasks={downloads} label="Downloading AI models" pulse={false} />
+            {summary.groups.map((group) => {
+              const open = openGroups.has(group.subject);
+              return (
+                <View key={group.subject}>
+                  <GroupRow subject={group.subject} open={open} onPress={() => toggleGroup(group.subject)} />
+                  {open &&
+                    group.models.map((entry) => (
+                      <ModelRow key={entry.id} entry={entry}>
+                        <ModelAction entry={entry} state={state} />
+                      </ModelRow>
+                    ))}
+                </View>
+              );
+            })}
+          </View>
+        </Card>
+        {error !== null && <Text style={[styles.error, { color: colors.danger }]}>{error}</Text>}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** Download all, delete all (each asked first) and read the catalog again. */
+function AllModelsButtons({ summary, state }: { summary: StorageSummary; state: ModelDownloads }) {
+  const { colors } = useTheme();
+  const { missing, missingBytes, stored, storedBytes } = summary;
+  const { downloadingId, refreshing, refresh, download, remove } = state;
   const downloading = downloadingId !== null;
-
-  const refresh = useCallback(async () => {
-    setError(null);
-    setRefreshing(true);
-    syncAiModels();
-    try {
-      await refreshAiModels();
-    } catch (failure) {
-      setError(errorMessage(failure));
-    }
-    setRefreshing(false);
-  }, []);
-
-  useEffect(() => {
-    void refresh();
-    return () => {
-      if (clearTimer.current) clearTimeout(clearTimer.current);
-    };
-  }, [refresh]);
-
-  // Empties the map a moment after the downloads finished, unless others began meanwhile.
-  const clearWhenDone = () => {
-    if (clearTimer.current) clearTimeout(clearTimer.current);
-    clearTimer.current = setTimeout(() => setDownloads((map) => (allDone(map) ? {} : map)), DONE_CLEAR_DELAY);
-  };
-
-  const fetchModel = (entry: AiModelEntry) => {
-    setDownloadingId(entry.id);
-    setDownloads((map) => ({ ...map, [entry.id]: null }));
-    return downloadAiModel(entry.file, { update: (share) => setDownloads((map) => ({ ...map, [entry.id]: share })) });
-  };
-
-  const downloadOne = async (entry: AiModelEntry) => {
-    setError(null);
-    setDownloads({ [entry.id]: null });
-    try {
-      await fetchModel(entry);
-      setDownloads({ [entry.id]: 1 });
-      clearWhenDone();
-    } catch (failure) {
-      setError(errorMessage(failure));
-      setDownloads({});
-    }
-    setDownloadingId(null);
-    syncAiModels();
-  };
-
-  const downloadAll = async (series: AiModelEntry[]) => {
-    setError(null);
-    setDownloads(Object.fromEntries(series.map((entry) => [entry.id, 0])));
-    let failed = false;
-    for (const entry of series) {
-      try {
-        await fetchModel(entry);
-      } catch (failure) {
-        setError(errorMessage(failure));
-        setDownloads({});
-        failed = true;
-        break;
-      }
-      setDownloads((map) => ({ ...map, [entry.id]: 1 }));
-      syncAiModels();
-    }
-    if (!failed) clearWhenDone();
-    setDownloadingId(null);
-    syncAiModels();
-  };
 
   const confirmDownloadAll = () => {
     const series = missing;
     Alert.alert('Download all AI models?', `This downloads ${formatBytes(missingBytes)}.`, [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Download all', onPress: () => void downloadAll(series) },
+      { text: 'Download all', onPress: () => void download(series) },
     ]);
-  };
-
-  const deleteModels = (entries: readonly AiModelEntry[]) => {
-    setError(null);
-    try {
-      for (const entry of entries) deleteAiModel(entry.id);
-    } catch (failure) {
-      setError(errorMessage(failure));
-    }
-    syncAiModels();
   };
 
   const confirmDeleteAll = () => {
@@ -155,19 +126,12 @@ export function StorageScreen() {
       `This frees ${formatBytes(storedBytes)}. They download again when an edit needs them, and saved projects still open without them.`,
       [
         { text: 'Cancel', style: 'cancel' },
-        { text: 'Delete all', style: 'destructive', onPress: () => deleteModels(entries) },
+        { text: 'Delete all', style: 'destructive', onPress: () => remove(entries) },
       ],
     );
   };
 
-  const toggleGroup = (subject: string) =>
-    setOpenGroups((open) => {
-      const next = new Set(open);
-      if (!next.delete(subject)) next.add(subject);
-      return next;
-    });
-
-  const headerButtons = (
+  return (
     <View style={styles.headerButtons}>
       {missing.length > 0 && (
         <RoundButton label="Download all AI models" disabled={downloading} onPress={confirmDownloadAll}>
@@ -184,104 +148,91 @@ export function StorageScreen() {
       </RoundButton>
     </View>
   );
+}
 
-  const modelAction = (entry: AiModelEntry) => {
-    if (entry.id in downloads && !entry.downloaded) {
-      return (
-        <View style={[styles.progressButton, { borderColor: colors.accent }]}>
-          <View style={styles.progressBehind}>
-            <AiProgressBar
-              tasks={{ [entry.id]: downloads[entry.id] }}
-              label={`Downloading ${entry.title}`}
-              height={36}
-              radius={8}
-              bare
-              pulse={false}
-            />
-          </View>
-          <Text style={[styles.actionText, { color: colors.accent }]}>
-            {entry.id === downloadingId ? 'Downloading' : 'Waiting'}
-          </Text>
+function GroupRow({ subject, open, onPress }: { subject: string; open: boolean; onPress(): void }) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      role="button"
+      aria-label={`${capitalised(subject)} models`}
+      aria-expanded={open}
+      onPress={onPress}
+      style={styles.groupRow}
+    >
+      <ChevronIcon open={open} color={colors.textSecondary} />
+      <Text style={[styles.groupTitle, { color: colors.textPrimary }]}>{capitalised(subject)}</Text>
+    </Pressable>
+  );
+}
+
+function ModelRow({ entry, children }: { entry: AiModelEntry; children: ReactNode }) {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.modelRow, { borderTopColor: colors.border }]}>
+      <View style={styles.modelText}>
+        <Text style={[styles.modelTitle, { color: colors.textPrimary }]}>{entry.title}</Text>
+        {entry.description !== '' && (
+          <Text style={[styles.modelLine, { color: colors.textSecondary }]}>{entry.description}</Text>
+        )}
+        <Text style={[styles.modelLine, { color: colors.textTertiary }]}>
+          {entry.downloaded
+            ? `Downloaded · ${formatBytes(entry.sizeBytes)}`
+            : `Not downloaded · ${formatBytes(entry.downloadSizeBytes)}`}
+        </Text>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+/** A model's own button: its download's progress while in the series, else Delete or Download. */
+function ModelAction({ entry, state }: { entry: AiModelEntry; state: ModelDownloads }) {
+  const { colors } = useTheme();
+  const { downloads, downloadingId } = state;
+  const downloading = downloadingId !== null;
+  if (entry.id in downloads && !entry.downloaded) {
+    return (
+      <View style={[styles.progressButton, { borderColor: colors.accent }]}>
+        <View style={styles.progressBehind}>
+          <AiProgressBar
+            tasks={{ [entry.id]: downloads[entry.id] }}
+            label={`Downloading ${entry.title}`}
+            height={36}
+            radius={8}
+            bare
+            pulse={false}
+          />
         </View>
-      );
-    }
-    if (entry.downloaded) {
-      return (
-        <Pressable
-          role="button"
-          aria-label={`Delete ${entry.title}`}
-          onPress={() => deleteModels([entry])}
-          style={[styles.actionButton, { borderColor: colors.danger, borderWidth: 1 }]}
-        >
-          <Text style={[styles.actionText, { color: colors.danger }]}>Delete</Text>
-        </Pressable>
-      );
-    }
+        <Text style={[styles.actionText, { color: colors.accent }]}>
+          {entry.id === downloadingId ? 'Downloading' : 'Waiting'}
+        </Text>
+      </View>
+    );
+  }
+  if (entry.downloaded) {
     return (
       <Pressable
         role="button"
-        aria-label={`Download ${entry.title}`}
-        aria-disabled={downloading}
-        disabled={downloading}
-        onPress={() => void downloadOne(entry)}
-        style={[styles.actionButton, { backgroundColor: colors.accent }, downloading && styles.dimmed]}
+        aria-label={`Delete ${entry.title}`}
+        onPress={() => state.remove([entry])}
+        style={[styles.actionButton, { borderColor: colors.danger, borderWidth: 1 }]}
       >
-        <Text style={[styles.actionText, { color: '#fff' }]}>Download</Text>
+        <Text style={[styles.actionText, { color: colors.danger }]}>Delete</Text>
       </Pressable>
     );
-  };
-
+  }
   return (
-    <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <View style={common.header}>
-        <AppText size="heading" bold>
-          Storage
-        </AppText>
-      </View>
-      <ScrollView contentContainerStyle={styles.scroll}>
-        <Card>
-          <CardHeader title="AI models" action={headerButtons} />
-          <View>
-            <AiProgressBar tasks={downloads} label="Downloading AI models" pulse={false} />
-            {groups.map((group) => {
-              const open = openGroups.has(group.subject);
-              return (
-                <View key={group.subject}>
-                  <Pressable
-                    role="button"
-                    aria-label={`${capitalised(group.subject)} models`}
-                    aria-expanded={open}
-                    onPress={() => toggleGroup(group.subject)}
-                    style={styles.groupRow}
-                  >
-                    <ChevronIcon open={open} color={colors.textSecondary} />
-                    <Text style={[styles.groupTitle, { color: colors.textPrimary }]}>{capitalised(group.subject)}</Text>
-                  </Pressable>
-                  {open &&
-                    group.models.map((entry) => (
-                      <View key={entry.id} style={[styles.modelRow, { borderTopColor: colors.border }]}>
-                        <View style={styles.modelText}>
-                          <Text style={[styles.modelTitle, { color: colors.textPrimary }]}>{entry.title}</Text>
-                          {entry.description !== '' && (
-                            <Text style={[styles.modelLine, { color: colors.textSecondary }]}>{entry.description}</Text>
-                          )}
-                          <Text style={[styles.modelLine, { color: colors.textTertiary }]}>
-                            {entry.downloaded
-                              ? `Downloaded · ${formatBytes(entry.sizeBytes)}`
-                              : `Not downloaded · ${formatBytes(entry.downloadSizeBytes)}`}
-                          </Text>
-                        </View>
-                        {modelAction(entry)}
-                      </View>
-                    ))}
-                </View>
-              );
-            })}
-          </View>
-        </Card>
-        {error !== null && <Text style={[styles.error, { color: colors.danger }]}>{error}</Text>}
-      </ScrollView>
-    </View>
+    <Pressable
+      role="button"
+      aria-label={`Download ${entry.title}`}
+      aria-disabled={downloading}
+      disabled={downloading}
+      onPress={() => void state.download([entry])}
+      style={[styles.actionButton, { backgroundColor: colors.accent }, downloading && styles.dimmed]}
+    >
+      <Text style={[styles.actionText, { color: '#fff' }]}>Download</Text>
+    </Pressable>
   );
 }
 

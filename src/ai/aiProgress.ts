@@ -40,9 +40,18 @@ export function overallProgress(map: AiProgressMap, unsureShare = 0): ProgressSu
   return { running: true, share: total / shares.length, unsure: shares.includes(null) };
 }
 
-let clearTimer: ReturnType<typeof setTimeout> | undefined;
-aiProgress.subscribe((map) => {
-  clearTimeout(clearTimer);
+/**
+ * Calls `clear` a moment after a map whose tasks are all done, and nothing for a map still at work or
+ * empty; the returned function calls the wait off, as the map's next change must.
+ */
+export function clearWhenDone(map: AiProgressMap, clear: () => void): () => void {
   const allDone = Object.keys(map).length > 0 && unfinishedAiTasks(map).length === 0;
-  clearTimer = allDone ? setTimeout(() => aiProgress.next({}), AI_PROGRESS_CLEAR_DELAY) : undefined;
+  const timer = allDone ? setTimeout(clear, AI_PROGRESS_CLEAR_DELAY) : undefined;
+  return () => clearTimeout(timer);
+}
+
+let stopClearing = () => {};
+aiProgress.subscribe((map) => {
+  stopClearing();
+  stopClearing = clearWhenDone(map, () => aiProgress.next({}));
 });

@@ -4,7 +4,6 @@ import { useEffect, useState } from 'react';
 import { currentImage, isPersonControlFocused$ } from '../../core/editorState';
 import { errorMessage } from '../../core/errorMessage';
 import { useStream } from '../../core/useStream';
-import { downloadAiModel } from '../../engine/aiModels';
 import {
   aiModelList,
   aiModelsOfferDeclined,
@@ -17,6 +16,7 @@ import { missingModels } from '../aiModels';
 import { framePicture } from '../analysisFrame';
 import { refreshAiModels, syncAiModels, type AiModelEntry } from '../modelCatalog';
 import { detectSkin } from '../people';
+import { downloadModels } from './modelDownloads';
 
 export interface ModelPrompt {
   /** The answered request; null in offer mode. */
@@ -113,9 +113,7 @@ export function useModelPrompt(): ModelPrompt {
     setShare(0);
     setDownloading(true);
     try {
-      for (const [index, entry] of listed.entries()) {
-        await downloadAiModel(entry.file, { update: (part) => setShare((index + part) / listed.length) });
-      }
+      await downloadModels(listed, { update: (_entry, part, index) => setShare((index + part) / listed.length) });
       syncAiModels();
       if (request) {
         answerAfterDownload(request);
