@@ -7,6 +7,7 @@ import { personDetectionDownloaded } from '../../ai/aiModels';
 import { aiModelsVersion$ } from '../../ai/analysisRegistry';
 import { faceBoxes$, people, type FaceBox, type Person } from '../../ai/analysisState';
 import { findFaceBoxes } from '../../ai/faces';
+import { framePicture } from '../../ai/analysisFrame';
 import { detectPeople, detectSkin, peopleNotHealed, personAt } from '../../ai/people';
 import {
   personOutlinesVisible,
@@ -113,7 +114,8 @@ function detect(focused: boolean, picture: OxilImage | null, started: number, cu
     return;
   }
   // The skin tools work without people; a skin detection that fails leaves them as they are.
-  detectSkin(originalImage.value ?? picture).catch(() => {});
+  // Skin of the frame the crops in force leave: the photo as opened, or the cut edit base.
+  detectSkin(framePicture() ?? picture).catch(() => {});
   if (!personDetectionDownloaded() && !openProject.value?.people) {
     update({ focused: true, loading: false, error: null });
     return;
