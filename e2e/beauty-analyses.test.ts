@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { importPhotoIntoEditor, launchBrowser, watchProblems } from './browser';
-import { openedPicture, PREVIEW, previewSettled, rendersShown } from './preview';
+import { openedPicture, PREVIEW, previewSettled, previewStill, rendersShown } from './preview';
 
 const SIDE = 512;
 // Points on the astronaut's lips, and on her cheek and the wall behind her.
@@ -94,17 +94,23 @@ test('a beauty slider downloads the face models, the progress bar runs, and the 
   const seen = await page.evaluate(() => (window as unknown as { aiProgressSeen: number[] }).aiProgressSeen);
   expect(Math.max(...seen)).toBeGreaterThan(0);
 
-  // The makeup analysis landed: the lips are painted, the cheek and the wall are not.
+  // The lipstick can be aimed at one person, so the prompt now offers the body models too.
+  await page.getByRole('dialog').getByText('Improve body detection?').waitFor();
+  await button('Not now').click();
+  await page.getByText('Improve body detection?').waitFor({ state: 'detached' });
+
+  // The makeup analysis landed: the lips are painted, the cheek and the wall are not. The view
+  // glided to the face once the face was found; back to the whole photo, it compares as before.
   await previewSettled(page, renders);
+  await button('Reset zoom').click();
+  await button('Reset zoom').waitFor({ state: 'detached' });
+  await previewStill(page);
+  await previewSettled(page);
   const change = (before: number[][], after: number[][]) =>
     before.map((color, i) => Math.max(...color.map((value, channel) => Math.abs(value - after[i][channel]))));
   expect(Math.min(...change(lipsBefore, await colorsAt(LIPS)))).toBeGreaterThan(8);
   expect(Math.max(...change(elsewhereBefore, await colorsAt(ELSEWHERE)))).toBeLessThan(3);
 
-  // The lipstick can be aimed at one person, so the prompt now offers the body models too.
-  await page.getByRole('dialog').getByText('Improve body detection?').waitFor();
-  await button('Not now').click();
-  await page.getByText('Improve body detection?').waitFor({ state: 'detached' });
   // The people detection landed too: the photo's information counts one person.
   await button('Photo information').click();
   const information = page.getByRole('dialog');
