@@ -83,7 +83,7 @@ test('a long press selects a project; the delete alert is in the light theme; de
   await phone.touch.tap(await centreOf(tile('cups-2560x1600')));
   await tap('Delete');
   const dialog = phone.page.getByRole('alertdialog');
-  await expect.poll(() => dialog.getByRole('heading').textContent()).toBe('Delete 2 projects?');
+  await dialog.getByRole('heading', { name: 'Delete 2 projects?', exact: true }).waitFor();
   const look = await dialog.evaluate((box) => ({
     background: getComputedStyle(box).backgroundColor,
     buttons: [...box.querySelectorAll('button')].map((button) => [
