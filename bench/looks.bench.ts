@@ -1,5 +1,5 @@
 // The heaviest looks on a 1.5-megapixel preview and a 12-megapixel photo, each as a ratio to one point
-// operation (Brightness) on the 1.5-megapixel preview, measured in the same run.
+// operation (Brightness) on the 1.5-megapixel preview, measured beside it in the same run.
 import sharp from 'sharp';
 import { fileURLToPath } from 'node:url';
 import { OxilImage } from '../platform/oxil/image';
@@ -87,19 +87,23 @@ export async function run(): Promise<void> {
   ] as const;
   const preview = await photoOf(1500, 1000);
   bestOn(preview, 2, pointOp);
-  const reference = bestOn(preview, 10, pointOp);
   const rows: BenchRow[] = [];
   for (const [label, width, height] of sizes) {
     const picture = width === 1500 ? preview : await photoOf(width, height);
     const parse = bodyParse(width, height);
     for (const look of LOOKS) {
       look.run(picture.clone(), parse);
+      // The reference is measured beside each look: on a shared machine the load changes within a run.
+      const referenceMs = bestOn(preview, 5, pointOp);
       const ms = bestOn(picture, RUNS, (copy) => look.run(copy, parse));
-      rows.push({ name: `${look.name}, ${label}`, ms, referenceMs: reference });
+      rows.push({ name: `${look.name}, ${label}`, ms, referenceMs });
     }
     for (const mask of Object.values(parse)) (mask as Mask).destroy();
     if (picture !== preview) picture.destroy();
   }
-  printTable('Heaviest looks; reference: one point op (Brightness 12) on the 1.5 MP preview', rows);
+  printTable(
+    'Heaviest looks; reference: one point op (Brightness 12) on the 1.5 MP preview, measured beside each',
+    rows,
+  );
   preview.destroy();
 }
