@@ -20,7 +20,7 @@ const NETWORKS = {
   poses: 'movenet-multipose',
 } as const;
 // Raised whenever the role files would come out differently.
-const BUILD = 8;
+const BUILD = 9;
 
 const root = new URL('..', import.meta.url).pathname;
 const publicFolder = join(root, 'public');

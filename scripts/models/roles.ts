@@ -1,5 +1,5 @@
-// The five model roles as ONNX files, built from the converted networks: the face mesh as it is
-// (landmarks, and face-part labels drawn from it), people from the pose detector and the
+// The five model roles as ONNX files, built from the converted networks: the face mesh behind the
+// face detector (landmarks, and face-part labels drawn from it), people from the pose detector and the
 // person segmentation together, the six-class body segmentation made of the person segmentation
 // and colour, and edge matting as a weight-free graph.
 import { DataType, floats, GraphBuilder } from '../../platform/oxil/ai/onnxBuilder';
@@ -72,14 +72,63 @@ function faceAnchors(): Float32Array {
   return Float32Array.from(anchors);
 }
 
-/** How much larger than the detected face box the square fed to the mesh is. */
+/** How much larger than the detected face box the square fed to the mesh's first run is. */
 const FACE_CROP_SCALE = 1.6;
+/**
+ * How much larger than the extent of the first run's points the square of its second run is.
+ * The detector's box moves with the crop it is given, and the mesh's points follow their square
+ * (on a tight face crop the lips moved 5 pixels for a crop 1 pixel taller); a square made from the
+ * mesh's own points at this scale gave the same lips, within a pixel, for every crop of the face.
+ */
+const MESH_CROP_SCALE = 1.3;
 const SIDE = 512;
 
 /**
- * Finds the most certain face in a 512 x 512 picture, crops a square around it to the mesh's 192
- * x 192 and runs the mesh there: landmarks [1, 478 x 3] in the 512 input's pixels and a presence
- * logit [1, 1] that is low when no face was detected.
+ * The mesh run on the square of `corner` [1, 2] and half side `half` [1, 1] (input pixels): its
+ * points [478, 3] in the input's pixels, and its presence logit.
+ */
+function meshOnSquare(
+  g: GraphBuilder,
+  image: string,
+  corner: string,
+  half: string,
+  mesh: Network,
+): { points: string; presence: string } {
+  const side = g.op('Mul', [half, g.scalar(2)]);
+  const rois = g.op('Concat', [corner, g.op('Add', [corner, side])], { axis: 1 });
+  const crop = nchw(g, image, (inside) =>
+    g.op('RoiAlign', [inside, rois, g.ints([0])], {
+      output_height: 192,
+      output_width: 192,
+      sampling_ratio: 2,
+      mode: 'avg',
+      coordinate_transformation_mode: 'half_pixel',
+    }),
+  );
+  const found = faceMesh(g, crop, mesh);
+  // Mesh points from the 192 crop back into the input: scaled by the square's side, moved by its corner.
+  const scale = g.op('Div', [side, g.scalar(192)]);
+  const shift = g.op('Pad', [corner, g.ints([0, 0, 0, 1])]);
+  const points = g.op('Reshape', [found.landmarks, g.ints([478, 3])]);
+  return { points: g.op('Add', [g.op('Mul', [points, scale]), shift]), presence: found.presence };
+}
+
+/** The square around the extent of the 468 mesh points (the irises left out), `scale` times as large. */
+function squareAround(g: GraphBuilder, points: string, scale: number): { corner: string; half: string } {
+  const xy = g.op('Slice', [points, g.ints([0, 0]), g.ints([468, 2]), g.ints([0, 1])]);
+  const low = g.op('ReduceMin', [xy], { axes: [0], keepdims: 1 });
+  const high = g.op('ReduceMax', [xy], { axes: [0], keepdims: 1 });
+  const centre = g.op('Div', [g.op('Add', [low, high]), g.scalar(2)]);
+  const extent = g.op('ReduceMax', [g.op('Sub', [high, low])], { axes: [1], keepdims: 1 });
+  const half = g.op('Mul', [extent, g.scalar(scale / 2)]);
+  return { corner: g.op('Sub', [centre, half]), half };
+}
+
+/**
+ * Finds the most certain face in a 512 x 512 picture and runs the mesh twice: on a square around
+ * the detected face, then on a square around the points of that first run. Gives landmarks [1,
+ * 478 x 3] in the 512 input's pixels and a presence logit [1, 1] that is low when no face was
+ * detected.
  */
 function detectedFaceMesh(g: GraphBuilder, image: string, networks: Networks): { landmarks: string; presence: string } {
   const small = g.op('Sub', [g.op('Mul', [resized(g, image, 256, 256, 3), g.scalar(2)]), g.scalar(1)]);
@@ -94,27 +143,13 @@ function detectedFaceMesh(g: GraphBuilder, image: string, networks: Networks): {
   const centre = g.op('Add', [anchor, g.op('Div', [part(0, 2), g.scalar(256)])]);
   const size = g.op('ReduceMax', [g.op('Div', [part(2, 4), g.scalar(256)])], { axes: [1], keepdims: 1 });
   const half = g.op('Mul', [size, g.scalar((FACE_CROP_SCALE * SIDE) / 2)]);
-  const centrePixels = g.op('Mul', [centre, g.scalar(SIDE)]);
-  const corner = g.op('Sub', [centrePixels, half]);
-  const rois = g.op('Concat', [corner, g.op('Add', [centrePixels, half])], { axis: 1 });
-  const crop = nchw(g, image, (inside) =>
-    g.op('RoiAlign', [inside, rois, g.ints([0])], {
-      output_height: 192,
-      output_width: 192,
-      sampling_ratio: 2,
-      mode: 'avg',
-      coordinate_transformation_mode: 'half_pixel',
-    }),
-  );
-  const mesh = faceMesh(g, crop, networks.faceMesh);
-  // Mesh points from the 192 crop back into the 512 input: scaled by the crop's side, moved by its corner.
-  const scale = g.op('Div', [g.op('Mul', [half, g.scalar(2)]), g.scalar(192)]);
-  const shift = g.op('Pad', [corner, g.ints([0, 0, 0, 1])]);
-  const points = g.op('Reshape', [mesh.landmarks, g.ints([478, 3])]);
-  const placed = g.op('Add', [g.op('Mul', [points, scale]), shift]);
+  const corner = g.op('Sub', [g.op('Mul', [centre, g.scalar(SIDE)]), half]);
+  const first = meshOnSquare(g, image, corner, half, networks.faceMesh);
+  const around = squareAround(g, first.points, MESH_CROP_SCALE);
+  const second = meshOnSquare(g, image, around.corner, around.half, networks.faceMesh);
   const detected = g.op('Greater', [g.op('Gather', [scores, best], { axis: 0 }), g.scalar(0)]);
-  const presence = g.op('Where', [g.op('Reshape', [detected, g.ints([1, 1])]), mesh.presence, g.scalar(-10)]);
-  return { landmarks: g.op('Reshape', [placed, g.ints([1, 478 * 3])]), presence };
+  const presence = g.op('Where', [g.op('Reshape', [detected, g.ints([1, 1])]), second.presence, g.scalar(-10)]);
+  return { landmarks: g.op('Reshape', [second.points, g.ints([1, 478 * 3])]), presence };
 }
 
 function faceMeshFile(networks: Networks): Uint8Array {

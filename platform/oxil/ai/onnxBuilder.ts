@@ -34,6 +34,14 @@ function halfBits(value: number): number | undefined {
   return sign | ((exponent + 15) << 10) | (units - 1024);
 }
 
+/** The exact bits of the numbers as text, a key for finding equal tensors. */
+function textOf(values: Float32Array): string {
+  const units = new Uint16Array(values.buffer, values.byteOffset, values.length * 2);
+  const parts: string[] = [];
+  for (let i = 0; i < units.length; i += 8192) parts.push(String.fromCharCode(...units.subarray(i, i + 8192)));
+  return parts.join('');
+}
+
 function attribute(name: string, value: AttributeValue) {
   const { AttributeType } = onnx.AttributeProto;
   if (typeof value === 'string') return { name, type: AttributeType.STRING, s: new TextEncoder().encode(value) };
@@ -75,6 +83,8 @@ export class GraphBuilder {
   readonly #initializers: object[] = [];
   readonly #inputs: object[] = [];
   readonly #outputs: object[] = [];
+  /** Weights already stored, by their shape and exact bits. */
+  readonly #weights = new Map<string, string>();
   #next = 0;
 
   #name(prefix: string): string {
@@ -95,9 +105,19 @@ export class GraphBuilder {
 
   /**
    * Trained weights: stored in half precision when every value fits it exactly (as weights
-   * shipped in half precision do), turned back to float32 by the graph; else as float32.
+   * shipped in half precision do), turned back to float32 by the graph; else as float32. Weights
+   * equal to earlier ones (a network converted twice into one graph) are stored once.
    */
   weights(dims: number[], values: Float32Array): string {
+    const key = `${dims.join('x')}:${textOf(values)}`;
+    const stored = this.#weights.get(key);
+    if (stored) return stored;
+    const value = this.#storedWeights(dims, values);
+    this.#weights.set(key, value);
+    return value;
+  }
+
+  #storedWeights(dims: number[], values: Float32Array): string {
     const halves = new Uint16Array(values.length);
     for (let i = 0; i < values.length; i++) {
       const bits = halfBits(values[i]);

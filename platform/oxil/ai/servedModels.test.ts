@@ -62,6 +62,26 @@ describe('the face', () => {
     expect(box(['skin']).width).toBeGreaterThan(80);
   });
 
+  test('the mesh puts her lower lip on its edges whether the face is cropped tight, loose or not at all', async () => {
+    // In the photo's column 222 the teeth end at row 148 and the lower lip at row 154. The tight
+    // squares are face squares the face finder makes (one pixel apart in height).
+    const squares = [
+      [157, 52, 138, 137],
+      [157, 52, 138, 138],
+      [150, 45, 150, 150],
+      [127, 2, 200, 200],
+      [0, 0, 512, 512],
+    ];
+    for (const [x, y, width, height] of squares) {
+      const found = (await run('face-landmarks', keep(portrait.cropped(x, y, width, height)))).landmarks();
+      // 14 is the lower lip's inner edge, 17 its outer edge.
+      const [inner, outer] = [14, 17].map((index) => found.landmarks[index].point.y + y);
+      const square = `square ${[x, y, width, height]}`;
+      expect(Math.abs(inner - 148.5), square).toBeLessThan(1);
+      expect(Math.abs(outer - 154.5), square).toBeLessThan(1);
+    }
+  });
+
   test('a crop of the backdrop holds no face', async () => {
     const backdrop = keep(portrait.cropped(300, 0, 100, 100));
     expect((await run('face-landmarks', backdrop)).landmarks().presence).toBeLessThan(0.5);
