@@ -7,6 +7,7 @@ import { Image } from '../pictures';
 import type { OxilImage } from '../image';
 import { FACE_MESH_POINTS, FACE_PART_RINGS } from './faceRegions';
 import { floats, GraphBuilder } from './onnxBuilder';
+import { STAMP_FILE, stalePreparedModels } from './preparedModels';
 
 export interface TestModel {
   role: string;
@@ -242,11 +243,24 @@ export function codedPicture(
   return Image.newFromPixels(width, height, bytes, 'Rgba');
 }
 
-/** The app's own served models (prepared into `public/` at install), stored as a download from its catalog would store them. */
-export async function installServedModels(roles?: string[]): Promise<void> {
+/**
+ * The app's own served models (prepared into `public/` at install), stored as a download from its
+ * catalog would store them. Refuses models that the current model script would not make.
+ */
+export async function installServedModels(
+  roles?: string[],
+  publicFolder = new URL('../../../public/', import.meta.url),
+): Promise<void> {
   const { readFileSync } = await import('node:fs');
   const { parse } = await import('yaml');
-  const publicFolder = new URL('../../../public/', import.meta.url);
+  let stamp: string | undefined;
+  try {
+    stamp = readFileSync(new URL(STAMP_FILE, publicFolder), 'utf8');
+  } catch {
+    stamp = undefined;
+  }
+  const stale = stalePreparedModels(stamp);
+  if (stale) throw new Error(stale);
   const catalog = parse(readFileSync(new URL('catalog.yml', publicFolder), 'utf8')) as {
     models: { role: string; uri: string; manifest_uri: string }[];
   };
