@@ -75,6 +75,14 @@ describe('downloading a model', () => {
     expect(fs.existsSync(join(modelsFolder, 'skin-segmentation'))).toBe(false);
   });
 
+  test('a download right after the server dropped its idle connections is answered', async () => {
+    await downloadAiModel(file('face-parsing'));
+    server.dropIdleConnections();
+    await new Promise((resolve) => setImmediate(resolve));
+    await downloadAiModel(file('face-parsing'));
+    expect(new Uint8Array(fs.readFileSync(aiModelPath('face-parsing')))).toEqual(MODEL);
+  });
+
   test('a manifest that does not match keeps neither file', async () => {
     const wrong = file('person-detection', { manifestUrl: server.url('/m/parse.json'), manifestSha256: modelSha });
     await expect(downloadAiModel(wrong)).rejects.toThrow(

@@ -1,5 +1,8 @@
 // A local HTTP server for tests of model catalogs and downloads: fixed answers by path, and a
-// record of the requests it received.
+// record of the requests it received. Every answer closes its connection: a kept-alive connection
+// that the server drops when idle (after 5 s, which a loaded machine reaches between two
+// downloads) can be taken for the next request just before the client sees it closed, and that
+// request fails with "fetch failed".
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -14,6 +17,8 @@ export interface TestServer {
   url(path: string): string;
   answer(path: string, answer: Answer): void;
   requests: string[];
+  /** Drops the connections that wait for a next request, as the server's idle timeout does. */
+  dropIdleConnections(): void;
   close(): Promise<void>;
 }
 
@@ -26,7 +31,7 @@ export async function startTestServer(): Promise<TestServer> {
     const answer = answers.get(path) ?? { status: 404, body: 'missing' };
     const body = typeof answer.body === 'string' ? Buffer.from(answer.body) : Buffer.from(answer.body ?? []);
     const length = answer.contentLength === undefined ? body.length : answer.contentLength;
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { connection: 'close' };
     if (length !== null) headers['content-length'] = String(length);
     response.writeHead(answer.status ?? 200, headers);
     if (length === null) response.flushHeaders();
@@ -38,6 +43,7 @@ export async function startTestServer(): Promise<TestServer> {
     url: (path) => `http://127.0.0.1:${port}${path}`,
     answer: (path, answer) => answers.set(path, answer),
     requests,
+    dropIdleConnections: () => server.closeIdleConnections(),
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }

@@ -38,9 +38,14 @@ function photo(person: boolean, strength = 255, lower = 0.8): OxilImage {
   return picture;
 }
 
+/** Records the tests got; their masks are destroyed before the leak check, also after a failed expectation. */
+const records: AnalysisMasks[] = [];
+
 async function subjectOf(picture: OxilImage): Promise<AnalysisMasks | undefined> {
   try {
-    return await subjectMask(picture);
+    const record = await subjectMask(picture);
+    if (record) records.push(record);
+    return record;
   } finally {
     picture.destroy();
   }
@@ -50,6 +55,7 @@ const tasks: (number | null | undefined)[] = [];
 aiProgress.subscribe((map) => tasks.push(map.subject));
 
 afterEach(() => {
+  for (const mask of records.splice(0).flatMap((record) => Object.values(record))) mask.destroy();
   clearAnalysis();
   aiProgress.next({});
   tasks.length = 0;
@@ -103,14 +109,12 @@ describe('the subject mask', () => {
       // Tile shares while matting, unsure again while the body is parsed: never done before the end.
       expect(tasks.slice(1, -2).every((share) => share! > 0 && share! <= 1)).toBe(true);
       expect(tasks.at(-2)).toBeNull();
-      for (const mask of Object.values(record)) mask.destroy();
     });
 
     test('a subject whose values never pass 128 has no parts', async () => {
       const record = (await subjectOf(photo(true, 100, 0.2)))!;
       expect(Object.keys(record)).toEqual(['subject']);
       expect(record.subject.get(64, 60)).toBeGreaterThan(0);
-      record.subject.destroy();
     });
   });
 });
