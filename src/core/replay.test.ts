@@ -1,5 +1,6 @@
 import type { Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetEditor } from '../../test-setup/editing';
 import { OxilImage } from '../engine/oxil';
 import { liveObjectCounts } from '../engine/oxil';
 import { analysisVersion } from '../ai/analysisState';
@@ -24,7 +25,6 @@ import {
   fullRenderPending,
   hasOtherSteps,
   isStackDeferred,
-  releaseShownImages,
   renderStackWithoutSlider,
   renderStepsAfterSlider,
   restForAction,
@@ -101,16 +101,7 @@ describe('replay loop', () => {
   });
   afterEach(() => {
     loop.unsubscribe();
-    releaseShownImages();
-    for (const stream of [editBaseImage, currentImage, originalImage]) {
-      stream.value?.destroy();
-      stream.next(null);
-    }
-    previewSourceImage.next(null);
-    adjustments.next({});
-    appliedActions.next([]);
-    showingCheckpoint.next(false);
-    ready.next(false);
+    resetEditor();
     previewBox.next(null);
     vi.useRealTimers();
     vi.unstubAllGlobals();

@@ -1,5 +1,6 @@
 import { Alert } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openPicture, resetEditor } from '../../test-setup/editing';
 import { OxilImage } from '../engine/oxil';
 import { liveObjectCount } from '../engine/oxil';
 import { personSelection } from '../ai/personSelection';
@@ -8,12 +9,11 @@ import { checkpointFor, clearCheckpoints } from './checkpoints';
 import { LIPSTICK_KEY } from './controlKeys';
 import { adjustments, appliedActions, currentImage, editBaseImage, historyVersion, originalImage } from './editorState';
 import { historyReady, openProject, type Project } from './project';
-import { flushFullReplay, releaseShownImages } from './replay';
+import { flushFullReplay } from './replay';
 import { timeline, type TimelineEntry } from './timeline';
 import {
   PERSON_MODEL_MISSING,
   applyPreset,
-  clearTimeline,
   commitBlemish,
   commitColorArea,
   commitCrop,
@@ -120,26 +120,13 @@ type Step = [label: string, run: () => void, expected: Expected];
 let alerts: [string, string | undefined][];
 
 beforeEach(() => {
-  originalImage.next(photo());
-  editBaseImage.next(photo());
-  currentImage.next(photo());
-  historyReady.next(true);
+  openPicture(photo());
   alerts = [];
   vi.spyOn(Alert, 'alert').mockImplementation((title, message) => void alerts.push([title, message]));
 });
 
 afterEach(() => {
-  clearTimeline();
-  releaseShownImages();
-  for (const stream of [originalImage, editBaseImage, currentImage]) {
-    stream.value?.destroy();
-    stream.next(null);
-  }
-  adjustments.next({});
-  appliedActions.next([]);
-  historyReady.next(false);
-  openProject.next(null);
-  personSelection.next({ ...personSelection.value, selectedId: null });
+  resetEditor();
   vi.restoreAllMocks();
   expect(liveObjectCount()).toBe(0);
 });

@@ -1,27 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { layOutPreview, openPicture, resetEditor } from '../../../test-setup/editing';
 import { clearCheckpoints } from '../../core/checkpoints';
 import { BLEMISH_TOOL_KEY } from '../../core/controlKeys';
-import {
-  currentImage,
-  editBaseImage,
-  focusedControlKey,
-  originalImage,
-  wasBlemishToolFocused,
-} from '../../core/editorState';
+import { currentImage, editBaseImage, focusedControlKey, wasBlemishToolFocused } from '../../core/editorState';
 import { historyReady } from '../../core/project';
-import { releaseShownImages } from '../../core/replay';
 import { blemishApplyRequested } from '../../core/requests';
 import { timeline } from '../../core/timeline';
-import { clearTimeline, redoHistory, undoHistory } from '../../core/timelineActions';
+import { redoHistory, undoHistory } from '../../core/timelineActions';
 import { liveObjectCounts, type OxilImage } from '../../engine/oxil';
 import { photo } from '../../looks/testPhoto';
-import {
-  previewPressed,
-  previewRotationValue,
-  previewScaleValue,
-  previewTranslateValue,
-  springPreview,
-} from '../previewTransform';
+import { previewPressed, previewScaleValue, previewTranslateValue, springPreview } from '../previewTransform';
 import { previewBox } from '../previewBox';
 import { startBlemishTool } from './blemishTool';
 
@@ -50,28 +38,16 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(0);
   vi.mocked(springPreview).mockClear();
-  originalImage.next(spottedPhoto());
-  editBaseImage.next(spottedPhoto());
-  currentImage.next(spottedPhoto());
-  historyReady.next(true);
-  previewBox.next(BOX);
-  previewScaleValue.next(1);
-  previewTranslateValue.next({ x: 0, y: 0 });
-  previewRotationValue.next(0);
+  openPicture(spottedPhoto());
+  layOutPreview(BOX);
   focusedControlKey.next(BLEMISH_TOOL_KEY);
   tool = startBlemishTool();
 });
 
 afterEach(() => {
   tool.unsubscribe();
-  focusedControlKey.next(null);
   wasBlemishToolFocused.next(false);
-  clearTimeline();
-  releaseShownImages();
-  for (const stream of [originalImage, editBaseImage, currentImage]) {
-    stream.value?.destroy();
-    stream.next(null);
-  }
+  resetEditor();
   vi.useRealTimers();
   expect(liveObjectCounts()).toEqual({});
 });

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openPicture, resetEditor } from '../../../test-setup/editing';
 import { liveObjectCount, OxilImage } from '../../engine/oxil';
 import { areaPoints, leafControls, type ActionControl, type AreaRing } from '../../core/catalog';
 import { EDIT_SECTIONS } from '../../core/catalogSections';
-import { adjustments, appliedActions, currentImage, editBaseImage, originalImage } from '../../core/editorState';
-import { historyReady } from '../../core/project';
-import { releaseShownImages } from '../../core/replay';
+import { adjustments, currentImage, editBaseImage } from '../../core/editorState';
 import { timeline } from '../../core/timeline';
-import { clearTimeline, toggleAction, undoHistory } from '../../core/timelineActions';
+import { toggleAction, undoHistory } from '../../core/timelineActions';
 import { previewRotationValue, previewScaleValue, previewTranslateValue, type Point } from '../previewTransform';
 import { previewBox } from '../previewBox';
 import { areaDrawKey, areaDrawMode, polygonArea, saveArea } from './areaDrawing';
@@ -29,23 +28,14 @@ const signed = (ring: AreaRing) =>
   ring.reduce((sum, [x0, y0], i) => sum + x0 * ring[(i + 1) % ring.length][1] - ring[(i + 1) % ring.length][0] * y0, 0);
 
 beforeEach(() => {
-  for (const stream of [originalImage, editBaseImage, currentImage]) stream.next(picture());
-  historyReady.next(true);
+  openPicture(picture());
   previewBox.next(BOX);
   areaDrawKey.next(KEY);
   areaDrawMode.next('add');
 });
 
 afterEach(() => {
-  clearTimeline();
-  releaseShownImages();
-  for (const stream of [originalImage, editBaseImage, currentImage]) {
-    stream.value?.destroy();
-    stream.next(null);
-  }
-  adjustments.next({});
-  appliedActions.next([]);
-  historyReady.next(false);
+  resetEditor();
   previewBox.next(null);
   areaDrawKey.next(null);
   previewScaleValue.next(1);

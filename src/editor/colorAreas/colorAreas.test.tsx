@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetEditor } from '../../../test-setup/editing';
 import {
   activeSectionKey,
   adjustments,
@@ -8,7 +9,6 @@ import {
   openSliderState,
 } from '../../core/editorState';
 import { historyReady } from '../../core/project';
-import { clearTimeline } from '../../core/timelineActions';
 import { OxilImage, liveObjectCounts } from '../../engine/oxil';
 import { Gizmos } from '../../engine/surfaces';
 import { ThemeProvider } from '../../shell/theme';
@@ -35,16 +35,11 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  clearTimeline();
-  historyReady.next(false);
+  resetEditor();
   areaDrawKey.next(null);
   areaDrawMode.next('add');
-  adjustments.next({});
-  focusedControlKey.next(null);
   openSliderState.next({ key: '', index: 0 });
   previewBox.next(null);
-  currentImage.value?.destroy();
-  currentImage.next(null);
   editorGizmos.value?.destroy();
   editorGizmos.next(null);
   expect(liveObjectCounts()).toEqual({});

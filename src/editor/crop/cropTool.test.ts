@@ -1,11 +1,11 @@
 import type { Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openPicture, resetEditor } from '../../../test-setup/editing';
 import { OxilImage } from '../../engine/oxil';
 import { liveObjectCount } from '../../engine/oxil';
 import { leafControls, type ActionControl } from '../../core/catalog';
 import { EDIT_SECTIONS } from '../../core/catalogSections';
 import {
-  adjustments,
   appliedActions,
   cropAspect,
   cropFrame,
@@ -17,10 +17,9 @@ import {
 } from '../../core/editorState';
 import { CROP_TOOL_KEY } from '../../core/controlKeys';
 import { historyReady } from '../../core/project';
-import { releaseShownImages } from '../../core/replay';
 import { cropApplyRequested } from '../../core/requests';
 import { timeline, type CropChange } from '../../core/timeline';
-import { clearTimeline, redoHistory, toggleAction, undoHistory } from '../../core/timelineActions';
+import { redoHistory, toggleAction, undoHistory } from '../../core/timelineActions';
 import { cropZoomFloor, turnedPhoto, type Rect } from '../cropGeometry';
 import {
   MAX_PREVIEW_ZOOM,
@@ -111,10 +110,7 @@ function expectInside(frame: Rect | null, area: Rect): void {
 }
 
 beforeEach(() => {
-  originalImage.next(photo());
-  editBaseImage.next(photo());
-  currentImage.next(photo());
-  historyReady.next(true);
+  openPicture(photo());
   previewBox.next(BOX);
   previewControlsCover.next(COVER);
   glides = [];
@@ -126,15 +122,7 @@ afterEach(() => {
   focusedControlKey.next(null);
   for (const subscription of running) subscription.unsubscribe();
   resetPreviewTransform();
-  clearTimeline();
-  releaseShownImages();
-  for (const stream of [originalImage, editBaseImage, currentImage]) {
-    stream.value?.destroy();
-    stream.next(null);
-  }
-  historyReady.next(false);
-  adjustments.next({});
-  appliedActions.next([]);
+  resetEditor();
   previewBox.next(null);
   previewControlsCover.next(0);
   cropAspect.next('freeform');

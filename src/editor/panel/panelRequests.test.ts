@@ -1,5 +1,6 @@
 import type { Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetEditor } from '../../../test-setup/editing';
 import type { Mask } from '../../engine/masks';
 import type { Person } from '../../ai/analysisState';
 import { personSelection, type PersonSelection } from '../../ai/personSelection';
@@ -27,7 +28,7 @@ import {
   undoRequested,
 } from '../../core/requests';
 import { timeline } from '../../core/timeline';
-import { clearTimeline, commitSlider, toggleAction } from '../../core/timelineActions';
+import { commitSlider, toggleAction } from '../../core/timelineActions';
 import { startPanelRequests } from './panelRequests';
 
 const { fixture } = vi.hoisted(() => {
@@ -78,19 +79,12 @@ beforeEach(() => {
 
 afterEach(() => {
   listeners.unsubscribe();
-  focusedControlKey.next(null);
-  clearTimeline();
-  adjustments.next({});
-  appliedActions.next([]);
-  openGroupKey.next(null);
-  activeSectionKey.next('section-mood');
+  resetEditor();
   replayHidden.next(false);
   liveSurface.next(null);
-  personSelection.next({ focused: false, loading: false, people: [], selectedId: null, error: null });
   previews.length = 0;
   models.missing = [];
   aiModelsRequested.next(null);
-  historyReady.next(false);
 });
 
 describe('history', () => {

@@ -1,18 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { layOutPreview, openPicture, resetEditor } from '../../../test-setup/editing';
 import { fixturePhoto } from '../../../test-setup/photos';
 import { aiModelsRequested } from '../../ai/analysisRegistry';
 import { clearCheckpoints } from '../../core/checkpoints';
 import { RED_EYE_TOOL_KEY } from '../../core/controlKeys';
-import { busy, currentImage, editBaseImage, focusedControlKey, originalImage } from '../../core/editorState';
+import { busy, currentImage, editBaseImage, focusedControlKey } from '../../core/editorState';
 import { historyReady } from '../../core/project';
-import { releaseShownImages } from '../../core/replay';
 import { redEyeAutoRequested } from '../../core/requests';
 import { timeline } from '../../core/timeline';
-import { clearTimeline, redoHistory, undoHistory } from '../../core/timelineActions';
+import { redoHistory, undoHistory } from '../../core/timelineActions';
 import { OxilImage, liveObjectCounts } from '../../engine/oxil';
 import { RED_EYE_MODELS } from '../../looks/retouch';
-import { previewPressed, previewRotationValue, previewScaleValue, previewTranslateValue } from '../previewTransform';
-import { previewBox } from '../previewBox';
+import { previewPressed } from '../previewTransform';
 import { AUTO_MISSED, TAP_MISSED, redEyeMessage, startRedEyeTool } from './redEyeTool';
 
 // Lets a test make the next red-eye step throw, as an engine failure would, or put the face models in place.
@@ -76,14 +75,8 @@ let tool: ReturnType<typeof startRedEyeTool>;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  originalImage.next(redEyedPhoto());
-  editBaseImage.next(redEyedPhoto());
-  currentImage.next(redEyedPhoto());
-  historyReady.next(true);
-  previewBox.next(BOX);
-  previewScaleValue.next(1);
-  previewTranslateValue.next({ x: 0, y: 0 });
-  previewRotationValue.next(0);
+  openPicture(redEyedPhoto());
+  layOutPreview(BOX);
   focusedControlKey.next(RED_EYE_TOOL_KEY);
   tool = startRedEyeTool();
 });
@@ -92,15 +85,9 @@ afterEach(() => {
   tool.unsubscribe();
   expect(redEyeMessage.value).toBeNull();
   expect(busy.value).toBe(false);
-  focusedControlKey.next(null);
   aiModelsRequested.next(null);
   engine.modelsOnDevice = false;
-  clearTimeline();
-  releaseShownImages();
-  for (const stream of [originalImage, editBaseImage, currentImage]) {
-    stream.value?.destroy();
-    stream.next(null);
-  }
+  resetEditor();
   vi.useRealTimers();
   expect(liveObjectCounts()).toEqual({});
 });
