@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetEditor } from '../../test-setup/editing';
 import { OxilImage } from '../engine/oxil';
 import { liveObjectCounts } from '../engine/oxil';
 import { ThumbnailPreview } from '../engine/surfaces';
@@ -21,7 +22,6 @@ import {
   publishImage,
   ready,
 } from './editorState';
-import { releasePictures } from './previewPictures';
 import { releaseShownImages, startReplay } from './replay';
 
 const { seen, clock, sections } = vi.hoisted(() => {
@@ -128,11 +128,8 @@ afterEach(async () => {
   await nextFrame();
   vi.runAllTimers();
   await settle();
-  releasePictures();
+  resetEditor();
   base.destroy();
-  adjustments.next({});
-  appliedActions.next([]);
-  focusedControlKey.next(null);
   frames = [];
   vi.useRealTimers();
   vi.unstubAllGlobals();

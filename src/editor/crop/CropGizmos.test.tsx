@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetEditor } from '../../../test-setup/editing';
 import { OxilImage } from '../../engine/oxil';
 import { cropAspect, cropFrame, cropHandleGrabbed, currentImage } from '../../core/editorState';
 import { ThemeProvider } from '../../shell/theme';
@@ -20,8 +21,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  currentImage.value?.destroy();
-  currentImage.next(null);
+  resetEditor();
   previewBox.next(null);
   cropFrame.next(null);
   cropAspect.next('freeform');

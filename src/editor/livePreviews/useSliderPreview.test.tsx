@@ -1,11 +1,11 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { resetEditor } from '../../../test-setup/editing';
 import { OxilImage } from '../../engine/oxil';
 import { liveObjectCounts } from '../../engine/oxil';
 import type { SliderControl } from '../../core/catalog';
-import { adjustments, editBaseImage, liveSurface, publishImage } from '../../core/editorState';
+import { editBaseImage, liveSurface, publishImage } from '../../core/editorState';
 import { editorPreview } from '../../core/livePreview';
-import { releasePictures } from '../../core/previewPictures';
 import { previewBox } from '../previewBox';
 import { useSliderPreview } from './sliderPreview';
 
@@ -37,10 +37,8 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   editorPreview.release();
-  publishImage(editBaseImage, null);
+  resetEditor();
   previewBox.next(null);
-  adjustments.next({});
-  releasePictures();
   frames = [];
   expect(liveObjectCounts()).toEqual({});
 });

@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetEditor } from '../../../test-setup/editing';
 import { activeSectionKey, adjustments, appliedActions, focusedControlKey, openGroupKey } from '../../core/editorState';
 import { historyReady } from '../../core/project';
 import { cropApplyRequested$, sliderCommitRequested } from '../../core/requests';
 import { timeline } from '../../core/timeline';
-import { clearTimeline } from '../../core/timelineActions';
 import { leafControls, type SliderControl } from '../../core/catalog';
 import { findSection } from '../../core/catalogSections';
 import { ThemeProvider } from '../../shell/theme';
@@ -21,13 +21,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  focusedControlKey.next(null);
-  openGroupKey.next(null);
-  activeSectionKey.next('section-mood');
-  clearTimeline();
-  adjustments.next({});
-  appliedActions.next([]);
-  historyReady.next(false);
+  resetEditor();
 });
 
 const press = (element: HTMLElement) => act(() => fireEvent.click(element));

@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { resetEditor } from '../../../test-setup/editing';
 import type { EditSection } from '../../core/catalog';
 import { activeSectionKey, adjustments, focusedControlKey, openGroupKey } from '../../core/editorState';
 import { historyReady } from '../../core/project';
 import { timeline } from '../../core/timeline';
-import { clearTimeline } from '../../core/timelineActions';
 import { ThemeProvider } from '../../shell/theme';
 import { EditorPanel } from './EditorPanel';
 
@@ -41,12 +41,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  focusedControlKey.next(null);
-  openGroupKey.next(null);
-  clearTimeline();
-  adjustments.next({});
-  activeSectionKey.next('section-mood');
-  historyReady.next(false);
+  resetEditor();
 });
 
 const press = (element: HTMLElement) => act(() => fireEvent.click(element));

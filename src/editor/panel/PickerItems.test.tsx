@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetEditor } from '../../../test-setup/editing';
 import type { PickerControl } from '../../core/catalog';
 import { activeSectionKey, adjustments, liveSurface } from '../../core/editorState';
 import { historyReady } from '../../core/project';
-import { clearTimeline } from '../../core/timelineActions';
 import { ThemeProvider } from '../../shell/theme';
 import { PickerItems } from './PickerItems';
 
@@ -51,11 +51,8 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  clearTimeline();
-  adjustments.next({});
+  resetEditor();
   liveSurface.next(null);
-  activeSectionKey.next('section-mood');
-  historyReady.next(false);
 });
 
 describe('a picker with a target slider', () => {

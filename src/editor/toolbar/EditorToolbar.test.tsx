@@ -1,10 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { resetEditor } from '../../../test-setup/editing';
 import { OxilImage } from '../../engine/oxil';
 import { editBaseImage, liveSurface, originalImage, previewSize, publishImage } from '../../core/editorState';
 import { closeRequested } from '../../core/requests';
 import { shareEditedPhoto } from '../../core/saveProject';
-import { emptyTimeline, timeline, type TimelineEntry } from '../../core/timeline';
+import { timeline, type TimelineEntry } from '../../core/timeline';
 import { people } from '../../ai/analysisState';
 import { ThemeProvider } from '../../shell/theme';
 import { EditorToolbar, RESET_MESSAGE, RESET_TITLE, SHARE_FAILED_TITLE } from './EditorToolbar';
@@ -48,9 +49,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   document.body.innerHTML = '';
-  timeline.next(emptyTimeline);
-  publishImage(originalImage, null);
-  publishImage(editBaseImage, null);
+  resetEditor();
   previewSize.next(null);
   liveSurface.next(null);
   people.next(null);
