@@ -1,10 +1,6 @@
 // For tests of editing: the editor's state put back as a closed session leaves it, a picture opened
 // as the photo being edited in a laid-out preview, and fixture photos imported as projects into
-// fresh app folders.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { initFileSystem, setFileSystemRoot } from '../platform/native/fileSystem';
+// the app's folders.
 import { fileUri } from '../platform/native/paths';
 import { batch } from '../src/core/batch';
 import { currentImage, editBaseImage, originalImage } from '../src/core/editorState';
@@ -31,15 +27,9 @@ export function openPicture(picture: OxilImage): void {
   });
 }
 
-/** The app's folders anew, in a temporary folder of their own. */
-export async function freshFolders(name = 'test'): Promise<void> {
-  setFileSystemRoot(mkdtempSync(join(tmpdir(), `vormelin-${name}-`)));
-  await initFileSystem();
-}
-
-/** Imports a fixture photo as a new project, as the home screen does. */
-export async function importPhoto(file = 'coffee-600x400.png'): Promise<Project> {
-  const project = await addProject({ uri: fileUri(fixturePath(file)), fileName: file });
+/** Imports a fixture photo (the coffee cup unless told) as a new project, picked under `fileName`, as the home screen does. */
+export async function importPhoto(fileName = 'coffee.png', file = 'coffee-600x400.png'): Promise<Project> {
+  const project = await addProject({ uri: fileUri(fixturePath(file)), fileName });
   if (!project) throw new Error(`The fixture photo ${file} could not be imported`);
   return project;
 }

@@ -1,8 +1,8 @@
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { initFileSystem, readFile, setFileSystemRoot, writeFileSync } from './fileSystem';
+import { freshFolders } from '../../test-setup/folders';
+import { readFile, writeFileSync } from './fileSystem';
 import { cacheFolder, filesFolder } from './folders';
 import { MediaFile } from './mediaFile';
 import { fileUri, isInside, localPathOf } from './paths';
@@ -11,8 +11,7 @@ import { sharedFolder } from './shareFile';
 const PHOTO = join(import.meta.dirname, '../../fixtures/photos/coffee-600x400.png');
 
 beforeEach(async () => {
-  setFileSystemRoot(mkdtempSync(join(tmpdir(), 'media-test-')));
-  await initFileSystem();
+  await freshFolders('media');
 });
 
 describe('MediaFile cache files', () => {

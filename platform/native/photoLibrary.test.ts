@@ -1,8 +1,6 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { initFileSystem, setFileSystemRoot, writeFileSync } from './fileSystem';
+import { freshFolders } from '../../test-setup/folders';
+import { writeFileSync } from './fileSystem';
 import { joinPath } from './paths';
 import { CameraRoll, photoAlbumsFolder } from './photoLibrary';
 
@@ -14,8 +12,7 @@ const names = (page: Awaited<ReturnType<typeof CameraRoll.getPhotos>>) =>
   page.edges.map((edge) => edge.node.image.filename);
 
 beforeEach(async () => {
-  setFileSystemRoot(mkdtempSync(join(tmpdir(), 'photo-library-')));
-  await initFileSystem();
+  await freshFolders('photo-library');
 });
 
 describe('photo library', () => {

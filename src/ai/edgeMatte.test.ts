@@ -1,8 +1,5 @@
-import fs from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { setFileSystemRoot } from '../../platform/native/fileSystem';
+import { freshFolders } from '../../test-setup/folders';
 import { codedPicture, installTestModels, matteTestModel } from '../../platform/oxil/ai/testModels';
 import { Mask } from '../engine/masks';
 import { liveObjectCounts } from '../engine/oxil';
@@ -10,7 +7,7 @@ import { owning } from '../engine/ownership';
 import { edgeMatte, matteBand, tileStarts } from './edgeMatte';
 import { EDGE_REFINEMENT, model, unloadModelsWhenIdle } from './modelRegistry';
 
-setFileSystemRoot(fs.mkdtempSync(join(tmpdir(), 'edge-matte-')));
+await freshFolders('edge-matte');
 beforeAll(() => installTestModels([matteTestModel({ size: 256 })]));
 afterEach(() => {
   unloadModelsWhenIdle();

@@ -1,9 +1,6 @@
 // The face finder on the app's own served models and a real photo.
-import fs from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test } from 'vitest';
-import { setFileSystemRoot } from '../../platform/native/fileSystem';
+import { freshFolders } from '../../test-setup/folders';
 import { installServedModels } from '../../platform/oxil/ai/testModels';
 import { fixturePhoto } from '../../test-setup/photos';
 import { ResizeTarget } from '../engine/canvasAndLayers';
@@ -11,7 +8,7 @@ import { resize } from '../engine/resizeRotateFlip';
 import { owning } from '../engine/ownership';
 import { findFacesAsync, type FaceRecord } from './faces';
 
-setFileSystemRoot(fs.mkdtempSync(join(tmpdir(), 'face-cascade-')));
+await freshFolders('face-cascade');
 
 test('the astronaut of the portrait, at 1280 pixels, gives one face whose landmarks sit on her pupils', async () => {
   await installServedModels(['person-detection', 'face-parsing', 'face-landmarks']);

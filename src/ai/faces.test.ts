@@ -1,8 +1,5 @@
-import fs from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { setFileSystemRoot } from '../../platform/native/fileSystem';
+import { freshFolders } from '../../test-setup/folders';
 import {
   codedPicture,
   faceMeshTestModel,
@@ -19,7 +16,7 @@ import { belongsTo, boxKey, findFaceBoxes, findFaces, findFacesAsync, inside, ty
 import { unloadModelsWhenIdle } from './modelRegistry';
 import { clearAnalysis } from './people';
 
-setFileSystemRoot(fs.mkdtempSync(join(tmpdir(), 'faces-')));
+await freshFolders('faces');
 
 const picture = (width: number, height: number) => ({ width: () => width, height: () => height });
 

@@ -1,16 +1,13 @@
-import fs from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, test } from 'vitest';
+import { freshFolders } from '../../test-setup/folders';
 import { stringify } from 'yaml';
-import { setFileSystemRoot } from '../../platform/native/fileSystem';
 import { sha256Of, startTestServer } from '../../platform/oxil/aiModelsTestServer';
 import { deleteAiModel, downloadAiModel } from '../engine/aiModels';
 import { missingModels, personDetectionDownloaded } from './aiModels';
 import { aiModelList } from './analysisRegistry';
 import { refreshAiModels, setModelCatalogUrl, syncAiModels, type AiModelEntry } from './modelCatalog';
 
-setFileSystemRoot(fs.mkdtempSync(join(tmpdir(), 'catalog-')));
+await freshFolders('catalog');
 const server = await startTestServer();
 afterAll(() => server.close());
 setModelCatalogUrl(server.url('/catalog.yml'));

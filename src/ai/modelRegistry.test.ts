@@ -1,8 +1,5 @@
-import fs from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { setFileSystemRoot } from '../../platform/native/fileSystem';
+import { freshFolders } from '../../test-setup/folders';
 import { installTestModels, matteTestModel, segmentationTestModel } from '../../platform/oxil/ai/testModels';
 import { liveObjectCounts } from '../engine/oxil';
 import { aiProgress } from './aiProgress';
@@ -16,7 +13,7 @@ import {
   lendModels,
 } from './modelRegistry';
 
-setFileSystemRoot(fs.mkdtempSync(join(tmpdir(), 'model-registry-')));
+await freshFolders('model-registry');
 beforeAll(() => installTestModels([segmentationTestModel(), matteTestModel()]));
 
 afterEach(() => {

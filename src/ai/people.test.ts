@@ -1,8 +1,5 @@
-import fs from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { setFileSystemRoot } from '../../platform/native/fileSystem';
+import { freshFolders } from '../../test-setup/folders';
 import { codedPicture, installTestModels, instancesTestModel } from '../../platform/oxil/ai/testModels';
 import { adjustments } from '../core/editorState';
 import { Mask } from '../engine/masks';
@@ -11,7 +8,7 @@ import { aiProgress } from './aiProgress';
 import { people, skinMask, type Person } from './analysisState';
 import { clearAnalysis, detectPeople, detectSkin, peopleNotHealed, personAt, personIn, skinMaskSized } from './people';
 
-setFileSystemRoot(fs.mkdtempSync(join(tmpdir(), 'people-')));
+await freshFolders('people');
 
 /** A mask whose columns hold the given values, `rows` high. */
 const columns = (values: number[], rows = 1) =>

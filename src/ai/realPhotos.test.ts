@@ -1,9 +1,7 @@
 // The analyses of a photo on the app's own served models: a portrait and still lifes.
-import fs from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { setFileSystemRoot } from '../../platform/native/fileSystem';
+import { freshFolders } from '../../test-setup/folders';
 import { installServedModels } from '../../platform/oxil/ai/testModels';
 import { readImageAsync, liveObjectCounts, type OxilImage } from '../engine/oxil';
 import { owning } from '../engine/ownership';
@@ -16,7 +14,7 @@ import { unloadModelsWhenIdle } from './modelRegistry';
 import { clearAnalysis } from './people';
 import { buildMasks } from './savedMasks';
 
-setFileSystemRoot(fs.mkdtempSync(join(tmpdir(), 'real-photos-')));
+await freshFolders('real-photos');
 beforeAll(() => installServedModels());
 
 function forgetPhoto(): void {

@@ -1,18 +1,17 @@
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { NativeModules } from 'react-native';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { importPhoto } from '../../test-setup/editing';
+import { freshFolders } from '../../test-setup/folders';
 import { codedPicture, installTestModels, instancesTestModel, matteTestModel } from '../../platform/oxil/ai/testModels';
-import { initFileSystem, setFileSystemRoot } from '../../platform/native/fileSystem';
-import { fileUri } from '../../platform/native/paths';
 import { liveObjectCount, readImageAsync, type OxilImage } from '../engine/oxil';
 import { Mask } from '../engine/masks';
 import { rectNew } from '../engine/geometry';
 import { owning } from '../engine/ownership';
 import { toLocalPath } from '../core/nativeBridges';
 import { historyReady, openProject, type Project } from '../core/project';
-import { addProject, projects } from '../core/projects';
+import { projects } from '../core/projects';
 import { hairMasks, makeupMasks } from '../looks/beauty/makeupMasks';
 import { analysisOf, provideAnalysis, releasePreloads, type AnalysisMasks } from './analysisCache';
 import { faceBoxes, people, skinMask } from './analysisState';
@@ -69,10 +68,9 @@ function clearAll(): void {
 }
 
 beforeEach(async () => {
-  setFileSystemRoot(mkdtempSync(join(tmpdir(), 'saved-masks-test-')));
-  await initFileSystem();
+  await freshFolders('saved-masks');
   projects.next([]);
-  project = (await addProject({ uri: fileUri(PHOTO), fileName: 'coffee.png' }))!;
+  project = await importPhoto('coffee.png');
   photo = await readImageAsync(PHOTO);
 });
 
@@ -307,7 +305,7 @@ describe('saveMasksInBackground', () => {
     analysedPhoto();
     openRecord(project);
     saveMasksInBackground();
-    const other = (await addProject({ uri: fileUri(PHOTO), fileName: 'other.png' }))!;
+    const other = await importPhoto('other.png');
     openProject.next(other);
     saveMasksInBackground();
     await vi.advanceTimersByTimeAsync(500);

@@ -1,8 +1,5 @@
-import fs from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { setFileSystemRoot } from '../../platform/native/fileSystem';
+import { freshFolders } from '../../test-setup/folders';
 import {
   codedPicture,
   installTestModels,
@@ -17,7 +14,7 @@ import { unloadModelsWhenIdle } from './modelRegistry';
 import { clearAnalysis } from './people';
 import { partFilterRadius, subjectMask } from './subjectMask';
 
-setFileSystemRoot(fs.mkdtempSync(join(tmpdir(), 'subject-mask-')));
+await freshFolders('subject-mask');
 
 const SIDE = 128;
 const byte = (share: number) => Math.round(share * 255);

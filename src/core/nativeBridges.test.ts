@@ -1,9 +1,9 @@
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { NativeModules } from 'react-native';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { initFileSystem, setFileSystemRoot, writeFileSync } from '../../platform/native/fileSystem';
+import { freshFolders } from '../../test-setup/folders';
+import { writeFileSync } from '../../platform/native/fileSystem';
 import { cacheFolder } from '../../platform/native/folders';
 import { fileUri, isInside } from '../../platform/native/paths';
 import {
@@ -31,8 +31,7 @@ const modules = NativeModules as Record<string, Record<string, unknown> | undefi
 const installed = { ProjectStore: modules.ProjectStore, MediaFile: modules.MediaFile };
 
 beforeEach(async () => {
-  setFileSystemRoot(mkdtempSync(join(tmpdir(), 'bridges-test-')));
-  await initFileSystem();
+  await freshFolders('bridges');
 });
 
 afterEach(() => {

@@ -1,9 +1,9 @@
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Alert, NativeModules } from 'react-native';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { initFileSystem, setFileSystemRoot, writeFileSync } from '../../platform/native/fileSystem';
+import { freshFolders } from '../../test-setup/folders';
+import { writeFileSync } from '../../platform/native/fileSystem';
 import { cacheFolder } from '../../platform/native/folders';
 import { fileUri } from '../../platform/native/paths';
 import { OLDER_APP_MESSAGE, listProjects } from './nativeBridges';
@@ -17,8 +17,7 @@ const installedStore = modules.ProjectStore;
 let alerts: [string, string | undefined][];
 
 beforeEach(async () => {
-  setFileSystemRoot(mkdtempSync(join(tmpdir(), 'projects-test-')));
-  await initFileSystem();
+  await freshFolders('projects');
   projects.next([]);
   alerts = [];
   vi.spyOn(Alert, 'alert').mockImplementation((title, message) => void alerts.push([title, message]));

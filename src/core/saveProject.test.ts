@@ -1,23 +1,22 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { Alert, NativeModules } from 'react-native';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { initFileSystem, setFileSystemRoot } from '../../platform/native/fileSystem';
+import { importPhoto, resetEditor } from '../../test-setup/editing';
+import { freshFolders } from '../../test-setup/folders';
 import { sharedFolder } from '../../platform/native/shareFile';
-import { fileUri } from '../../platform/native/paths';
 import { readImageAsync } from '../engine/oxil';
 import { OxilImage } from '../engine/oxil';
 import { liveObjectCounts } from '../engine/oxil';
-import { adjustments, appliedActions, currentImage, editBaseImage, originalImage, publishImage } from './editorState';
+import { editBaseImage, originalImage, publishImage } from './editorState';
 import { toLocalPath } from './nativeBridges';
 import { historyReady, openProject, type Project } from './project';
-import { addProject, projects } from './projects';
+import { projects } from './projects';
 import { findAction } from './renderSteps';
-import { flushFullReplay, releaseShownImages } from './replay';
+import { flushFullReplay } from './replay';
 import { saveOpenProject, shareEditedPhoto, whenProjectStored } from './saveProject';
 import { EXPORT_QUALITIES, exportFormat, exportQuality } from './settings';
-import { clearTimeline, commitCrop as commitCropNow, redoHistory, toggleAction, undoHistory } from './timelineActions';
+import { commitCrop as commitCropNow, redoHistory, toggleAction, undoHistory } from './timelineActions';
 
 const PHOTO = join(import.meta.dirname, '../../fixtures/photos/coffee-600x400.png');
 const modules = NativeModules as Record<string, any>;
@@ -53,26 +52,19 @@ async function saved(): Promise<void> {
 }
 
 beforeEach(async () => {
-  setFileSystemRoot(mkdtempSync(join(tmpdir(), 'save-test-')));
-  await initFileSystem();
+  await freshFolders('save');
   projects.next([]);
   alerts = [];
   warnings = [];
   vi.spyOn(Alert, 'alert').mockImplementation((title, message) => void alerts.push([title, message]));
   vi.spyOn(console, 'warn').mockImplementation((...args) => void warnings.push(args));
-  project = (await addProject({ uri: fileUri(PHOTO), fileName: 'coffee.png' }))!;
+  project = await importPhoto('coffee.png');
   await openPhoto(project);
 });
 
 afterEach(() => {
   modules.ProjectStore = installedStore;
-  clearTimeline();
-  releaseShownImages();
-  for (const stream of [originalImage, currentImage, editBaseImage]) publishImage(stream, null);
-  adjustments.next({});
-  appliedActions.next([]);
-  openProject.next(null);
-  historyReady.next(false);
+  resetEditor();
   exportFormat.next('webp');
   exportQuality.next('better');
   vi.restoreAllMocks();

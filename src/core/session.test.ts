@@ -1,11 +1,11 @@
-import fs, { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import fs, { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { Alert, AppState, NativeModules } from 'react-native';
 import { combineLatest, filter, firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { initFileSystem, setFileSystemRoot } from '../../platform/native/fileSystem';
+import { importPhoto } from '../../test-setup/editing';
+import { freshFolders } from '../../test-setup/folders';
 import { fileUri } from '../../platform/native/paths';
 import { sharedFolder } from '../../platform/native/shareFile';
 import { readImageAsync } from '../engine/oxil';
@@ -34,7 +34,7 @@ import {
 } from './editorState';
 import { projectSourceUri, toLocalPath } from './nativeBridges';
 import { historyReady, openProject, type EditablePhoto, type Project } from './project';
-import { addProject, projects, restoreProjects, updateProject } from './projects';
+import { projects, restoreProjects, updateProject } from './projects';
 import { flushFullReplay } from './replay';
 import { findAction } from './renderSteps';
 import { SAVE_FAILED_TITLE, shareEditedPhoto, whenProjectStored } from './saveProject';
@@ -118,8 +118,7 @@ function meanDifference(a: OxilImage, b: OxilImage): number {
 }
 
 beforeEach(async () => {
-  setFileSystemRoot(mkdtempSync(join(tmpdir(), 'session-test-')));
-  await initFileSystem();
+  await freshFolders('session');
   projects.next([]);
   alerts = [];
   vi.spyOn(Alert, 'alert').mockImplementation((title, message) => void alerts.push([title, message]));
@@ -128,7 +127,7 @@ beforeEach(async () => {
     appStateChange = handler as (state: string) => void;
     return listen(type, handler);
   });
-  project = (await addProject({ uri: fileUri(PHOTO), fileName: 'coffee.png' }))!;
+  project = await importPhoto('coffee.png');
 });
 
 afterEach(async () => {

@@ -1,8 +1,5 @@
-import fs from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { setFileSystemRoot } from '../../platform/native/fileSystem';
+import { freshFolders } from '../../test-setup/folders';
 import {
   codedPicture,
   faceMeshTestModel,
@@ -18,7 +15,7 @@ import { Mask } from '../engine/masks';
 import { owning, type Keep } from '../engine/ownership';
 import { applyRedEyeStep, correctRedPupils, findRedEyeFacesAhead, removeRedEye } from './retouch';
 
-setFileSystemRoot(fs.mkdtempSync(join(tmpdir(), 'red-eye-')));
+await freshFolders('red-eye');
 
 // Pictures made by a test, freed after it even when it fails.
 const made: OxilImage[] = [];

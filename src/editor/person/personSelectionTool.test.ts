@@ -1,8 +1,5 @@
-import fs from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { setFileSystemRoot } from '../../../platform/native/fileSystem';
+import { freshFolders } from '../../../test-setup/folders';
 import { codedPicture, installTestModels, instancesTestModel } from '../../../platform/oxil/ai/testModels';
 import { aiProgress } from '../../ai/aiProgress';
 import { aiModelsVersion } from '../../ai/analysisRegistry';
@@ -20,7 +17,7 @@ import { chooseEveryone, faceZoomView, NO_IMAGE_OPEN, startPersonSelectionTool }
 
 vi.mock('../previewTransform', async (original) => ({ ...(await original<object>()), springPreview: vi.fn() }));
 
-setFileSystemRoot(fs.mkdtempSync(join(tmpdir(), 'person-tool-')));
+await freshFolders('person-tool');
 
 describe('faceZoomView', () => {
   // A 200 x 100 picture in a 100 x 100 box: half a point a pixel; its mask is 400 x 200.

@@ -1,9 +1,8 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { NativeModules } from 'react-native';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { initFileSystem, setFileSystemRoot, writeFileSync } from '../../../platform/native/fileSystem';
+import { freshFolders } from '../../../test-setup/folders';
+import { writeFileSync } from '../../../platform/native/fileSystem';
 import { presetsFile } from '../../../platform/native/folders';
 import { OLDER_APP_MESSAGE } from '../../core/nativeBridges';
 import { listPresets, makePreset, portableRecipe, presetControlKeys, writePresets, type Preset } from './presetStore';
@@ -12,8 +11,7 @@ const modules = NativeModules as Record<string, Record<string, unknown> | undefi
 const installed = modules.ProjectStore;
 
 beforeEach(async () => {
-  setFileSystemRoot(mkdtempSync(join(tmpdir(), 'presets-test-')));
-  await initFileSystem();
+  await freshFolders('presets');
 });
 
 afterEach(() => {

@@ -1,9 +1,6 @@
 // The beauty looks on the portrait photo, with the app's own AI models: each paints where it should.
-import fs from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { setFileSystemRoot } from '../../../platform/native/fileSystem';
+import { freshFolders } from '../../../test-setup/folders';
 import { FACE_PART_RINGS } from '../../../platform/oxil/ai/faceRegions';
 import { installServedModels } from '../../../platform/oxil/ai/testModels';
 import { fixturePhoto } from '../../../test-setup/photos';
@@ -23,7 +20,7 @@ import { applyRedEyeStep } from '../retouch';
 import { beauty } from './beauty';
 import { hairMasks, makeupMasks } from './makeupMasks';
 
-setFileSystemRoot(fs.mkdtempSync(join(tmpdir(), 'beauty-portrait-')));
+await freshFolders('beauty-portrait');
 
 let lasting: Record<string, number>;
 let photo: OxilImage;

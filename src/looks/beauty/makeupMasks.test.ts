@@ -1,8 +1,5 @@
-import fs from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { setFileSystemRoot } from '../../../platform/native/fileSystem';
+import { freshFolders } from '../../../test-setup/folders';
 import {
   codedPicture,
   faceMeshTestModel,
@@ -18,7 +15,7 @@ import { rectNew, type Rect } from '../../engine/geometry';
 import { liveObjectCounts, type OxilImage } from '../../engine/oxil';
 import { hairMasks, HAIR_MANIFESTS, makeupMasks } from './makeupMasks';
 
-setFileSystemRoot(fs.mkdtempSync(join(tmpdir(), 'makeup-masks-')));
+await freshFolders('makeup-masks');
 
 const records: AnalysisMasks[] = [];
 afterEach(() => {

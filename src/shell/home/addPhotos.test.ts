@@ -1,9 +1,9 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Alert } from 'react-native';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { initFileSystem, setFileSystemRoot, writeFileSync } from '../../../platform/native/fileSystem';
+import { freshFolders } from '../../../test-setup/folders';
+import { writeFileSync } from '../../../platform/native/fileSystem';
 import { cacheFolder } from '../../../platform/native/folders';
 import { fileUri, joinPath } from '../../../platform/native/paths';
 import { projects } from '../../core/projects';
@@ -19,8 +19,7 @@ function cachedPhoto(name: string): string {
 }
 
 beforeEach(async () => {
-  setFileSystemRoot(mkdtempSync(join(tmpdir(), 'add-photos-')));
-  await initFileSystem();
+  await freshFolders('add-photos');
   projects.next([]);
   alerts = [];
   vi.spyOn(Alert, 'alert').mockImplementation((title) => void alerts.push(title));

@@ -1,13 +1,12 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Alert, type AlertButton } from 'react-native';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { initFileSystem, setFileSystemRoot } from '../../../platform/native/fileSystem';
-import { fileUri } from '../../../platform/native/paths';
+import { importPhoto } from '../../../test-setup/editing';
+import { freshFolders } from '../../../test-setup/folders';
 import { toLocalPath } from '../../core/nativeBridges';
 import type { EditablePhoto, Project } from '../../core/project';
-import { addProject, projects, restoreProjects } from '../../core/projects';
+import { projects, restoreProjects } from '../../core/projects';
 import { DAMAGED_TITLE, offerDamagedProject } from './damagedProject';
 
 const PHOTO = join(import.meta.dirname, '../../../fixtures/photos/coffee-600x400.png');
@@ -16,8 +15,7 @@ let alerts: { title: string; message?: string; buttons: AlertButton[] }[];
 let opened: EditablePhoto[];
 
 beforeEach(async () => {
-  setFileSystemRoot(mkdtempSync(join(tmpdir(), 'damaged-project-')));
-  await initFileSystem();
+  await freshFolders('damaged-project');
   projects.next([]);
   alerts = [];
   opened = [];
@@ -30,7 +28,7 @@ afterEach(() => vi.restoreAllMocks());
 
 /** A project whose record was damaged while the app was closed, as the list reads it at the next start. */
 async function damagedProject(damage: (record: Project, folder: string) => void): Promise<Project> {
-  const made = (await addProject({ uri: fileUri(PHOTO), fileName: 'coffee.png' }))!;
+  const made = await importPhoto('coffee.png');
   damage(made, toLocalPath(made.dir));
   projects.next([]);
   await restoreProjects();

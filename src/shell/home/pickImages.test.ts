@@ -1,10 +1,8 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { freshFolders } from '../../../test-setup/folders';
 import type { ChosenFile } from '../../../platform/native/documentPickerChooser';
 import { chooseFiles } from '../../../platform/native/documentPickerChooser';
-import { initFileSystem, readFile, setFileSystemRoot } from '../../../platform/native/fileSystem';
+import { readFile } from '../../../platform/native/fileSystem';
 import { cacheFolder } from '../../../platform/native/folders';
 import { isInside, localPathOf } from '../../../platform/native/paths';
 import { pickImages } from './pickImages';
@@ -22,8 +20,7 @@ const chosen = (name: string, bytes: number[] | Error, type = 'image/png'): Chos
 });
 
 beforeEach(async () => {
-  setFileSystemRoot(mkdtempSync(join(tmpdir(), 'pick-images-')));
-  await initFileSystem();
+  await freshFolders('pick-images');
 });
 
 describe('picking images', () => {
