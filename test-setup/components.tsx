@@ -5,9 +5,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { ThemeProvider } from '../src/shell/theme';
 
-/** Renders the node inside the app's theme. */
+/** Renders the node inside the app's theme; a rerender keeps the theme. */
 export function renderThemed(node: ReactNode): ReturnType<typeof render> {
-  return render(<ThemeProvider>{node}</ThemeProvider>);
+  return render(node, { wrapper: ThemeProvider });
 }
 
 /** The button the user knows by this name (its label or text). */
@@ -16,10 +16,10 @@ export const button = (name: string | RegExp): HTMLElement => screen.getByRole('
 /** The tab the user knows by this name. */
 export const tab = (name: string | RegExp): HTMLElement => screen.getByRole('tab', { name });
 
-/** Presses the element, or the button of that name, and lets the screen settle. */
+/** Presses the element, or the button of that name, inside `act` (whose result can be awaited). */
 export function press(target: HTMLElement | string | RegExp): void {
   const element = target instanceof HTMLElement ? target : button(target);
-  act(() => void fireEvent.click(element));
+  return act(() => void fireEvent.click(element));
 }
 
 let layoutWidth = 0;

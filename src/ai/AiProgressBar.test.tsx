@@ -1,18 +1,13 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { layOutViewsAt } from '../../test-setup/components';
-import { ThemeProvider } from '../shell/theme';
+import { layOutViewsAt, renderThemed } from '../../test-setup/components';
 import type { AiProgressMap } from './aiProgress';
 import { AiProgressBar } from './AiProgressBar';
 
 const TRACK_WIDTH = 200;
 
 function bar(tasks: AiProgressMap) {
-  return (
-    <ThemeProvider>
-      <AiProgressBar tasks={tasks} />
-    </ThemeProvider>
-  );
+  return <AiProgressBar tasks={tasks} />;
 }
 
 const track = () => screen.getByRole('progressbar', { name: 'AI is working' });
@@ -31,28 +26,28 @@ afterEach(() => {
 
 describe('AiProgressBar', () => {
   test('an empty map shows an empty, transparent track with no value', () => {
-    render(bar({}));
+    renderThemed(bar({}));
     expect(shownValue()).toBeNull();
     expect(fill()).toBeNull();
     expect(getComputedStyle(track()).backgroundColor).toMatch(/transparent|rgba\(0, 0, 0, 0\)/);
   });
 
   test('shows the mean share of the tasks and fills that much of the track', () => {
-    render(bar({ faces: 0.5, hair: 1 }));
+    renderThemed(bar({ faces: 0.5, hair: 1 }));
     wait(300);
     expect(shownValue()).toBe('75');
     expect(parseFloat(fill()!.style.width)).toBeCloseTo(0.75 * TRACK_WIDTH);
   });
 
   test('an unsure task creeps towards 0.9 with time', () => {
-    render(bar({ skin: null }));
+    renderThemed(bar({ skin: null }));
     wait(3000);
     expect(shownValue()).toBe('57');
     expect(parseFloat(fill()!.style.width)).toBeCloseTo(0.9 * (1 - Math.exp(-1)) * TRACK_WIDTH, 0);
   });
 
   test('never moves back while tasks run, empties at once when they end and starts again from 0', () => {
-    const view = render(bar({ faces: 0.8 }));
+    const view = renderThemed(bar({ faces: 0.8 }));
     wait(300);
     view.rerender(bar({ hair: 0.2 }));
     wait(300);

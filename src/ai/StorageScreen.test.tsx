@@ -1,8 +1,8 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { Alert } from 'react-native';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { renderThemed, button, press } from '../../test-setup/components';
 import { deleteAiModel, downloadAiModel, type AiModelFile } from '../engine/aiModels';
-import { ThemeProvider } from '../shell/theme';
 import { aiModelList } from './analysisRegistry';
 import type { AiModelEntry } from './modelCatalog';
 import { StorageScreen } from './StorageScreen';
@@ -81,18 +81,12 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-const button = (name: string) => screen.getByRole('button', { name });
-const tap = (name: string) => act(() => fireEvent.click(button(name)));
 const disabled = (name: string) => button(name).getAttribute('aria-disabled') === 'true';
 
 async function show() {
-  render(
-    <ThemeProvider>
-      <StorageScreen />
-    </ThemeProvider>,
-  );
+  renderThemed(<StorageScreen />);
   await act(async () => {});
-  for (const group of ['Face models', 'Hair models', 'Other models']) await tap(group);
+  for (const group of ['Face models', 'Hair models', 'Other models']) await press(group);
 }
 
 function alertButton(title: string, text: string) {
@@ -104,25 +98,21 @@ function alertButton(title: string, text: string) {
 
 describe('the model list', () => {
   test('groups start closed; disabled models show only when on the device; totals use the right sizes', async () => {
-    render(
-      <ThemeProvider>
-        <StorageScreen />
-      </ThemeProvider>,
-    );
+    renderThemed(<StorageScreen />);
     await act(async () => {});
     expect(screen.queryByText('Title big')).toBeNull();
     expect(button('Face models').getAttribute('aria-expanded')).toBe('false');
-    await tap('Face models');
-    await tap('Other models');
+    await press('Face models');
+    await press('Other models');
     expect(screen.getByText('Finds eyes')).toBeTruthy();
     expect(screen.getByText('Not downloaded · 10.0 MB')).toBeTruthy();
     expect(screen.getByText('Downloaded · 3.0 MB')).toBeTruthy();
     expect(screen.queryByText('Title hidden')).toBeNull();
     expect(screen.queryByText('Title hair')).toBeNull();
 
-    await tap('Download all AI models');
+    await press('Download all AI models');
     alertButton('Download all AI models?', 'This downloads 60.0 MB.');
-    await tap('Delete all AI models');
+    await press('Delete all AI models');
     const choose = alertButton(
       'Delete all AI models?',
       'This frees 3.0 MB. They download again when an edit needs them, and saved projects still open without them.',
@@ -136,7 +126,7 @@ describe('the model list', () => {
   test('a failed catalog read shows its message and keeps the list', async () => {
     await show();
     catalog.failure = new Error('The model catalog could not be downloaded (503).');
-    await tap('Refresh AI models');
+    await press('Refresh AI models');
     await act(async () => {});
     expect(screen.getByText('The model catalog could not be downloaded (503).')).toBeTruthy();
     expect(screen.getByText('Title big')).toBeTruthy();
@@ -147,7 +137,7 @@ describe('the model list', () => {
     vi.mocked(deleteAiModel).mockImplementation(() => {
       throw new Error('The file is busy');
     });
-    await tap('Delete Title kept');
+    await press('Delete Title kept');
     expect(screen.getByText('The file is busy')).toBeTruthy();
   });
 });
@@ -155,7 +145,7 @@ describe('the model list', () => {
 describe('downloads', () => {
   test('one model shows its progress, then is listed as downloaded', async () => {
     await show();
-    await tap('Download Title small');
+    await press('Download Title small');
     expect(screen.getByText('Downloading')).toBeTruthy();
     expect(disabled('Download Title big')).toBe(true);
     act(() => pending[0].update(0.5));
@@ -169,7 +159,7 @@ describe('downloads', () => {
 
   test('download all goes smallest first, shows the others waiting, and stops at a failure', async () => {
     await show();
-    await tap('Download all AI models');
+    await press('Download all AI models');
     await alertButton('Download all AI models?', 'This downloads 60.0 MB.')('Download all');
     expect(pending.map((download) => download.file.role)).toEqual(['small']);
     expect(screen.getByText('Downloading')).toBeTruthy();

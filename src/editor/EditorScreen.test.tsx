@@ -1,10 +1,10 @@
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { renderThemed } from '../../test-setup/components';
 import { useSafeAreaInsets, type SafeAreaInsets } from '../../platform/native/safeArea';
 import { bottomInset, topInset } from '../core/editorState';
 import type { EditablePhoto } from '../core/project';
 import { openEditorSession } from '../core/session';
-import { ThemeProvider } from '../shell/theme';
 import { EditScreen } from './EditorScreen';
 
 vi.mock('../core/session', () => ({ openEditorSession: vi.fn() }));
@@ -26,11 +26,7 @@ const first: EditablePhoto = { uri: 'file:///photos/a.jpg', fileName: 'a.jpg' };
 const second: EditablePhoto = { uri: 'file:///photos/b.jpg', fileName: 'b.jpg' };
 
 function editor(photo: EditablePhoto, onClose: () => void = () => {}) {
-  return (
-    <ThemeProvider>
-      <EditScreen photo={photo} onClose={onClose} />
-    </ThemeProvider>
-  );
+  return <EditScreen photo={photo} onClose={onClose} />;
 }
 
 afterEach(() => {
@@ -41,7 +37,7 @@ afterEach(() => {
 
 describe('the editing session', () => {
   test('opens once per photo address, closing the former session first, and closes when the screen goes', () => {
-    const view = render(editor(first));
+    const view = renderThemed(editor(first));
     view.rerender(editor({ ...first }));
     expect(sessions).toEqual([`open ${first.uri}`]);
     view.rerender(editor(second));
@@ -53,7 +49,7 @@ describe('the editing session', () => {
 describe('the back button', () => {
   test('closes the editor while it shows, and is let go with the screen', () => {
     const onClose = vi.fn();
-    const view = render(editor(first, onClose));
+    const view = renderThemed(editor(first, onClose));
     act(() => void fireEvent.keyUp(document, { key: 'Escape' }));
     expect(onClose).toHaveBeenCalledOnce();
     view.unmount();
@@ -65,7 +61,7 @@ describe('the back button', () => {
 describe('insets', () => {
   test('the top inset follows the window while the bottom one never shrinks', () => {
     insets = { top: 24, right: 0, bottom: 48, left: 0 };
-    const view = render(editor(first));
+    const view = renderThemed(editor(first));
     expect([topInset.value, bottomInset.value]).toEqual([24, 48]);
     insets = { top: 0, right: 0, bottom: 16, left: 0 };
     view.rerender(editor(first));

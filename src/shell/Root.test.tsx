@@ -1,11 +1,11 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { NativeModules, Pressable, Text } from 'react-native';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { renderThemed } from '../../test-setup/components';
 import { hide } from '../../platform/native/bootSplash';
 import { restoreProjects } from '../core/projects';
 import { AppContent } from './Root';
-import { ThemeProvider } from './theme';
 import { SafeAreaProvider } from '../../platform/native/safeArea';
 
 vi.mock('../core/projects', async (original) => ({ ...(await original<object>()), restoreProjects: vi.fn() }));
@@ -47,12 +47,10 @@ beforeEach(() => {
 afterEach(cleanup);
 
 const show = () =>
-  render(
-    <ThemeProvider>
-      <SafeAreaProvider>
-        <AppContent />
-      </SafeAreaProvider>
-    </ThemeProvider>,
+  renderThemed(
+    <SafeAreaProvider>
+      <AppContent />
+    </SafeAreaProvider>,
   );
 const restore = () => act(async () => settle());
 const tapTab = (name: string) => act(() => fireEvent.click(screen.getByRole('tab', { name })));

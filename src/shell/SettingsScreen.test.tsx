@@ -1,5 +1,6 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { renderThemed } from '../../test-setup/components';
 import {
   exportFormat,
   exportQuality,
@@ -9,7 +10,6 @@ import {
 } from '../core/settings';
 import { SettingsScreen } from './SettingsScreen';
 import { settingCards, SETTING_ROWS } from './settingsRows';
-import { ThemeProvider } from './theme';
 
 beforeAll(async () => {
   // Let the saved settings arrive first, so they cannot overwrite what a test publishes.
@@ -27,12 +27,7 @@ afterEach(() => {
   });
 });
 
-const show = () =>
-  render(
-    <ThemeProvider>
-      <SettingsScreen />
-    </ThemeProvider>,
-  );
+const show = () => renderThemed(<SettingsScreen />);
 const group = (title: string) => screen.getByRole('radiogroup', { name: title });
 const checked = (title: string) =>
   within(group(title))

@@ -1,9 +1,10 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
+import { renderThemed } from '../../test-setup/components';
 import { Text } from 'react-native';
 import { AppText } from './AppText';
 import { Card, CardHeader } from './Card';
-import { colorsFor, DARK_COLORS, LIGHT_COLORS, ThemeProvider, useTheme } from './theme';
+import { colorsFor, DARK_COLORS, LIGHT_COLORS, useTheme } from './theme';
 
 afterEach(cleanup);
 
@@ -31,12 +32,10 @@ test('useTheme outside a provider fails', () => {
   expect(() => render(<Reader />)).toThrow('useTheme must be used within a ThemeProvider');
 });
 
-const themed = (node: React.ReactNode) => render(<ThemeProvider>{node}</ThemeProvider>);
-
 describe('Card', () => {
   test('with onPress it is one button labelled by title and subtitle; a press runs the action', () => {
     let presses = 0;
-    themed(
+    renderThemed(
       <Card title="Camera Roll" subtitle="Select photos from your device" onPress={() => presses++}>
         <CardHeader title="Camera Roll" subtitle="Select photos from your device" />
       </Card>,
@@ -48,10 +47,10 @@ describe('Card', () => {
   });
 
   test('an empty subtitle leaves the label as the title; without onPress there is no button', () => {
-    themed(<Card title="Choose a photo" subtitle="" onPress={() => {}} />);
+    renderThemed(<Card title="Choose a photo" subtitle="" onPress={() => {}} />);
     expect(screen.getByRole('button').getAttribute('aria-label')).toBe('Choose a photo');
     cleanup();
-    themed(
+    renderThemed(
       <Card title="Plain">
         <Text>body</Text>
       </Card>,
@@ -60,7 +59,7 @@ describe('Card', () => {
   });
 
   test('draws its first header on top, drops further headers, and puts the rest below', () => {
-    themed(
+    renderThemed(
       <Card>
         <Text>body</Text>
         <CardHeader title="First" />
@@ -74,15 +73,15 @@ describe('Card', () => {
 
 describe('CardHeader', () => {
   test('draws nothing when empty, and its row with only an action', () => {
-    const { container } = themed(<CardHeader />);
+    const { container } = renderThemed(<CardHeader />);
     expect(container.innerHTML).toBe('');
     cleanup();
-    themed(<CardHeader action={<Text>More</Text>} />);
+    renderThemed(<CardHeader action={<Text>More</Text>} />);
     expect(screen.getByText('More')).toBeTruthy();
   });
 
   test('a drawing icon is given the accent colour', () => {
-    themed(<CardHeader icon={(color) => <Text>{color}</Text>} title="Camera Roll" />);
+    renderThemed(<CardHeader icon={(color) => <Text>{color}</Text>} title="Camera Roll" />);
     expect(screen.getByText(LIGHT_COLORS.accent)).toBeTruthy();
   });
 });
@@ -100,7 +99,7 @@ describe('AppText', () => {
       { fontSize: '18px', marginBottom: '16px', color: 'rgb(156, 163, 175)' },
     ],
   ])('%o', (props, expected) => {
-    themed(<AppText {...props}>Words</AppText>);
+    renderThemed(<AppText {...props}>Words</AppText>);
     const style = getComputedStyle(screen.getByText('Words'));
     for (const [name, value] of Object.entries(expected)) expect(style[name as 'color']).toBe(value);
   });

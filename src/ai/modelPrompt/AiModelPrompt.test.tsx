@@ -1,11 +1,11 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { renderThemed, button, press } from '../../../test-setup/components';
 import { BLUSH_KEY, HAIR_COLOR_KEY } from '../../core/controlKeys';
 import { focusedControlKey, originalImage } from '../../core/editorState';
 import { aiModelPath, downloadAiModel, type AiModelDownloadListener, type AiModelFile } from '../../engine/aiModels';
 import type { OxilImage } from '../../engine/oxil';
 import { detectSkin } from '../people';
-import { ThemeProvider } from '../../shell/theme';
 import {
   aiModelList,
   aiModelsOfferDeclined,
@@ -110,16 +110,10 @@ function dialogText(): string | null {
   }
   return document.querySelector('[aria-modal="true"]')?.textContent ?? null;
 }
-const button = (name: string) => screen.getByRole('button', { name });
-const press = (name: string) => act(() => void fireEvent.click(button(name)));
 
 async function showPrompt(request?: Partial<ModelRequest>) {
   const onReady = vi.fn();
-  render(
-    <ThemeProvider>
-      <AiModelPrompt />
-    </ThemeProvider>,
-  );
+  renderThemed(<AiModelPrompt />);
   if (request) act(() => aiModelsRequested.next({ title: 'Lipstick', roles: [], onReady, ...request }));
   await settle();
   return onReady;

@@ -1,15 +1,11 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { ThemeProvider } from '../../shell/theme';
+import { renderThemed } from '../../../test-setup/components';
 import type { AiProgressMap } from '../aiProgress';
 import { AiPendingNotice } from './AiPendingNotice';
 
 function notice(tasks: AiProgressMap) {
-  return (
-    <ThemeProvider>
-      <AiPendingNotice tasks={tasks} />
-    </ThemeProvider>
-  );
+  return <AiPendingNotice tasks={tasks} />;
 }
 
 const shownText = () => screen.queryByRole('alert')?.textContent ?? null;
@@ -23,7 +19,7 @@ afterEach(() => {
 
 describe('AiPendingNotice', () => {
   test('shows 2000 ms after a task starts and names the first named unfinished task', () => {
-    render(notice({ skin: 1, custom: null, subject: 0.2, hair: null }));
+    renderThemed(notice({ skin: 1, custom: null, subject: 0.2, hair: null }));
     wait(1999);
     expect(shownText()).toBeNull();
     wait(1);
@@ -33,7 +29,7 @@ describe('AiPendingNotice', () => {
   });
 
   test('an analysis that finishes within the delay never shows it', () => {
-    const view = render(notice({ faces: 0.5 }));
+    const view = renderThemed(notice({ faces: 0.5 }));
     wait(1500);
     view.rerender(notice({ faces: 1 }));
     wait(5000);
@@ -41,7 +37,7 @@ describe('AiPendingNotice', () => {
   });
 
   test('a second task starting while the first runs keeps the delay, and the notice hides at once when done', () => {
-    const view = render(notice({ faces: null }));
+    const view = renderThemed(notice({ faces: null }));
     wait(1500);
     view.rerender(notice({ faces: 0.5, hair: null }));
     wait(500);
@@ -51,7 +47,7 @@ describe('AiPendingNotice', () => {
   });
 
   test('tasks without a name show no finding line', () => {
-    render(notice({ custom: null }));
+    renderThemed(notice({ custom: null }));
     wait(2000);
     expect(shownText()).not.toContain('Finding');
   });

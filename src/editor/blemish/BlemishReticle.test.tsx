@@ -1,9 +1,8 @@
-import { render } from '@testing-library/react';
 import { act } from 'react';
 import { afterEach, expect, it } from 'vitest';
+import { renderThemed } from '../../../test-setup/components';
 import { liveObjectCounts } from '../../engine/oxil';
 import { Gizmos } from '../../engine/surfaces';
-import { ThemeProvider } from '../../shell/theme';
 import { editorGizmos } from '../preview/editorGizmos';
 import { previewBox } from '../previewBox';
 import { BlemishReticle } from './BlemishReticle';
@@ -17,11 +16,7 @@ afterEach(() => {
 it('draws both rings while mounted, redraws for a new box, and leaves no brush or area behind', () => {
   const gizmos = new Gizmos();
   editorGizmos.next(gizmos);
-  const view = render(
-    <ThemeProvider>
-      <BlemishReticle />
-    </ThemeProvider>,
-  );
+  const view = renderThemed(<BlemishReticle />);
   expect(gizmos.keys()).toEqual([]);
   act(() => previewBox.next({ width: 300, height: 200 }));
   expect(gizmos.keys().sort()).toEqual(['blemish-inner', 'blemish-outer']);

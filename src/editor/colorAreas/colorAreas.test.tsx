@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { renderThemed } from '../../../test-setup/components';
 import { resetEditor } from '../../../test-setup/editing';
 import {
   activeSectionKey,
@@ -11,7 +12,6 @@ import {
 import { historyReady } from '../../core/project';
 import { OxilImage, liveObjectCounts } from '../../engine/oxil';
 import { Gizmos } from '../../engine/surfaces';
-import { ThemeProvider } from '../../shell/theme';
 import { editorGizmos } from '../preview/editorGizmos';
 import { previewCircling } from '../previewTransform';
 import { previewBox } from '../previewBox';
@@ -46,12 +46,7 @@ afterEach(() => {
 });
 
 describe('the draw-area buttons', () => {
-  const renderControls = () =>
-    render(
-      <ThemeProvider>
-        <ViewControls />
-      </ThemeProvider>,
-    );
+  const renderControls = () => renderThemed(<ViewControls />);
 
   it('draw in a mode until that mode is pressed again or the open entry changes', () => {
     renderControls();

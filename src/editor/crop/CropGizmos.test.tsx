@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderThemed } from '../../../test-setup/components';
 import { resetEditor } from '../../../test-setup/editing';
 import { OxilImage } from '../../engine/oxil';
 import { cropAspect, cropFrame, cropHandleGrabbed, currentImage } from '../../core/editorState';
-import { ThemeProvider } from '../../shell/theme';
 import { previewBox } from '../previewBox';
 import { CropControls, CropGizmos } from '.';
 
@@ -51,11 +51,7 @@ describe('CropGizmos', () => {
 describe('CropControls', () => {
   it('applies through its button and picks an aspect by swatch', () => {
     const onApply = vi.fn();
-    render(
-      <ThemeProvider>
-        <CropControls onApply={onApply} />
-      </ThemeProvider>,
-    );
+    renderThemed(<CropControls onApply={onApply} />);
     fireEvent.click(screen.getByRole('button', { name: 'Crop' }));
     expect(onApply).toHaveBeenCalledTimes(1);
 

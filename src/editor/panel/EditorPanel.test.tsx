@@ -1,5 +1,6 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { renderThemed, button, press, tab } from '../../../test-setup/components';
 import { resetEditor } from '../../../test-setup/editing';
 import { activeSectionKey, adjustments, appliedActions, focusedControlKey, openGroupKey } from '../../core/editorState';
 import { historyReady } from '../../core/project';
@@ -7,16 +8,11 @@ import { cropApplyRequested$, sliderCommitRequested } from '../../core/requests'
 import { timeline } from '../../core/timeline';
 import { leafControls, type SliderControl } from '../../core/catalog';
 import { findSection } from '../../core/catalogSections';
-import { ThemeProvider } from '../../shell/theme';
 import { EditorPanel } from './EditorPanel';
 
 beforeEach(() => {
   historyReady.next(true);
-  render(
-    <ThemeProvider>
-      <EditorPanel />
-    </ThemeProvider>,
-  );
+  renderThemed(<EditorPanel />);
 });
 
 afterEach(() => {
@@ -24,10 +20,7 @@ afterEach(() => {
   resetEditor();
 });
 
-const press = (element: HTMLElement) => act(() => fireEvent.click(element));
-const button = (name: string) => screen.getByRole('button', { name });
 const historyRow = () => within(screen.getByTestId('panel-history-row'));
-const tab = (name: string) => screen.getByRole('tab', { name });
 const selected = (element: HTMLElement) => element.getAttribute('aria-selected') === 'true';
 const pressed = (element: HTMLElement) => element.getAttribute('aria-pressed');
 const crumbs = () =>

@@ -1,11 +1,11 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { renderThemed, press } from '../../../test-setup/components';
 import { resetEditor } from '../../../test-setup/editing';
 import type { EditSection } from '../../core/catalog';
 import { activeSectionKey, adjustments, focusedControlKey, openGroupKey } from '../../core/editorState';
 import { historyReady } from '../../core/project';
 import { timeline } from '../../core/timeline';
-import { ThemeProvider } from '../../shell/theme';
 import { EditorPanel } from './EditorPanel';
 
 // A thumbnail section with a group that holds a plain slider and a mixed control of two sliders.
@@ -32,11 +32,7 @@ vi.mock('../../core/catalogSections', async (importOriginal) => {
 beforeEach(() => {
   historyReady.next(true);
   activeSectionKey.next('section-test');
-  render(
-    <ThemeProvider>
-      <EditorPanel />
-    </ThemeProvider>,
-  );
+  renderThemed(<EditorPanel />);
 });
 
 afterEach(() => {
@@ -44,7 +40,6 @@ afterEach(() => {
   resetEditor();
 });
 
-const press = (element: HTMLElement) => act(() => fireEvent.click(element));
 const area = () => within(screen.getByTestId('panel-control-area'));
 const historyRow = () => within(screen.getByTestId('panel-history-row'));
 const crumbTexts = () =>

@@ -1,10 +1,10 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { renderThemed, press } from '../../../test-setup/components';
 import { resetEditor } from '../../../test-setup/editing';
 import type { PickerControl } from '../../core/catalog';
 import { activeSectionKey, adjustments, liveSurface } from '../../core/editorState';
 import { historyReady } from '../../core/project';
-import { ThemeProvider } from '../../shell/theme';
 import { PickerItems } from './PickerItems';
 
 const items = [
@@ -30,14 +30,9 @@ const loose = (selection?: 'one'): PickerControl => ({
 });
 
 function show(picker: PickerControl) {
-  return render(
-    <ThemeProvider>
-      <PickerItems picker={picker} />
-    </ThemeProvider>,
-  );
+  return renderThemed(<PickerItems picker={picker} />);
 }
 
-const press = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));
 const chosen = () =>
   screen
     .getAllByRole('button')

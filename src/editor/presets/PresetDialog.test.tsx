@@ -1,11 +1,11 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { NativeModules } from 'react-native';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { renderThemed } from '../../../test-setup/components';
 import { adjustments, appliedActions } from '../../core/editorState';
 import { historyReady } from '../../core/project';
 import type { Adjustments, Recipe } from '../../core/recipe';
 import { emptyTimeline, timeline, type EditChange, type TimelineEntry } from '../../core/timeline';
-import { ThemeProvider } from '../../shell/theme';
 import { EditorToolbar } from '../toolbar/EditorToolbar';
 import { OPEN_FAILED_TITLE, PresetDialog, SAVE_FAILED_TITLE } from './PresetDialog';
 import type { Preset } from './presetStore';
@@ -67,12 +67,8 @@ function setRecipe(values: Adjustments, actions: string[]): void {
 async function openDialog(stored: Preset[] | string = [WARM, COOL, NOIR]) {
   storedText = typeof stored === 'string' ? stored : JSON.stringify(stored);
   const onClose = vi.fn();
-  const dialog = (visible: boolean) => (
-    <ThemeProvider>
-      <PresetDialog visible={visible} onClose={onClose} />
-    </ThemeProvider>
-  );
-  const view = render(dialog(true));
+  const dialog = (visible: boolean) => <PresetDialog visible={visible} onClose={onClose} />;
+  const view = renderThemed(dialog(true));
   await settle();
   const reopen = async () => {
     view.rerender(dialog(false));
@@ -329,11 +325,7 @@ describe('saving a preset', () => {
 
 test("the toolbar's Presets button opens the dialog, listing afresh at each opening", async () => {
   storedText = '[]';
-  render(
-    <ThemeProvider>
-      <EditorToolbar photo={{ uri: 'file:///photos/a.jpg', fileName: 'a.jpg' }} onClose={vi.fn()} />
-    </ThemeProvider>,
-  );
+  renderThemed(<EditorToolbar photo={{ uri: 'file:///photos/a.jpg', fileName: 'a.jpg' }} onClose={vi.fn()} />);
   expect(screen.queryByRole('heading', { name: 'Presets' })).toBeNull();
   fireEvent.click(screen.getByRole('button', { name: 'Presets' }));
   await settle();

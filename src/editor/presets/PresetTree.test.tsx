@@ -1,7 +1,7 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
+import { renderThemed } from '../../../test-setup/components';
 import type { EditSection } from '../../core/catalog';
-import { ThemeProvider } from '../../shell/theme';
 import { Tree } from './PresetTree';
 import { portableRecipe, presetControlKeys } from './presetStore';
 
@@ -66,17 +66,15 @@ test('portable keys are the leaves of the three sections, below groups and mixed
 
 test('the tree shows only set controls under their section and group headings, and toggles their keys', () => {
   const onToggle = vi.fn();
-  const { container } = render(
-    <ThemeProvider>
-      <Tree
-        recipe={{
-          adjustments: { 'action-lift': 1, 'action-green': [1, 2], 'action-glow': 3 },
-          appliedActions: ['action-brush'],
-        }}
-        selected={new Set(['action-lift'])}
-        onToggle={onToggle}
-      />
-    </ThemeProvider>,
+  const { container } = renderThemed(
+    <Tree
+      recipe={{
+        adjustments: { 'action-lift': 1, 'action-green': [1, 2], 'action-glow': 3 },
+        appliedActions: ['action-brush'],
+      }}
+      selected={new Set(['action-lift'])}
+      onToggle={onToggle}
+    />,
   );
   expect(container.textContent).toBe('AdjustmentsToneOKLiftMixGreen');
   const boxes = screen.getAllByRole('checkbox');

@@ -1,8 +1,9 @@
-import { act, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import type { Person } from '../../ai/analysisState';
 import { personOutlinesVisible, personSelection } from '../../ai/personSelection';
 import { SKIN_TONE_KEY } from '../../core/controlKeys';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { renderThemed } from '../../../test-setup/components';
 import { OxilImage } from '../../engine/oxil';
 import { liveObjectCounts } from '../../engine/oxil';
 import {
@@ -16,7 +17,6 @@ import {
 } from '../../core/editorState';
 import { releasePictures, setShown } from '../../core/previewPictures';
 import { restorePreviewRequested, showCheckpointRequested } from '../../core/requests';
-import { ThemeProvider } from '../../shell/theme';
 import { previewBox } from '../previewBox';
 import { editorGizmos } from './editorGizmos';
 import { EditorPreview } from './EditorPreview';
@@ -43,11 +43,7 @@ afterEach(() => {
 
 describe('EditorPreview', () => {
   test('shows the base, live and gizmo views for a picture in a box, and frees its surfaces when it closes', () => {
-    const { container, unmount } = render(
-      <ThemeProvider>
-        <EditorPreview />
-      </ThemeProvider>,
-    );
+    const { container, unmount } = renderThemed(<EditorPreview />);
     expect(editorGizmos.value).not.toBeNull();
     expect(canvases(container)).toBe(0);
     act(() => {
@@ -76,11 +72,7 @@ describe('EditorPreview', () => {
   });
 
   test('a hold shows the unedited photo, or the last render without one, and release restores the render', () => {
-    const { unmount } = render(
-      <ThemeProvider>
-        <EditorPreview />
-      </ThemeProvider>,
-    );
+    const { unmount } = renderThemed(<EditorPreview />);
     const render1 = new OxilImage(4, 4);
     act(() => setShown(render1));
     act(() => showCheckpointRequested.next());
@@ -97,11 +89,7 @@ describe('EditorPreview', () => {
   });
 
   test('while a person control waits for a choice, the people are outlined over the edit base and the notice tells the choice', () => {
-    const { container, queryByText, unmount } = render(
-      <ThemeProvider>
-        <EditorPreview />
-      </ThemeProvider>,
-    );
+    const { container, queryByText, unmount } = renderThemed(<EditorPreview />);
     const people = [
       { id: 0, x: 3, y: 2, width: 10, height: 16 },
       { id: 1, x: 17, y: 2, width: 10, height: 16 },
@@ -134,11 +122,7 @@ describe('EditorPreview', () => {
   });
 
   test('a load error shows as text in place of the spinner', () => {
-    const { getByText, container, unmount } = render(
-      <ThemeProvider>
-        <EditorPreview />
-      </ThemeProvider>,
-    );
+    const { getByText, container, unmount } = renderThemed(<EditorPreview />);
     expect(container.querySelector('[role="progressbar"]')).not.toBeNull();
     act(() => loadError.next('The photo could not be read'));
     expect(getByText('The photo could not be read')).toBeTruthy();

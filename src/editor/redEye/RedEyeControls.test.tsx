@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { ThemeProvider } from '../../shell/theme';
+import { renderThemed } from '../../../test-setup/components';
 import { RedEyeControls } from './RedEyeControls';
 import { RED_EYE_HINT, TAP_MISSED, redEyeMessage } from './redEyeTool';
 
@@ -8,11 +8,7 @@ afterEach(() => redEyeMessage.next(null));
 
 it('shows the hint, the message in its place while there is one, and starts the pass from its button', () => {
   const onAuto = vi.fn();
-  render(
-    <ThemeProvider>
-      <RedEyeControls onAuto={onAuto} />
-    </ThemeProvider>,
-  );
+  renderThemed(<RedEyeControls onAuto={onAuto} />);
   const hintColor = getComputedStyle(screen.getByText(RED_EYE_HINT)).color;
   act(() => redEyeMessage.next(TAP_MISSED));
   expect(screen.queryByText(RED_EYE_HINT)).toBeNull();

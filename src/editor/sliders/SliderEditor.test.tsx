@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { aiProgress } from '../../ai/aiProgress';
@@ -18,10 +18,9 @@ import {
 } from '../../core/editorState';
 import type { OxilImage } from '../../engine/oxil';
 import { sliderCommitRequested, sliderResetRequested, type SliderCommit } from '../../core/requests';
-import { ThemeProvider } from '../../shell/theme';
 import { SliderEditor } from './SliderEditor';
 import { swatchMatches } from './sliderEditorModel';
-import { dragAcross, layOutViewsAt } from '../../../test-setup/components';
+import { dragAcross, layOutViewsAt, renderThemed } from '../../../test-setup/components';
 
 const light: SliderControl = {
   kind: 'slider',
@@ -112,11 +111,7 @@ afterEach(() => {
 
 function focus(control: SliderControl) {
   focusedControlKey.next(control.key);
-  render(
-    <ThemeProvider>
-      <SliderEditor />
-    </ThemeProvider>,
-  );
+  renderThemed(<SliderEditor />);
 }
 
 const tabs = () => screen.getAllByRole('tab').map((tab) => tab.textContent);
@@ -124,11 +119,7 @@ const tabs = () => screen.getAllByRole('tab').map((tab) => tab.textContent);
 describe('SliderEditor', () => {
   test('shows nothing unless a slider is focused', () => {
     focusedControlKey.next(null);
-    const { container } = render(
-      <ThemeProvider>
-        <SliderEditor />
-      </ThemeProvider>,
-    );
+    const { container } = renderThemed(<SliderEditor />);
     expect(container.textContent).toBe('');
   });
 

@@ -1,9 +1,8 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { ThemeProvider } from '../../shell/theme';
 import { RangeSlider, type RangeSliderProps } from './RangeSlider';
 import { Slider, type SliderProps } from './Slider';
-import { dragAcross, layOutViewsAt } from '../../../test-setup/components';
+import { dragAcross, layOutViewsAt, renderThemed } from '../../../test-setup/components';
 
 beforeEach(() => layOutViewsAt(200));
 afterEach(() => {
@@ -13,19 +12,17 @@ afterEach(() => {
 
 function showSlider(props: Partial<SliderProps>) {
   const calls: string[] = [];
-  render(
-    <ThemeProvider>
-      <Slider
-        label="Warmth"
-        min={-100}
-        max={100}
-        reset
-        onChange={(v) => calls.push(`change ${v}`)}
-        onTrigger={(v) => calls.push(`trigger ${v}`)}
-        onReset={() => calls.push('reset')}
-        {...props}
-      />
-    </ThemeProvider>,
+  renderThemed(
+    <Slider
+      label="Warmth"
+      min={-100}
+      max={100}
+      reset
+      onChange={(v) => calls.push(`change ${v}`)}
+      onTrigger={(v) => calls.push(`trigger ${v}`)}
+      onReset={() => calls.push('reset')}
+      {...props}
+    />,
   );
   return calls;
 }
@@ -84,18 +81,16 @@ describe('Slider', () => {
 
 function showRange(props: Partial<RangeSliderProps>) {
   const pairs: string[] = [];
-  render(
-    <ThemeProvider>
-      <RangeSlider
-        label="Orbs"
-        min={[0, 0]}
-        max={[10, 10]}
-        initialValue={[2, 8]}
-        onChange={(p) => pairs.push(`change ${p}`)}
-        onTrigger={(p) => pairs.push(`trigger ${p}`)}
-        {...props}
-      />
-    </ThemeProvider>,
+  renderThemed(
+    <RangeSlider
+      label="Orbs"
+      min={[0, 0]}
+      max={[10, 10]}
+      initialValue={[2, 8]}
+      onChange={(p) => pairs.push(`change ${p}`)}
+      onTrigger={(p) => pairs.push(`trigger ${p}`)}
+      {...props}
+    />,
   );
   return pairs;
 }

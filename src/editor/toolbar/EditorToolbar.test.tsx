@@ -1,5 +1,6 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { renderThemed } from '../../../test-setup/components';
 import { resetEditor } from '../../../test-setup/editing';
 import { OxilImage } from '../../engine/oxil';
 import { editBaseImage, liveSurface, originalImage, previewSize, publishImage } from '../../core/editorState';
@@ -7,7 +8,6 @@ import { closeRequested } from '../../core/requests';
 import { shareEditedPhoto } from '../../core/saveProject';
 import { timeline, type TimelineEntry } from '../../core/timeline';
 import { people } from '../../ai/analysisState';
-import { ThemeProvider } from '../../shell/theme';
 import { EditorToolbar, RESET_MESSAGE, RESET_TITLE, SHARE_FAILED_TITLE } from './EditorToolbar';
 
 vi.mock('../../core/saveProject', () => ({ shareEditedPhoto: vi.fn() }));
@@ -28,11 +28,7 @@ const shownRows = () => screen.queryAllByText(/^(File|Size|People|Edits)$/).leng
 const button = (name: string) => screen.queryByRole('button', { name });
 
 function showToolbar(onClose = vi.fn()) {
-  render(
-    <ThemeProvider>
-      <EditorToolbar photo={photo} onClose={onClose} />
-    </ThemeProvider>,
-  );
+  renderThemed(<EditorToolbar photo={photo} onClose={onClose} />);
   return onClose;
 }
 
@@ -66,16 +62,8 @@ describe('closing', () => {
   test('a new onClose replaces the old one and nothing listens once the toolbar is gone', () => {
     const first = vi.fn();
     const second = vi.fn();
-    const view = render(
-      <ThemeProvider>
-        <EditorToolbar photo={photo} onClose={first} />
-      </ThemeProvider>,
-    );
-    view.rerender(
-      <ThemeProvider>
-        <EditorToolbar photo={photo} onClose={second} />
-      </ThemeProvider>,
-    );
+    const view = renderThemed(<EditorToolbar photo={photo} onClose={first} />);
+    view.rerender(<EditorToolbar photo={photo} onClose={second} />);
     act(() => closeRequested.next());
     view.unmount();
     act(() => closeRequested.next());

@@ -1,9 +1,9 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { renderThemed } from '../../../test-setup/components';
 import { liveObjectCounts } from '../../engine/oxil';
 import { Gizmos } from '../../engine/surfaces';
-import { ThemeProvider } from '../../shell/theme';
 import { editorGizmos } from '../preview/editorGizmos';
 import {
   previewCircling,
@@ -45,11 +45,7 @@ function setView(scale: number, pan: { x: number; y: number }, rotation = 0): vo
 }
 
 function renderControls() {
-  return render(
-    <ThemeProvider>
-      <ViewControls />
-    </ThemeProvider>,
-  );
+  return renderThemed(<ViewControls />);
 }
 
 let glides: number[] = [];

@@ -1,9 +1,9 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { Alert } from 'react-native';
 import { afterEach, expect, test, vi } from 'vitest';
+import { renderThemed } from '../../../test-setup/components';
 import type { Project } from '../../core/project';
 import { projects } from '../../core/projects';
-import { ThemeProvider } from '../theme';
 import { DAMAGED_TITLE } from './damagedProject';
 import { LoadedImages } from './LoadedImages';
 
@@ -32,11 +32,7 @@ test('a damaged project shows as damaged and offers what can be done; another op
   const onOpenPhoto = vi.fn();
   const beach = project('beach', { resultFile: 'result-1.webp' });
   projects.next([beach, project('forest', { resultFile: 'result-2.webp', damaged: 'Its record cannot be read' })]);
-  render(
-    <ThemeProvider>
-      <LoadedImages onOpenPhoto={onOpenPhoto} />
-    </ThemeProvider>,
-  );
+  renderThemed(<LoadedImages onOpenPhoto={onOpenPhoto} />);
   const damaged = screen.getByRole('button', { name: 'forest, damaged' });
   expect(damaged.textContent).toBe('Damaged');
   // Its tile shows its own photo, not the result its record names.

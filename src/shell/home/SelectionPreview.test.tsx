@@ -1,6 +1,6 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { ThemeProvider } from '../theme';
+import { renderThemed, press } from '../../../test-setup/components';
 import { useSelection } from './selection';
 import { SelectionPreview } from './SelectionPreview';
 
@@ -25,17 +25,11 @@ function Pager({ ids, onDone }: { ids: string[]; onDone(): void }) {
 
 function openPager(ids: string[]) {
   const onDone = vi.fn();
-  render(
-    <ThemeProvider>
-      <Pager ids={ids} onDone={onDone} />
-    </ThemeProvider>,
-  );
+  renderThemed(<Pager ids={ids} onDone={onDone} />);
   act(() => fireEvent.click(screen.getByText('select')));
   act(() => fireEvent.click(screen.getByText('open')));
   return onDone;
 }
-
-const press = (name: string | RegExp) => act(() => fireEvent.click(screen.getByRole('button', { name })));
 
 describe('selection preview', () => {
   test('unselecting all disables the done button until everything is selected again', () => {
