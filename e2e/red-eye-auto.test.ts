@@ -1,5 +1,6 @@
 // The automatic red-eye pass in Chromium: on a portrait with red pupils, "Auto Removal" asks for
-// the face models, downloads them from the app's own catalog and then darkens the pupils.
+// the face models, downloads them from the app's own catalog and then darkens the pupils; a saved
+// fix whose checkpoint is lost is made again on redo and when the project opens.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,7 +8,8 @@ import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { importPhotoIntoEditor, launchBrowser, watchProblems } from './browser';
-import { openedPicture, pictureAfter, PREVIEW } from './preview';
+import { openedPicture, pictureAfter, PREVIEW, previewSettled, rendersShown } from './preview';
+import { storedProjects } from './storedFiles';
 
 // The astronaut's pupils in the 512-pixel portrait.
 const PUPILS = [
@@ -84,6 +86,81 @@ test('Auto Removal downloads the face models and darkens the red pupils', async 
     expect(r).toBeLessThan(90);
     expect(Math.abs(r - g)).toBeLessThan(40);
   }
+  expect(await button('Undo').isEnabled()).toBe(true);
+  expect(problems.errors).toEqual([]);
+  await context.close();
+});
+
+/** Removes the checkpoint pictures of every stored project, as if they were lost. */
+function loseCheckpoints(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const projects = await (await root.getDirectoryHandle('files')).getDirectoryHandle('projects');
+    let removed = 0;
+    for await (const folder of (projects as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+      if (folder.kind !== 'directory') continue;
+      const directory = folder as FileSystemDirectoryHandle;
+      for await (const name of (directory as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        if (!name.startsWith('checkpoint')) continue;
+        await directory.removeEntry(name);
+        removed++;
+      }
+    }
+    return removed;
+  });
+}
+
+/** Does `act`, then waits until the preview shows a new render or an alert comes up. */
+async function renderOrAlertAfter(page: Page, act: () => Promise<unknown>): Promise<void> {
+  const before = await rendersShown(page);
+  await act();
+  await Promise.race([previewSettled(page, before), page.getByRole('alertdialog').waitFor({ timeout: 45_000 })]);
+}
+
+test('a saved automatic fix whose checkpoint is lost is made again on redo and when the project opens', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const problems = watchProblems(page);
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  const pupilsAre = async (shade: 'red' | 'dark') => {
+    for (const pupil of PUPILS) {
+      const [r, g] = await shownAt(page, pupil);
+      if (shade === 'red') expect(r - g).toBeGreaterThan(120);
+      else expect([r < 90, Math.abs(r - g) < 40]).toEqual([true, true]);
+    }
+  };
+  /** Waits until the stored project holds the fix with this cursor and its checkpoint, then loses the checkpoint. */
+  const storedThenLost = async (cursor: number) => {
+    await expect
+      .poll(async () => (await storedProjects(page))[0], { timeout: 45_000 })
+      .toMatchObject({ cursor, timeline: [{ change: { type: 'red-eye-auto' }, checkpointFile: expect.any(String) }] });
+    expect(await loseCheckpoints(page)).toBe(1);
+    await page.reload();
+    await page.getByRole('button', { name: /^red-eyes/ }).click();
+    await openedPicture(page);
+  };
+
+  await importPhotoIntoEditor(page, inject('baseUrl'), await redEyedPortrait());
+  await openedPicture(page);
+  await page.getByRole('tab', { name: 'Beauty', exact: true }).click();
+  await button('Red Eye').click();
+  await button('Auto Removal').click();
+  await pictureAfter(page, () => button('Download').click());
+  await pupilsAre('dark');
+  await pictureAfter(page, () => button('Undo').click());
+  await pupilsAre('red');
+
+  // The fix waits in the redo tail without its picture: redo finds the faces and makes it again.
+  await storedThenLost(0);
+  await pupilsAre('red');
+  await renderOrAlertAfter(page, () => button('Redo').click());
+  expect(await page.getByRole('alertdialog').count()).toBe(0);
+  await pupilsAre('dark');
+
+  // The fix in force without its picture: opening the project makes it again.
+  await storedThenLost(1);
+  expect(await page.getByRole('alertdialog').count()).toBe(0);
+  await pupilsAre('dark');
   expect(await button('Undo').isEnabled()).toBe(true);
   expect(problems.errors).toEqual([]);
   await context.close();

@@ -164,6 +164,12 @@ export const LAYER_EDGES: readonly LayerEdge[] = [
     tests: true,
   },
   {
+    from: 'src',
+    to: ['platform/oxil/ai/sessions'],
+    why: "tests make the engine's synchronous model runs answer only runs made ahead of them, as in the browser",
+    tests: true,
+  },
+  {
     from: 'src/looks',
     to: ['platform/oxil/operation', 'platform/oxil/ai/faceRegions'],
     why: 'look tests watch whether operations are applied deferred, and compare painted parts with the face mesh',

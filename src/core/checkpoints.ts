@@ -3,8 +3,9 @@
 import type { OxilImage } from '../engine/oxil';
 import { rotate } from '../engine/resizeRotateFlip';
 import { cropImage, turnDegrees, type Rect } from '../editor/cropGeometry';
-import { applyRedEyeStep, removeBlemish } from '../looks/retouch';
+import { applyRedEyeStep, findRedEyeFacesAhead, removeBlemish } from '../looks/retouch';
 import { renderRecipe } from './replay';
+import type { Recipe } from './recipe';
 import { changesPixels, type PixelChange, type TimelineEntry } from './timeline';
 
 // Owns its pictures: each is destroyed when its entry leaves the map.
@@ -74,11 +75,15 @@ function isWholeChange(change: PixelChange): boolean {
   }
 }
 
-/** A new picture after a pixel-changing entry, made from the picture before it. */
-export function healBlemish(picture: OxilImage, entry: TimelineEntry): OxilImage {
+/** The entry's pixel change and the recipe before it, when the retouch can be made again from them. */
+function wholeStep(entry: TimelineEntry): { change: PixelChange; before: Recipe } {
   const { change, before } = entry;
   if (!changesPixels(change) || !before || !isWholeChange(change)) throw new Error(DAMAGED_STEP);
-  const rendered = renderRecipe(picture, before);
+  return { change, before };
+}
+
+/** Makes the retouch again on `rendered`, the picture before it, which it takes: a new picture for a crop, else `rendered` itself. */
+function retouched(rendered: OxilImage, change: PixelChange): OxilImage {
   if (change.type === 'crop') {
     try {
       return cropPicture(rendered, change, change.turn ?? 0);
@@ -95,4 +100,30 @@ export function healBlemish(picture: OxilImage, entry: TimelineEntry): OxilImage
     throw error;
   }
   return rendered;
+}
+
+/** A new picture after a pixel-changing entry, made from the picture before it. */
+export function healBlemish(picture: OxilImage, entry: TimelineEntry): OxilImage {
+  const { change, before } = wholeStep(entry);
+  return retouched(renderRecipe(picture, before), change);
+}
+
+/** Whether making the entry's picture again runs the face finder (the automatic red-eye fix). */
+export const healsWithFaceFinder = (entry: TimelineEntry) => entry.change.type === 'red-eye-auto';
+
+/**
+ * `healBlemish` that finds the faces first, asynchronously, on the very picture that the automatic
+ * red-eye fix then runs on, so that the fix's model runs answer at once: in the browser a model
+ * runs only ahead of time. `picture` is read before the first wait only.
+ */
+export async function healBlemishAhead(picture: OxilImage, entry: TimelineEntry): Promise<OxilImage> {
+  const { change, before } = wholeStep(entry);
+  const rendered = renderRecipe(picture, before);
+  try {
+    if (healsWithFaceFinder(entry)) await findRedEyeFacesAhead(rendered);
+  } catch (error) {
+    rendered.destroy();
+    throw error;
+  }
+  return retouched(rendered, change);
 }

@@ -56,7 +56,7 @@ import {
   checkpointFor,
   clearTimeline,
   editsAPerson,
-  healBlemish,
+  healBlemishAhead,
   keepBlemishBase,
 } from './timelineActions';
 import { warn } from './warn';
@@ -192,7 +192,11 @@ async function rebuiltHistory(
         } else {
           await nextTimer();
           if (isClosed()) return null;
-          next = healBlemish(held.base, entry);
+          next = await healBlemishAhead(held.base, entry);
+          if (isClosed()) {
+            next.destroy();
+            return null;
+          }
           keepBlemishBase(entry, next.clone());
         }
         held.base.destroy();

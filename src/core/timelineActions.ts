@@ -15,6 +15,8 @@ import {
   cropPicture,
   dropCheckpoints,
   healBlemish,
+  healBlemishAhead,
+  healsWithFaceFinder,
   keepBlemishBase,
 } from './checkpoints';
 import { adjustmentKey, isPersonKey } from './controlKeys';
@@ -22,6 +24,7 @@ import {
   adjustments,
   appliedActions,
   areaOutlinesHidden,
+  busy,
   currentImage,
   editBaseImage,
   focusedControlKey,
@@ -41,6 +44,7 @@ import {
   recipeAt,
   repeatsLastSlider,
   timeline,
+  type Timeline,
   type BlemishChange,
   type BlemishSpot,
   type CropChange,
@@ -51,7 +55,7 @@ import {
   type TimelineEntry,
 } from './timeline';
 
-export { checkpointFor, healBlemish, keepBlemishBase } from './checkpoints';
+export { checkpointFor, healBlemishAhead, keepBlemishBase } from './checkpoints';
 
 export const PERSON_MODEL_MISSING =
   'Edits made to a specific person need the person-detection AI model, which is not on this device. Download the AI models from the Storage tab, then reopen the project.';
@@ -271,19 +275,28 @@ function pictureAfter(entries: TimelineEntry[], index: number): OxilImage {
   return healed;
 }
 
+/**
+ * Checks that the move can be rendered; the index of the pixel entry whose picture becomes the
+ * base (-1 for the original), or nothing when the base stays.
+ */
+function newBaseIndex(current: Timeline, next: Timeline): number | undefined {
+  const entering = next.cursor > current.cursor ? next.entries[next.cursor - 1] : undefined;
+  // Checked before healing, so that no checkpoint is made without the person edits it needs.
+  if (entering && personEditsBlocked() && editsAPerson(entering.before ?? entering)) {
+    throw new Error(PERSON_MODEL_MISSING);
+  }
+  const baseIndex = baseIndexAt(next.entries, next.cursor);
+  return baseIndex === baseIndexAt(current.entries, current.cursor) ? undefined : baseIndex;
+}
+
 function moveTo(target: number, failureTitle: string): void {
   const current = timeline.value;
   const next = moveCursor(current, target);
   if (next.cursor === current.cursor) return;
   let base: OxilImage | null = null;
   try {
-    const entering = next.cursor > current.cursor ? next.entries[next.cursor - 1] : undefined;
-    // Checked before healing, so that no checkpoint is made without the person edits it needs.
-    if (entering && personEditsBlocked() && editsAPerson(entering.before ?? entering)) {
-      throw new Error(PERSON_MODEL_MISSING);
-    }
-    const baseIndex = baseIndexAt(next.entries, next.cursor);
-    if (baseIndex !== baseIndexAt(current.entries, current.cursor)) {
+    const baseIndex = newBaseIndex(current, next);
+    if (baseIndex !== undefined) {
       base = baseIndex === -1 ? originalImage.value : pictureAfter(next.entries, baseIndex);
       if (!base) throw new Error('The photo is not open.');
     }
@@ -300,12 +313,66 @@ function moveTo(target: number, failureTitle: string): void {
   historyVersion.next(historyVersion.value + 1);
 }
 
+/** Makes the picture after the entry at `index` again, its faces found first; kept when the entry is still in the history. */
+async function healAhead(entries: TimelineEntry[], index: number): Promise<void> {
+  const entry = entries[index];
+  const beforeIndex = baseIndexAt(entries, index);
+  const before = beforeIndex === -1 ? originalImage.value : checkpointFor(entries[beforeIndex]);
+  if (!before) throw new Error(PICTURE_BEFORE_MISSING);
+  const healed = await healBlemishAhead(before, entry);
+  if (timeline.value.entries.includes(entry) && !checkpointFor(entry)) keepBlemishBase(entry, healed);
+  else healed.destroy();
+}
+
+// A move that waits for the faces of its picture to be found; no other move starts meanwhile.
+let movingAhead = false;
+
+/**
+ * Moves the cursor to `target`. When the new base must be made again by the automatic red-eye fix,
+ * its faces are found ahead (the only way a model runs in the browser) and the move follows,
+ * unless the history changed meanwhile.
+ */
+function move(target: number, failureTitle: string): void {
+  if (movingAhead) return;
+  const current = timeline.value;
+  const next = moveCursor(current, target);
+  let index: number | undefined;
+  try {
+    index = next.cursor === current.cursor ? undefined : newBaseIndex(current, next);
+  } catch (error) {
+    Alert.alert(failureTitle, errorMessage(error));
+    return;
+  }
+  const entry = index === undefined || index === -1 ? undefined : next.entries[index];
+  if (!entry || checkpointFor(entry) || !healsWithFaceFinder(entry)) {
+    batch(() => moveTo(target, failureTitle));
+    return;
+  }
+  movingAhead = true;
+  busy.next(true);
+  const settle = () => {
+    movingAhead = false;
+    busy.next(false);
+  };
+  void healAhead(next.entries, index!).then(
+    () =>
+      batch(() => {
+        settle();
+        if (timeline.value === current) moveTo(target, failureTitle);
+      }),
+    (error: unknown) => {
+      settle();
+      Alert.alert(failureTitle, errorMessage(error));
+    },
+  );
+}
+
 export function undoHistory(): void {
-  batch(() => moveTo(timeline.value.cursor - 1, 'Could not undo'));
+  move(timeline.value.cursor - 1, 'Could not undo');
 }
 
 export function redoHistory(): void {
-  batch(() => moveTo(timeline.value.cursor + 1, 'Could not redo'));
+  move(timeline.value.cursor + 1, 'Could not redo');
 }
 
 /** Frees every checkpoint and empties the timeline. */
