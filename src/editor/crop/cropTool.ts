@@ -10,6 +10,7 @@ import {
   isCropToolFocused$,
 } from '../../core/editorState';
 import { historyReady } from '../../core/project';
+import type { OxilImage } from '../../engine/oxil';
 import { flushFullReplay } from '../../core/replay';
 import { cropApplyRequested$ } from '../../core/requests';
 import { commitCrop } from '../../core/timelineActions';
@@ -30,6 +31,7 @@ import {
   previewTranslateValue$,
   previewZoomFloor,
   springPreview,
+  type Point,
   type PreviewTarget,
 } from '../previewTransform';
 import { previewBox, previewBox$, type BoxSize } from '../previewBox';
@@ -65,100 +67,109 @@ function layOutEntry(): PreviewTarget {
   return { x: pan.x, y: pan.y, scale: floor };
 }
 
+/** What one run of the tool keeps between events. */
+interface CropRun {
+  focused: boolean;
+  /** The preview box the frame was last fitted to. */
+  shownBox: BoxSize | null;
+  /** The view's turn when the tool was entered, glided back to on leaving without a crop. */
+  entryRotation: number | null;
+}
+
+/** A new box keeps the frame where it was on the photo, or places the whole-photo frame. */
+function boxChanged(run: CropRun, box: BoxSize | null): void {
+  const previous = run.shownBox;
+  run.shownBox = box;
+  if (!run.focused || !box) return;
+  const size = photoSize();
+  const view = currentView();
+  if (!size || !view) return;
+  if (cropFrame.value && previous) refitFrame(view, previous);
+  else placeFullFrame(previewScaleValue.value, previewTranslateValue.value);
+}
+
+function controlsCoverChanged(run: CropRun): void {
+  const view = currentView();
+  if (run.focused && view) refitFrame(view);
+}
+
+// The tool may be entered before the photo has loaded: the frame comes with the first picture.
+function editBaseChanged(run: CropRun, base: OxilImage | null): void {
+  if (run.focused && base && !cropFrame.value) springPreview(layOutEntry());
+}
+
+function enter(run: CropRun): PreviewTarget {
+  cropAspect.next('freeform');
+  run.entryRotation = previewRotationValue.value;
+  const target = layOutEntry();
+  previewLimit.next(keepFrameCovered);
+  return target;
+}
+
+function leave(run: CropRun): PreviewTarget {
+  if (run.entryRotation !== null && Math.abs(previewRotationValue.value - run.entryRotation) > TURN_THRESHOLD) {
+    previewRotationGlide.next(run.entryRotation);
+  }
+  run.entryRotation = null;
+  pendingCrop.next(null);
+  previewLimit.next(null);
+  previewZoomFloor.next(MIN_PREVIEW_ZOOM);
+  cropFrame.next(null);
+  return { x: 0, y: 0, scale: 1 };
+}
+
+function focusChanged(run: CropRun, now: boolean): void {
+  if (now === run.focused) return;
+  run.focused = now;
+  springPreview(now ? enter(run) : leave(run));
+}
+
+/** The frame follows the view: a crop waiting for a spring to land, else the refitted frame. */
+function viewChanged(run: CropRun, [scale, pan, turn, moving]: [number, Point, number, boolean]): void {
+  const box = previewBox.value;
+  if (!run.focused || !box) return;
+  const size = photoSize();
+  if (!size) return;
+  const view = { box, scale, pan, turn };
+  const pending = pendingCrop.value;
+  if (pending) {
+    cropFrame.next(toScreen(pending, size, view));
+    if (!moving) pendingCrop.next(null);
+  } else {
+    refitFrame(view, box, false);
+  }
+}
+
+/** Records the frame, and the view's turn beyond a slight one, as a crop; then leaves the tool. */
+function applyCrop(run: CropRun): void {
+  flushFullReplay();
+  if (!currentImage.value || !historyReady.value) return;
+  const crop = frameInPhoto();
+  const turn = previewRotationValue.value;
+  const turned = Math.abs(turn) > TURN_THRESHOLD;
+  if (crop && (turned || !isFullCrop(crop))) {
+    commitCrop(crop, turned ? turn : 0);
+    // The new picture is already turned.
+    previewRotation.value.setValue(0);
+  }
+  run.entryRotation = null;
+  focusedControlKey.next(null);
+}
+
 /** Runs the crop tool until the subscription ends. */
 export function startCropTool(): Subscription {
-  let focused = false;
-  let shownBox: BoxSize | null = null;
-  let entryRotation: number | null = null;
+  const run: CropRun = { focused: false, shownBox: null, entryRotation: null };
   const subscription = new Subscription();
-
-  subscription.add(
-    previewBox$.subscribe((box) => {
-      const previous = shownBox;
-      shownBox = box;
-      if (!focused || !box) return;
-      const size = photoSize();
-      const view = currentView();
-      if (!size || !view) return;
-      if (cropFrame.value && previous) refitFrame(view, previous);
-      else placeFullFrame(previewScaleValue.value, previewTranslateValue.value);
-    }),
-  );
-
-  subscription.add(
-    previewControlsCover$.subscribe(() => {
-      const view = currentView();
-      if (focused && view) refitFrame(view);
-    }),
-  );
-
-  // The tool may be entered before the photo has loaded: the frame comes with the first picture.
-  subscription.add(
-    editBaseImage$.subscribe((base) => {
-      if (focused && base && !cropFrame.value) springPreview(layOutEntry());
-    }),
-  );
-
-  subscription.add(
-    isCropToolFocused$.subscribe((now) => {
-      if (now === focused) return;
-      focused = now;
-      let target: PreviewTarget = { x: 0, y: 0, scale: 1 };
-      if (now) {
-        cropAspect.next('freeform');
-        entryRotation = previewRotationValue.value;
-        target = layOutEntry();
-        previewLimit.next(keepFrameCovered);
-      } else {
-        if (entryRotation !== null && Math.abs(previewRotationValue.value - entryRotation) > TURN_THRESHOLD) {
-          previewRotationGlide.next(entryRotation);
-        }
-        entryRotation = null;
-        pendingCrop.next(null);
-        previewLimit.next(null);
-        previewZoomFloor.next(MIN_PREVIEW_ZOOM);
-        cropFrame.next(null);
-      }
-      springPreview(target);
-    }),
-  );
-
+  subscription.add(previewBox$.subscribe((box) => boxChanged(run, box)));
+  subscription.add(previewControlsCover$.subscribe(() => controlsCoverChanged(run)));
+  subscription.add(editBaseImage$.subscribe((base) => editBaseChanged(run, base)));
+  subscription.add(isCropToolFocused$.subscribe((now) => focusChanged(run, now)));
   subscription.add(
     combineLatest([previewScaleValue$, previewTranslateValue$, previewRotationValue$, previewMoving$]).subscribe(
-      ([scale, pan, turn, moving]) => {
-        const box = previewBox.value;
-        if (!focused || !box) return;
-        const size = photoSize();
-        if (!size) return;
-        const view = { box, scale, pan, turn };
-        const pending = pendingCrop.value;
-        if (pending) {
-          cropFrame.next(toScreen(pending, size, view));
-          if (!moving) pendingCrop.next(null);
-        } else {
-          refitFrame(view, box, false);
-        }
-      },
+      (view) => viewChanged(run, view),
     ),
   );
-
-  subscription.add(
-    cropApplyRequested$.subscribe(() => {
-      flushFullReplay();
-      if (!currentImage.value || !historyReady.value) return;
-      const crop = frameInPhoto();
-      const turn = previewRotationValue.value;
-      const turned = Math.abs(turn) > TURN_THRESHOLD;
-      if (crop && (turned || !isFullCrop(crop))) {
-        commitCrop(crop, turned ? turn : 0);
-        // The new picture is already turned.
-        previewRotation.value.setValue(0);
-      }
-      entryRotation = null;
-      focusedControlKey.next(null);
-    }),
-  );
-
+  subscription.add(cropApplyRequested$.subscribe(() => applyCrop(run)));
   subscription.add(() => {
     previewLimit.next(null);
     previewZoomFloor.next(MIN_PREVIEW_ZOOM);
