@@ -29,116 +29,130 @@ export const AUTO_MODELS_TITLE = 'Auto red-eye removal';
 export const redEyeMessage = state<string | null>(null);
 export const redEyeMessage$: ReadState<string | null> = redEyeMessage;
 
+/** What one run of the tool keeps between events. */
+interface RedEyeRun {
+  /** Clears the shown message. */
+  clearTimer: ReturnType<typeof setTimeout> | null;
+  /** Starts the automatic pass. */
+  passTimer: ReturnType<typeof setTimeout> | null;
+  passRunning: boolean;
+  stopped: boolean;
+}
+
+function cancelClear(run: RedEyeRun): void {
+  if (run.clearTimer !== null) clearTimeout(run.clearTimer);
+  run.clearTimer = null;
+}
+
+/** Shows the text in place of the hint for a few seconds. */
+function say(run: RedEyeRun, text: string): void {
+  redEyeMessage.next(text);
+  cancelClear(run);
+  run.clearTimer = setTimeout(() => {
+    run.clearTimer = null;
+    redEyeMessage.next(null);
+  }, RED_EYE_MESSAGE_MS);
+}
+
+/** Applies the change to the full-size picture and records it, or says why nothing changed. */
+function fix(run: RedEyeRun, change: RedEyeChange | RedEyeAutoChange, nothingFound: string): void {
+  let fixed: boolean;
+  try {
+    flushFullReplay();
+    const picture = currentImage.value;
+    if (!picture || !historyReady.value) return;
+    fixed = applyRedEyeStep(picture, change);
+  } catch (error) {
+    say(run, FIX_FAILED + errorMessage(error));
+    return;
+  }
+  if (!fixed) {
+    say(run, nothingFound);
+    return;
+  }
+  cancelClear(run);
+  redEyeMessage.next(null);
+  commitRetouch(change);
+}
+
+// The faces are found ahead on the picture as it is, then the pass fixes them at once.
+async function autoPass(run: RedEyeRun): Promise<void> {
+  try {
+    flushFullReplay();
+    const picture = currentImage.value;
+    if (picture && historyReady.value) await findRedEyeFacesAhead(picture);
+  } catch (error) {
+    if (!run.stopped) say(run, FIX_FAILED + errorMessage(error));
+    return;
+  }
+  if (!run.stopped) fix(run, { type: 'red-eye-auto' }, AUTO_MISSED);
+}
+
+/** Starts the automatic pass shortly, busy until it ends; one pass at a time. */
+function runAutoPass(run: RedEyeRun): void {
+  if (run.stopped || run.passRunning) return;
+  run.passRunning = true;
+  busy.next(true);
+  run.passTimer = setTimeout(() => {
+    run.passTimer = null;
+    void autoPass(run).finally(() => {
+      run.passRunning = false;
+      busy.next(false);
+    });
+  }, AUTO_PASS_DELAY_MS);
+}
+
+/** A tap on the preview fixes the pupil under it. */
+function tapped(run: RedEyeRun, press: { x: number; y: number }): void {
+  const box = previewBox.value;
+  if (!isRedEyeToolFocused() || !box) return;
+  try {
+    flushFullReplay();
+  } catch (error) {
+    say(run, FIX_FAILED + errorMessage(error));
+    return;
+  }
+  const picture = currentImage.value;
+  if (!picture) return;
+  const point = computePreviewImagePoint(
+    picture.width(),
+    picture.height(),
+    box,
+    previewScaleValue.value,
+    previewTranslateValue.value,
+    { x: press.x, y: press.y },
+    previewRotationValue.value,
+  );
+  if (!point) return;
+  fix(run, { type: 'red-eye', x: point.x, y: point.y }, TAP_MISSED);
+}
+
+/** The automatic pass asks for the face models first when they are missing. */
+function autoRequested(run: RedEyeRun): void {
+  if (missingModels(RED_EYE_MODELS).length > 0) {
+    aiModelsRequested.next({ title: AUTO_MODELS_TITLE, roles: RED_EYE_MODELS, onReady: () => runAutoPass(run) });
+  } else {
+    runAutoPass(run);
+  }
+}
+
+function stop(run: RedEyeRun): void {
+  run.stopped = true;
+  cancelClear(run);
+  if (run.passTimer !== null) {
+    clearTimeout(run.passTimer);
+    run.passTimer = null;
+    run.passRunning = false;
+    busy.next(false);
+  }
+  redEyeMessage.next(null);
+}
+
 /** Listens until unsubscribed; then clears the message and drops a pass that has not run yet. */
 export function startRedEyeTool(): Subscription {
-  let clearTimer: ReturnType<typeof setTimeout> | null = null;
-  let passTimer: ReturnType<typeof setTimeout> | null = null;
-  let stopped = false;
-
-  const cancelClear = () => {
-    if (clearTimer !== null) clearTimeout(clearTimer);
-    clearTimer = null;
-  };
-  const say = (text: string) => {
-    redEyeMessage.next(text);
-    cancelClear();
-    clearTimer = setTimeout(() => {
-      clearTimer = null;
-      redEyeMessage.next(null);
-    }, RED_EYE_MESSAGE_MS);
-  };
-
-  const fix = (change: RedEyeChange | RedEyeAutoChange, nothingFound: string) => {
-    let fixed: boolean;
-    try {
-      flushFullReplay();
-      const picture = currentImage.value;
-      if (!picture || !historyReady.value) return;
-      fixed = applyRedEyeStep(picture, change);
-    } catch (error) {
-      say(FIX_FAILED + errorMessage(error));
-      return;
-    }
-    if (!fixed) {
-      say(nothingFound);
-      return;
-    }
-    cancelClear();
-    redEyeMessage.next(null);
-    commitRetouch(change);
-  };
-
-  // The faces are found ahead on the picture as it is, then the pass fixes them at once.
-  const autoPass = async () => {
-    try {
-      flushFullReplay();
-      const picture = currentImage.value;
-      if (picture && historyReady.value) await findRedEyeFacesAhead(picture);
-    } catch (error) {
-      if (!stopped) say(FIX_FAILED + errorMessage(error));
-      return;
-    }
-    if (!stopped) fix({ type: 'red-eye-auto' }, AUTO_MISSED);
-  };
-
-  let passRunning = false;
-  const runAutoPass = () => {
-    if (stopped || passRunning) return;
-    passRunning = true;
-    busy.next(true);
-    passTimer = setTimeout(() => {
-      passTimer = null;
-      void autoPass().finally(() => {
-        passRunning = false;
-        busy.next(false);
-      });
-    }, AUTO_PASS_DELAY_MS);
-  };
-
-  const subscription = new Subscription(() => {
-    stopped = true;
-    cancelClear();
-    if (passTimer !== null) {
-      clearTimeout(passTimer);
-      passTimer = null;
-      passRunning = false;
-      busy.next(false);
-    }
-    redEyeMessage.next(null);
-  });
-  subscription.add(
-    previewPressed$.subscribe((press) => {
-      const box = previewBox.value;
-      if (!isRedEyeToolFocused() || !box) return;
-      try {
-        flushFullReplay();
-      } catch (error) {
-        say(FIX_FAILED + errorMessage(error));
-        return;
-      }
-      const picture = currentImage.value;
-      if (!picture) return;
-      const point = computePreviewImagePoint(
-        picture.width(),
-        picture.height(),
-        box,
-        previewScaleValue.value,
-        previewTranslateValue.value,
-        { x: press.x, y: press.y },
-        previewRotationValue.value,
-      );
-      if (!point) return;
-      fix({ type: 'red-eye', x: point.x, y: point.y }, TAP_MISSED);
-    }),
-  );
-  subscription.add(
-    redEyeAutoRequested$.subscribe(() => {
-      if (missingModels(RED_EYE_MODELS).length > 0) {
-        aiModelsRequested.next({ title: AUTO_MODELS_TITLE, roles: RED_EYE_MODELS, onReady: runAutoPass });
-      } else {
-        runAutoPass();
-      }
-    }),
-  );
+  const run: RedEyeRun = { clearTimer: null, passTimer: null, passRunning: false, stopped: false };
+  const subscription = new Subscription(() => stop(run));
+  subscription.add(previewPressed$.subscribe((press) => tapped(run, press)));
+  subscription.add(redEyeAutoRequested$.subscribe(() => autoRequested(run)));
   return subscription;
 }
