@@ -22,6 +22,7 @@ import {
   previewTranslateX,
   previewTranslateY,
   type Point,
+  type SpringTarget,
 } from '../previewTransform';
 import type { BoxSize } from '../previewBox';
 import { FrameLoop, oncePerFrame } from './animationFrames';
@@ -51,147 +52,175 @@ export interface CameraInputs {
 
 const FULL_TURN = 2 * Math.PI;
 
+/** What one run of the camera keeps between events. */
+interface CameraRun {
+  inputs: CameraInputs;
+  /** The picture on screen and the box it is fitted in. */
+  shown: PictureSize;
+  box: BoxSize;
+  /** The shown picture's size fitted in the box at zoom 1. */
+  fitted: PictureSize;
+  glide: { current: GlideRecord | null };
+  glideLoop: FrameLoop;
+  rotationLoop: FrameLoop;
+  gliding: boolean;
+  turning: boolean;
+}
+
+function views(run: CameraRun): ImagePreview[] {
+  return [run.inputs.baseViewRef.current, run.inputs.liveView].filter((view): view is ImagePreview => view !== null);
+}
+
+function pushViewport(run: CameraRun, scale: number, pan: Point): void {
+  const viewport = previewViewport(run.shown, run.box, scale, pan);
+  for (const view of views(run)) view.setViewport(...viewport);
+}
+
+function setAnimatedView(zoom: number, pan: Point): void {
+  previewScale.value.setValue(zoom);
+  previewTranslateX.value.setValue(pan.x);
+  previewTranslateY.value.setValue(pan.y);
+}
+
+function stopGlide(run: CameraRun): void {
+  run.glideLoop.cancel();
+  run.gliding = false;
+  previewMoving.next(false);
+  run.glide.current = null;
+}
+
+/** Runs the glide record from where it has got to: the views tween, the animated values follow frame by frame. */
+function runGlide(run: CameraRun): void {
+  const record = run.glide.current;
+  if (!record) return;
+  run.glideLoop.cancel();
+  run.gliding = false;
+  const { from, target } = record;
+  const { box, fitted } = run;
+  const moved = (k: number) => {
+    const x = from.x + (target.x - from.x) * k;
+    const y = from.y + (target.y - from.y) * k;
+    const zoom = from.zoom * (target.zoom / from.zoom) ** k;
+    setAnimatedView(zoom, { x: -(x - 0.5) * zoom * fitted.width, y: -(y - 0.5) * zoom * fitted.height });
+  };
+  const remaining = PREVIEW_GLIDE_MS - (performance.now() - record.started);
+  if (record.done || remaining <= 0) {
+    record.done = true;
+    moved(1);
+    previewMoving.next(false);
+    return;
+  }
+  run.gliding = true;
+  const w = box.width / (target.zoom * fitted.width);
+  const h = box.height / (target.zoom * fitted.height);
+  for (const view of views(run)) view.tweenViewport(target.x - w / 2, target.y - h / 2, w, h, remaining);
+  const frame = () => {
+    const k = Math.min(1, (performance.now() - record.started) / PREVIEW_GLIDE_MS);
+    moved(glideEasing(k));
+    if (k < 1) {
+      run.glideLoop.next(frame);
+      return;
+    }
+    record.done = true;
+    run.glideLoop.cancel();
+    run.gliding = false;
+    previewMoving.next(false);
+  };
+  run.glideLoop.next(frame);
+}
+
+/** Starts a glide to the goal's zoom and pan, or stops the running one for `false`. */
+function glideTo(run: CameraRun, goal: SpringTarget | false): void {
+  if (goal === false) {
+    stopGlide(run);
+    return;
+  }
+  previewMoving.next(true);
+  for (const value of [previewScale.value, previewTranslateX.value, previewTranslateY.value]) value.stopAnimation();
+  const s = previewScaleValue.value;
+  const t = previewTranslateValue.value;
+  const zoom = goal.scale ?? s;
+  const { fitted } = run;
+  run.glide.current = {
+    from: { x: 0.5 - t.x / (s * fitted.width), y: 0.5 - t.y / (s * fitted.height), zoom: s },
+    target: { x: 0.5 - goal.x / (zoom * fitted.width), y: 0.5 - goal.y / (zoom * fitted.height), zoom },
+    started: performance.now(),
+    done: false,
+  };
+  runGlide(run);
+}
+
+/** Turns the views and the animated rotation to the goal along the glide's path. */
+function turnTo(run: CameraRun, goal: number): void {
+  run.rotationLoop.cancel();
+  const start = previewRotationValue.value;
+  const started = performance.now();
+  run.turning = true;
+  for (const view of views(run)) view.tweenRotation(goal, PREVIEW_GLIDE_MS);
+  const frame = () => {
+    const k = Math.min(1, (performance.now() - started) / PREVIEW_GLIDE_MS);
+    if (k < 1) {
+      previewRotation.value.setValue(start + (goal - start) * glideEasing(k));
+      run.rotationLoop.next(frame);
+      return;
+    }
+    const end = goal % FULL_TURN;
+    run.turning = false;
+    previewRotation.value.setValue(end);
+    for (const view of views(run)) view.setRotation(end);
+  };
+  run.rotationLoop.next(frame);
+}
+
+/** A finger on the preview stops any glide or turn where it is. */
+function touched(run: CameraRun): void {
+  if (run.turning) {
+    run.rotationLoop.cancel();
+    run.turning = false;
+    for (const view of views(run)) view.setRotation(previewRotationValue.value);
+  }
+  const ran = run.gliding;
+  stopGlide(run);
+  if (ran) pushViewport(run, previewScaleValue.value, previewTranslateValue.value);
+}
+
 /** Runs the camera until unsubscribed; `glide` holds the glide record across restarts. */
 export function startPreviewCamera(inputs: CameraInputs, glide: { current: GlideRecord | null }): Subscription {
   const subscription = new Subscription();
   const shown = inputs.liveShown ?? inputs.photo;
   const box = inputs.box;
   if (!shown || !box) return subscription;
-  const fitted = clampedFittedSize(shown, box);
-  const views = () =>
-    [inputs.baseViewRef.current, inputs.liveView].filter((view): view is ImagePreview => view !== null);
-
-  const glideLoop = new FrameLoop();
-  const rotationLoop = new FrameLoop();
-  let gliding = false;
-  let turning = false;
-
-  const pushViewport = (scale: number, pan: Point) => {
-    const viewport = previewViewport(shown, box, scale, pan);
-    for (const view of views()) view.setViewport(...viewport);
+  const run: CameraRun = {
+    inputs,
+    shown,
+    box,
+    fitted: clampedFittedSize(shown, box),
+    glide,
+    glideLoop: new FrameLoop(),
+    rotationLoop: new FrameLoop(),
+    gliding: false,
+    turning: false,
   };
-  const setAnimatedView = (zoom: number, pan: Point) => {
-    previewScale.value.setValue(zoom);
-    previewTranslateX.value.setValue(pan.x);
-    previewTranslateY.value.setValue(pan.y);
-  };
-  const stopGlide = () => {
-    glideLoop.cancel();
-    gliding = false;
-    previewMoving.next(false);
-    glide.current = null;
-  };
-
-  const runGlide = () => {
-    const record = glide.current;
-    if (!record) return;
-    glideLoop.cancel();
-    gliding = false;
-    const { from, target } = record;
-    const moved = (k: number) => {
-      const x = from.x + (target.x - from.x) * k;
-      const y = from.y + (target.y - from.y) * k;
-      const zoom = from.zoom * (target.zoom / from.zoom) ** k;
-      setAnimatedView(zoom, { x: -(x - 0.5) * zoom * fitted.width, y: -(y - 0.5) * zoom * fitted.height });
-    };
-    const remaining = PREVIEW_GLIDE_MS - (performance.now() - record.started);
-    if (record.done || remaining <= 0) {
-      record.done = true;
-      moved(1);
-      previewMoving.next(false);
-      return;
-    }
-    gliding = true;
-    const w = box.width / (target.zoom * fitted.width);
-    const h = box.height / (target.zoom * fitted.height);
-    for (const view of views()) view.tweenViewport(target.x - w / 2, target.y - h / 2, w, h, remaining);
-    const frame = () => {
-      const k = Math.min(1, (performance.now() - record.started) / PREVIEW_GLIDE_MS);
-      moved(glideEasing(k));
-      if (k < 1) {
-        glideLoop.next(frame);
-        return;
-      }
-      record.done = true;
-      glideLoop.cancel();
-      gliding = false;
-      previewMoving.next(false);
-    };
-    glideLoop.next(frame);
-  };
-
   subscription.add(
     oncePerFrame(combineLatest([previewScaleValue$, previewTranslateValue$]), ([scale, pan]) => {
-      if (!gliding) pushViewport(scale, pan);
+      if (!run.gliding) pushViewport(run, scale, pan);
     }),
   );
   subscription.add(
     oncePerFrame(previewRotationValue$, (rotation) => {
-      if (turning) return;
-      for (const view of views()) view.setRotation(rotation);
+      if (run.turning) return;
+      for (const view of views(run)) view.setRotation(rotation);
     }),
   );
-  subscription.add(
-    previewRotationGlide$.subscribe((goal) => {
-      rotationLoop.cancel();
-      const start = previewRotationValue.value;
-      const started = performance.now();
-      turning = true;
-      for (const view of views()) view.tweenRotation(goal, PREVIEW_GLIDE_MS);
-      const frame = () => {
-        const k = Math.min(1, (performance.now() - started) / PREVIEW_GLIDE_MS);
-        if (k < 1) {
-          previewRotation.value.setValue(start + (goal - start) * glideEasing(k));
-          rotationLoop.next(frame);
-          return;
-        }
-        const end = goal % FULL_TURN;
-        turning = false;
-        previewRotation.value.setValue(end);
-        for (const view of views()) view.setRotation(end);
-      };
-      rotationLoop.next(frame);
-    }),
-  );
-  subscription.add(
-    previewGlide$.subscribe((goal) => {
-      if (goal === false) {
-        stopGlide();
-        return;
-      }
-      previewMoving.next(true);
-      for (const value of [previewScale.value, previewTranslateX.value, previewTranslateY.value]) value.stopAnimation();
-      const s = previewScaleValue.value;
-      const t = previewTranslateValue.value;
-      const zoom = goal.scale ?? s;
-      glide.current = {
-        from: { x: 0.5 - t.x / (s * fitted.width), y: 0.5 - t.y / (s * fitted.height), zoom: s },
-        target: { x: 0.5 - goal.x / (zoom * fitted.width), y: 0.5 - goal.y / (zoom * fitted.height), zoom },
-        started: performance.now(),
-        done: false,
-      };
-      runGlide();
-    }),
-  );
-  subscription.add(
-    previewTouch$.pipe(filter((touch) => touch.type === 'grant')).subscribe(() => {
-      if (turning) {
-        rotationLoop.cancel();
-        turning = false;
-        for (const view of views()) view.setRotation(previewRotationValue.value);
-      }
-      const ran = gliding;
-      stopGlide();
-      if (ran) pushViewport(previewScaleValue.value, previewTranslateValue.value);
-    }),
-  );
-
-  runGlide();
+  subscription.add(previewRotationGlide$.subscribe((goal) => turnTo(run, goal)));
+  subscription.add(previewGlide$.subscribe((goal) => glideTo(run, goal)));
+  subscription.add(previewTouch$.pipe(filter((touch) => touch.type === 'grant')).subscribe(() => touched(run)));
+  runGlide(run);
   subscription.add(() => {
-    glideLoop.cancel();
-    rotationLoop.cancel();
-    gliding = false;
-    turning = false;
+    run.glideLoop.cancel();
+    run.rotationLoop.cancel();
+    run.gliding = false;
+    run.turning = false;
   });
   return subscription;
 }
