@@ -1,59 +1,34 @@
 // The panel's editor for the focused slider: one widget per thumb, value pills that switch between
 // the entries, the mixed parent's pickers as extra tabs, swatches and colour bars, and a button
 // that scans the face again. Widgets write into one working array; releases commit it.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { aiModelList$, aiModelsRequested, type AiAnalysisSpec } from '../../ai/analysisRegistry';
 import { aiProgress$ } from '../../ai/aiProgress';
 import { missingModels } from '../../ai/aiModels';
-import { personOutlinesVisible, personSelection, personSelection$ } from '../../ai/personSelection';
-import {
-  isMultiSlider,
-  leafControls,
-  mixedParent,
-  pillFormatAt,
-  pillText,
-  rangePillText,
-  sliderSpecs,
-  sliderValues,
-  type EditControl,
-  type PickerControl,
-  type SliderControl,
-  type SliderSpec,
-} from '../../core/catalog';
+import { personOutlinesVisible, personSelection } from '../../ai/personSelection';
+import { isMultiSlider, leafControls, type EditControl, type SliderControl, type SliderSpec } from '../../core/catalog';
 import { findSection } from '../../core/catalogSections';
-import { adjustmentKey } from '../../core/controlKeys';
-import {
-  activeSectionKey$,
-  adjustments$,
-  areaOutlinesHidden,
-  focusedControlKey$,
-  historyVersion$,
-  isPersonControlFocused$,
-  openSliderState,
-  openSliderState$,
-} from '../../core/editorState';
-import { sliderCommitRequested, sliderResetRequested$ } from '../../core/requests';
+import { activeSectionKey$, focusedControlKey$, isPersonControlFocused$ } from '../../core/editorState';
 import { useStream } from '../../core/useStream';
 import { colorAlongBar } from '../../looks/colorBars';
 import { useTheme, type ThemeColors } from '../../shell/theme';
-import { useSliderPreview } from '../livePreviews/sliderPreview';
 import { PickerItems } from '../panel/PickerItems';
 import { PersonEveryoneButton } from '../person';
 import { ColorBarPicker } from './ColorBarPicker';
 import { RangeSlider } from './RangeSlider';
 import { Slider } from './Slider';
+import { useSliderEditor, type SliderEditorModel } from './useSliderEditor';
 import {
   barPlace,
+  pillLabel,
   colorBarOf,
   hexRgb,
-  openIndexOf,
   pillRow,
   redetectAnalyses,
   redetectOffered,
   swatchMatches,
-  tabPickersOf,
   thumbPicker,
 } from './sliderEditorModel';
 
@@ -66,11 +41,6 @@ export function SliderEditor() {
   return <FocusedSliderEditor control={control} sectionControls={section.controls} />;
 }
 
-interface Working {
-  resetKey: string | null;
-  values: number[];
-}
-
 function FocusedSliderEditor({
   control,
   sectionControls,
@@ -78,169 +48,10 @@ function FocusedSliderEditor({
   control: SliderControl;
   sectionControls: readonly EditControl[];
 }) {
-  const { colors } = useTheme();
-  const adjustments = useStream(adjustments$);
-  const open = useStream(openSliderState$);
-  const history = useStream(historyVersion$);
-  const selection = useStream(personSelection$);
-  const [version, setVersion] = useState(0);
-
-  const personKey = adjustmentKey(control.key, selection.selectedId);
-  const specs = sliderSpecs(control);
-  const stored = sliderValues(control, adjustments[personKey]);
-  const resetKey = `${personKey}-${history}`;
-  const working = useRef<Working>({ resetKey: null, values: [] });
-  if (working.current.resetKey !== resetKey) working.current = { resetKey, values: [...stored] };
-  const values = working.current.values;
-
-  const tabPickers = tabPickersOf(control, mixedParent(sectionControls, control.key));
-  const tabbed = control.display === 'tabulated' && (specs.length > 1 || tabPickers.length > 0);
-  const openPicker = open.key === control.key ? tabPickers.find((picker) => picker.key === open.extra) : undefined;
-  const openIndex = openIndexOf(open, control, specs.length, openPicker !== undefined);
-
-  const commit = () =>
-    sliderCommitRequested.next({
-      control,
-      value: isMultiSlider(control) ? [...working.current.values] : working.current.values[0],
-    });
-  const preview = useSliderPreview(control);
-  const previewStep = (at: number, moved: readonly number[]) => {
-    moved.forEach((value, offset) => (working.current.values[at + offset] = value));
-    areaOutlinesHidden.next(true);
-    preview?.([...working.current.values]);
-  };
-  const commitStep = (at: number, moved: readonly number[]) => {
-    moved.forEach((value, offset) => (working.current.values[at + offset] = value));
-    commit();
-  };
-
-  const latest = useRef({ specs, commit, previewStep });
-  latest.current = { specs, commit, previewStep };
-  useEffect(() => {
-    const subscription = sliderResetRequested$.subscribe(() => {
-      const { specs, commit, previewStep } = latest.current;
-      previewStep(
-        0,
-        specs.map((spec) => spec.defaultValue),
-      );
-      setVersion((count) => count + 1);
-      commit();
-    });
-    return () => subscription.unsubscribe();
-  }, []);
-
-  const personFocused = useStream(isPersonControlFocused$);
-  const analyses = redetectAnalyses(sectionControls, control);
-  const scanOffered = redetectOffered(analyses, useStream(aiModelList$));
-  const headerButtons =
-    personFocused || scanOffered ? (
-      <>
-        {personFocused && <PersonEveryoneButton />}
-        {scanOffered && <FaceScanButton control={control} analyses={analyses} />}
-      </>
-    ) : undefined;
+  const model = useSliderEditor(control, sectionControls);
+  const { specs, tabbed, openPicker, openIndex } = model;
+  const headerButtons = useHeaderButtons(control, sectionControls);
   const buttonsInHeader = isMultiSlider(control) || thumbPicker(control, specs[0]) !== undefined;
-
-  const choosePill = (index: number) => {
-    if (openPicker) working.current.resetKey = null;
-    openSliderState.next({ key: control.key, index });
-  };
-  const choosePicker = (picker: PickerControl) =>
-    openSliderState.next({ key: control.key, index: openSliderState.value.index, extra: picker.key });
-
-  const widget = (spec: SliderSpec, index: number): ReactNode => {
-    const picker = thumbPicker(control, spec);
-    if (spec.range === 'low') {
-      const high = specs[index + 1];
-      return (
-        <RangeSlider
-          key={`${resetKey}:${index}:${version}`}
-          label={spec.label}
-          min={[spec.min, high.min]}
-          max={[spec.max, high.max]}
-          step={[spec.step, high.step]}
-          initialValue={[values[index], values[index + 1]]}
-          resetValue={[spec.defaultValue, high.defaultValue]}
-          valueText={spec.valueText}
-          onChange={(pair) => previewStep(index, pair)}
-          onTrigger={(pair) => commitStep(index, pair)}
-        />
-      );
-    }
-    if (picker) {
-      const bar = colorBarOf(picker);
-      return (
-        <View key={`${resetKey}:${index}`} style={styles.pickerGroup}>
-          {control.swatches && (
-            <SwatchRow
-              control={control}
-              values={values}
-              colors={colors}
-              onChoose={(swatch) => {
-                swatch.values.forEach((value, at) => value !== undefined && (working.current.values[at] = value));
-                setVersion((count) => count + 1);
-                previewStep(0, working.current.values);
-                commit();
-              }}
-            />
-          )}
-          {bar && (
-            <View style={styles.barTrack}>
-              <ColorBarPicker
-                key={`${version}:${history}`}
-                colors={bar}
-                value={barPlace(spec, values[index])}
-                onChange={(place) => previewStep(index, [spec.min + place * (spec.max - spec.min)])}
-                onRelease={(place) => commitStep(index, [spec.min + place * (spec.max - spec.min)])}
-              />
-            </View>
-          )}
-        </View>
-      );
-    }
-    return (
-      <Slider
-        key={`${resetKey}:${index}:${version}`}
-        label={spec.label}
-        min={spec.min}
-        max={spec.max}
-        step={spec.step}
-        valueText={spec.valueText}
-        initialValue={values[index]}
-        resetValue={spec.defaultValue}
-        reset
-        triggerType="release"
-        trailing={buttonsInHeader ? undefined : headerButtons}
-        onChange={(value) => previewStep(index, [value])}
-        onTrigger={(value) => commitStep(index, [value])}
-        onReset={() => commitStep(index, [spec.defaultValue])}
-      />
-    );
-  };
-
-  const pillMarker = (spec: SliderSpec, index: number, selected: boolean): ReactNode => {
-    const picker = thumbPicker(control, spec);
-    if (picker === 'swatches') {
-      const swatch = control.swatches?.find((candidate) => swatchMatches(candidate, stored));
-      const rgb = swatch && hexRgb(swatch.color);
-      return rgb && <View style={[styles.pillSwatch, { backgroundColor: `rgb(${rgb.join(',')})` }]} />;
-    }
-    const bar = colorBarOf(picker);
-    if (bar) {
-      const rgb = colorAlongBar(bar, barPlace(spec, stored[index]));
-      return <View style={[styles.pillSwatch, { backgroundColor: `rgb(${rgb.join(',')})` }]} />;
-    }
-    const high = spec.range === 'low' ? specs[index + 1] : undefined;
-    const changed =
-      stored[index] !== spec.defaultValue || (high !== undefined && stored[index + 1] !== high.defaultValue);
-    return changed && <View style={[styles.pillDot, { backgroundColor: selected ? '#ffffff' : colors.accent }]} />;
-  };
-  const pillLabel = (spec: SliderSpec, index: number) => {
-    if (thumbPicker(control, spec)) return spec.label;
-    if (spec.range === 'low') return rangePillText(spec, stored[index], specs[index + 1], stored[index + 1]);
-    return pillText(spec, stored[index], pillFormatAt(control, spec.entry));
-  };
-
   return (
     <View
       testID="slider-editor"
@@ -251,36 +62,170 @@ function FocusedSliderEditor({
       }}
     >
       {buttonsInHeader && headerButtons && <View style={styles.headerRow}>{headerButtons}</View>}
-      {tabbed && (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pillRow}>
-          {pillRow(specs, tabPickers).map((pill) =>
-            pill.kind === 'picker' ? (
-              <PillButton
-                key={pill.picker.key}
-                selected={openPicker === pill.picker}
-                colors={colors}
-                onPress={() => choosePicker(pill.picker)}
-              >
-                {pill.picker.label}
-              </PillButton>
-            ) : (
-              <PillButton
-                key={pill.index}
-                selected={pill.index === openIndex}
-                colors={colors}
-                onPress={() => choosePill(pill.index)}
-                marker={pillMarker(specs[pill.index], pill.index, pill.index === openIndex)}
-              >
-                {pillLabel(specs[pill.index], pill.index)}
-              </PillButton>
-            ),
-          )}
-        </ScrollView>
-      )}
+      {tabbed && <PillRow control={control} model={model} />}
       {openPicker && <PickerItems picker={openPicker} />}
-      {specs.map((spec, index) => spec.range !== 'high' && (!tabbed || index === openIndex) && widget(spec, index))}
+      {specs.map(
+        (spec, index) =>
+          spec.range !== 'high' &&
+          (!tabbed || index === openIndex) && (
+            <ThumbWidget
+              key={
+                thumbPicker(control, spec)
+                  ? `${model.resetKey}:${index}`
+                  : `${model.resetKey}:${index}:${model.version}`
+              }
+              control={control}
+              model={model}
+              spec={spec}
+              index={index}
+              trailing={buttonsInHeader ? undefined : headerButtons}
+            />
+          ),
+      )}
     </View>
   );
+}
+
+/** "Everyone" while a person-targeted control is focused, and the face scan where it is offered. */
+function useHeaderButtons(control: SliderControl, sectionControls: readonly EditControl[]): ReactNode {
+  const personFocused = useStream(isPersonControlFocused$);
+  const analyses = redetectAnalyses(sectionControls, control);
+  const scanOffered = redetectOffered(analyses, useStream(aiModelList$));
+  if (!personFocused && !scanOffered) return undefined;
+  return (
+    <>
+      {personFocused && <PersonEveryoneButton />}
+      {scanOffered && <FaceScanButton control={control} analyses={analyses} />}
+    </>
+  );
+}
+
+interface ThumbProps {
+  control: SliderControl;
+  model: SliderEditorModel;
+  spec: SliderSpec;
+  index: number;
+  /** Shown at the end of a plain slider's row. */
+  trailing: ReactNode;
+}
+
+/** One thumb's widget: a range slider for a low and high pair, swatches and a colour bar, or a slider. */
+function ThumbWidget({ control, model, spec, index, trailing }: ThumbProps) {
+  const { colors } = useTheme();
+  const { specs, values, previewStep, commitStep } = model;
+  const picker = thumbPicker(control, spec);
+  if (spec.range === 'low') {
+    const high = specs[index + 1];
+    return (
+      <RangeSlider
+        label={spec.label}
+        min={[spec.min, high.min]}
+        max={[spec.max, high.max]}
+        step={[spec.step, high.step]}
+        initialValue={[values[index], values[index + 1]]}
+        resetValue={[spec.defaultValue, high.defaultValue]}
+        valueText={spec.valueText}
+        onChange={(pair) => previewStep(index, pair)}
+        onTrigger={(pair) => commitStep(index, pair)}
+      />
+    );
+  }
+  if (picker) {
+    const bar = colorBarOf(picker);
+    const valueAt = (place: number) => spec.min + place * (spec.max - spec.min);
+    return (
+      <View style={styles.pickerGroup}>
+        {control.swatches && (
+          <SwatchRow control={control} values={values} colors={colors} onChoose={model.chooseSwatch} />
+        )}
+        {bar && (
+          <View style={styles.barTrack}>
+            <ColorBarPicker
+              key={`${model.version}:${model.history}`}
+              colors={bar}
+              value={barPlace(spec, values[index])}
+              onChange={(place) => previewStep(index, [valueAt(place)])}
+              onRelease={(place) => commitStep(index, [valueAt(place)])}
+            />
+          </View>
+        )}
+      </View>
+    );
+  }
+  return (
+    <Slider
+      label={spec.label}
+      min={spec.min}
+      max={spec.max}
+      step={spec.step}
+      valueText={spec.valueText}
+      initialValue={values[index]}
+      resetValue={spec.defaultValue}
+      reset
+      triggerType="release"
+      trailing={trailing}
+      onChange={(value) => previewStep(index, [value])}
+      onTrigger={(value) => commitStep(index, [value])}
+      onReset={() => commitStep(index, [spec.defaultValue])}
+    />
+  );
+}
+
+/** The tabs of a tabulated slider: one pill per thumb, with its value or colour, and the picker tabs. */
+function PillRow({ control, model }: { control: SliderControl; model: SliderEditorModel }) {
+  const { colors } = useTheme();
+  const { specs, stored, tabPickers, openPicker, openIndex } = model;
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pillRow}>
+      {pillRow(specs, tabPickers).map((pill) =>
+        pill.kind === 'picker' ? (
+          <PillButton
+            key={pill.picker.key}
+            selected={openPicker === pill.picker}
+            colors={colors}
+            onPress={() => model.choosePicker(pill.picker)}
+          >
+            {pill.picker.label}
+          </PillButton>
+        ) : (
+          <PillButton
+            key={pill.index}
+            selected={pill.index === openIndex}
+            colors={colors}
+            onPress={() => model.choosePill(pill.index)}
+            marker={
+              <PillMarker control={control} model={model} index={pill.index} selected={pill.index === openIndex} />
+            }
+          >
+            {pillLabel(control, specs, stored, pill.index)}
+          </PillButton>
+        ),
+      )}
+    </ScrollView>
+  );
+}
+
+/** A pill's mark: the chosen swatch or bar colour, or a dot while its value is not the default. */
+function PillMarker(props: { control: SliderControl; model: SliderEditorModel; index: number; selected: boolean }) {
+  const { colors } = useTheme();
+  const { control, index } = props;
+  const { specs, stored } = props.model;
+  const spec = specs[index];
+  const picker = thumbPicker(control, spec);
+  if (picker === 'swatches') {
+    const swatch = control.swatches?.find((candidate) => swatchMatches(candidate, stored));
+    const rgb = swatch && hexRgb(swatch.color);
+    return rgb && <View style={[styles.pillSwatch, { backgroundColor: `rgb(${rgb.join(',')})` }]} />;
+  }
+  const bar = colorBarOf(picker);
+  if (bar) {
+    const rgb = colorAlongBar(bar, barPlace(spec, stored[index]));
+    return <View style={[styles.pillSwatch, { backgroundColor: `rgb(${rgb.join(',')})` }]} />;
+  }
+  const high = spec.range === 'low' ? specs[index + 1] : undefined;
+  const changed =
+    stored[index] !== spec.defaultValue || (high !== undefined && stored[index + 1] !== high.defaultValue);
+  return changed && <View style={[styles.pillDot, { backgroundColor: props.selected ? '#ffffff' : colors.accent }]} />;
 }
 
 function PillButton(props: {

@@ -3,6 +3,9 @@
 // whether it is offered.
 import {
   controlsWith,
+  pillFormatAt,
+  pillText,
+  rangePillText,
   type ColorBarName,
   type EditControl,
   type MixedControl,
@@ -65,6 +68,19 @@ export function hexRgb(color: string): Rgb | undefined {
 /** The place of a value along its bar. */
 export function barPlace(spec: SliderSpec, value: number): number {
   return spec.max > spec.min ? (value - spec.min) / (spec.max - spec.min) : 0;
+}
+
+/** A thumb pill's text: the label of a picked colour, else its value (or range) as a pill shows it. */
+export function pillLabel(
+  control: SliderControl,
+  specs: readonly SliderSpec[],
+  stored: readonly number[],
+  index: number,
+): string {
+  const spec = specs[index];
+  if (thumbPicker(control, spec)) return spec.label;
+  if (spec.range === 'low') return rangePillText(spec, stored[index], specs[index + 1], stored[index + 1]);
+  return pillText(spec, stored[index], pillFormatAt(control, spec.entry));
 }
 
 export type Pill = { kind: 'thumb'; index: number } | { kind: 'picker'; picker: PickerControl };
