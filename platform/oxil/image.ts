@@ -2,16 +2,73 @@
 import { writeFileSync } from '../native/fileSystem';
 import { encodePixels, formatOfPath, type PictureFormat } from './codecs';
 import { OxilObject } from './object';
+import { appendStage, evaluateStages, type PointStage } from './pointStages';
 
 export interface WriterOptions {
   /** 1 to 100; ignored by PNG. */
   quality?: number;
 }
 
+export interface PictureDrawing {
+  pixels: Uint8ClampedArray;
+  writes: number;
+  width: number;
+  height: number;
+  stages: readonly PointStage[];
+}
+
+const NO_STAGES: readonly PointStage[] = [];
+
+/** Pixel bytes, shared by the pictures that hold them until one of them writes. */
+class PixelStore {
+  readonly data: Uint8ClampedArray;
+  holders = 1;
+  /** Counts the times engine code took the pixels to write them, so that views know to read them again. */
+  writes = 0;
+
+  constructor(data: Uint8ClampedArray) {
+    this.data = data;
+  }
+}
+
+/**
+ * Point stages recorded on a picture and not yet run: the picture's pixels are `stages` run over
+ * `source`. Clones share the chain; the first to read the pixels runs it for all of them.
+ */
+class PendingChain {
+  readonly source: PixelStore;
+  readonly stages: readonly PointStage[];
+  /** Pictures that show this chain. */
+  users = 1;
+  result: PixelStore | null = null;
+
+  constructor(source: PixelStore, stages: readonly PointStage[]) {
+    this.source = source;
+    this.stages = stages;
+    source.holders += 1;
+  }
+
+  /** The pixels of the chain, run once; the caller holds the store it gets. */
+  evaluated(): PixelStore {
+    this.result ??= new PixelStore(evaluateStages(this.source.data, this.stages));
+    this.result.holders += 1;
+    return this.result;
+  }
+
+  leave(): void {
+    this.users -= 1;
+    if (this.users > 0) return;
+    this.source.holders -= 1;
+    if (this.result) this.result.holders -= 1;
+  }
+}
+
 export class OxilImage extends OxilObject {
   #width: number;
   #height: number;
-  #data: Uint8ClampedArray;
+  /** The pixels, or while a chain is pending none (its source holds them). */
+  #store: PixelStore | null;
+  #pending: PendingChain | null = null;
 
   constructor(width: number, height: number, data?: Uint8ClampedArray) {
     // Checked before the object is counted as made.
@@ -24,7 +81,7 @@ export class OxilImage extends OxilObject {
     super('image');
     this.#width = width;
     this.#height = height;
-    this.#data = data ?? new Uint8ClampedArray(length);
+    this.#store = new PixelStore(data ?? new Uint8ClampedArray(length));
   }
 
   width(): number {
@@ -37,10 +94,54 @@ export class OxilImage extends OxilObject {
     return this.#height;
   }
 
-  /** The pixels themselves, for engine code: writes change the picture. */
+  /**
+   * The pixels themselves, for engine code that writes them: writes change this picture only. Read
+   * them again after cloning the picture, since a clone shares them until one of the two writes.
+   */
   get data(): Uint8ClampedArray {
     this.alive();
-    return this.#data;
+    const store = this.#evaluated();
+    if (store.holders === 1) {
+      store.writes += 1;
+      return store.data;
+    }
+    store.holders -= 1;
+    this.#store = new PixelStore(store.data.slice());
+    return this.#store.data;
+  }
+
+  /** The pixels for engine code that only reads them: other pictures may share them, so never write. */
+  readData(): Uint8ClampedArray {
+    this.alive();
+    return this.#evaluated().data;
+  }
+
+  /**
+   * What engine code needs to show the picture at any size without running its pending chain at full
+   * size: the pixels to start from (never write them), how often they were written, and the stages
+   * still to run over them (none when the pixels are there).
+   */
+  drawing(): PictureDrawing {
+    this.alive();
+    const pending = this.#pending;
+    const store = pending ? (pending.result ?? pending.source) : this.#store!;
+    const stages = pending && !pending.result ? pending.stages : NO_STAGES;
+    return { pixels: store.data, writes: store.writes, width: this.#width, height: this.#height, stages };
+  }
+
+  /** Records a point stage to run when the pixels are next read (for deferred operations). */
+  defer(stage: PointStage): void {
+    this.alive();
+    const pending = this.#pending;
+    if (pending && !pending.result) {
+      this.#pending = new PendingChain(pending.source, appendStage(pending.stages, stage));
+      pending.leave();
+      return;
+    }
+    const source = this.#evaluated();
+    this.#pending = new PendingChain(source, [stage]);
+    source.holders -= 1;
+    this.#store = null;
   }
 
   /** Swaps in new pixels of any size; the picture keeps its identity. */
@@ -48,19 +149,53 @@ export class OxilImage extends OxilObject {
     this.alive();
     if (data.length !== width * height * 4)
       throw new Error(`Pixel data of ${data.length} bytes does not fit ${width} x ${height}`);
+    this.#leave();
     this.#width = width;
     this.#height = height;
-    this.#data = data;
+    this.#store = new PixelStore(data);
   }
 
+  /** A picture of the same pixels; the two share them until one writes. */
   clone(): OxilImage {
     this.alive();
-    return new OxilImage(this.#width, this.#height, this.#data.slice());
+    const copy = new OxilImage(1, 1);
+    copy.#share(this);
+    return copy;
   }
 
   replaceWith(other: OxilImage): void {
     this.alive();
-    this.setPixels(other.width(), other.height(), other.data.slice());
+    other.alive();
+    if (other === this) return;
+    this.#leave();
+    this.#share(other);
+  }
+
+  /** Takes the same pixels (or pending chain) and size as `other`. */
+  #share(other: OxilImage): void {
+    this.#store = other.#store;
+    this.#pending = other.#pending;
+    if (this.#store) this.#store.holders += 1;
+    if (this.#pending) this.#pending.users += 1;
+    this.#width = other.#width;
+    this.#height = other.#height;
+  }
+
+  /** Runs a pending chain into pixels of this picture's own (shared with the chain's other pictures). */
+  #evaluated(): PixelStore {
+    const pending = this.#pending;
+    if (!pending) return this.#store!;
+    this.#store = pending.evaluated();
+    this.#pending = null;
+    pending.leave();
+    return this.#store;
+  }
+
+  #leave(): void {
+    if (this.#store) this.#store.holders -= 1;
+    this.#pending?.leave();
+    this.#store = null;
+    this.#pending = null;
   }
 
   /** A new picture of the part inside (x, y, width, height), cut to this picture. */
@@ -77,9 +212,10 @@ export class OxilImage extends OxilObject {
     }
     const rowBytes = (right - left) * 4;
     const out = new Uint8ClampedArray(rowBytes * (bottom - top));
+    const data = this.readData();
     for (let row = top; row < bottom; row++) {
       const start = (row * this.#width + left) * 4;
-      out.set(this.#data.subarray(start, start + rowBytes), (row - top) * rowBytes);
+      out.set(data.subarray(start, start + rowBytes), (row - top) * rowBytes);
     }
     return new OxilImage(right - left, bottom - top, out);
   }
@@ -87,13 +223,13 @@ export class OxilImage extends OxilObject {
   /** A copy of the RGBA bytes, row by row. */
   rgba(): Uint8Array {
     this.alive();
-    return new Uint8Array(this.#data);
+    return new Uint8Array(this.readData());
   }
 
   /** Multiplies the colour channels by k in place, saturating; alpha is coverage and stays. */
   mul(k: number): void {
     this.alive();
-    const data = this.#data;
+    const data = this.data;
     for (let i = 0; i < data.length; i += 4) {
       data[i] = data[i] * k;
       data[i + 1] = data[i + 1] * k;
@@ -104,7 +240,7 @@ export class OxilImage extends OxilObject {
   /** Subtracts k from the colour channels in place, saturating; alpha stays. */
   sub(k: number): void {
     this.alive();
-    const data = this.#data;
+    const data = this.data;
     for (let i = 0; i < data.length; i += 4) {
       data[i] = data[i] - k;
       data[i + 1] = data[i + 1] - k;
@@ -115,7 +251,7 @@ export class OxilImage extends OxilObject {
   /** The file bytes in the given format. */
   encoded(format: PictureFormat, options?: WriterOptions): Uint8Array {
     this.alive();
-    return encodePixels({ width: this.#width, height: this.#height, data: this.#data }, format, options?.quality);
+    return encodePixels({ width: this.#width, height: this.#height, data: this.readData() }, format, options?.quality);
   }
 
   /** Encodes in the format of the path's extension (.webp, .jpg or .png) and writes the file; throws on failure. */
@@ -125,6 +261,6 @@ export class OxilImage extends OxilObject {
   }
 
   protected override release(): void {
-    this.#data = new Uint8ClampedArray(0);
+    this.#leave();
   }
 }

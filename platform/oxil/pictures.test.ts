@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { brightness, contrast, invert, saturation } from './adjust';
 import { decodePixels, encodePixels, jpegFrameOf, type PictureFormat } from './codecs';
 import { Color } from './color';
 import { rootFolder } from '../native/fileSystem';
@@ -8,6 +9,7 @@ import { readImageAsync, setWorkerStackMegabytes } from './files';
 import { OxilImage } from './image';
 import { liveObjectCounts } from './object';
 import { Channels, Image } from './pictures';
+import { rotate } from './transform';
 import { getVips } from './vips';
 
 const photo = (name: string) => new Uint8Array(readFileSync(new URL(`../../fixtures/photos/${name}`, import.meta.url)));
@@ -57,6 +59,77 @@ describe('pictures', () => {
     image.destroy();
     expect(() => image.width()).toThrow('already destroyed');
     expect(() => image.destroy()).toThrow('destroyed twice');
+  });
+});
+
+describe('shared and pending pixels', () => {
+  const grey = () => picture(2, 1, [100, 100, 100, 255, 200, 50, 0, 128]);
+
+  test('a clone and a replaced picture share the pixels until one of them writes', () => {
+    const first = grey();
+    const clone = first.clone();
+    const replaced = picture(1, 1, [1, 2, 3, 4]);
+    replaced.replaceWith(first);
+    expect(clone.readData()).toBe(first.readData());
+    clone.data[0] = 7;
+    replaced.data[1] = 8;
+    expect([first.readData()[0], first.readData()[1]]).toEqual([100, 100]);
+    expect([clone.readData()[0], clone.readData()[1], replaced.readData()[0], replaced.readData()[1]]).toEqual([
+      7, 100, 100, 8,
+    ]);
+    // The last holder writes in place.
+    clone.destroy();
+    replaced.destroy();
+    const before = first.readData();
+    first.data[0] = 9;
+    expect(first.readData()).toBe(before);
+    first.destroy();
+  });
+
+  test('deferred point operations wait until the pixels are read, then run once for every clone', () => {
+    const photo = grey();
+    const stage = {
+      run: vi.fn((words: Uint32Array, start: number, end: number) => words.fill(0xff0000ff, start, end)),
+    };
+    photo.defer(stage);
+    const clone = photo.clone();
+    expect(stage.run).not.toHaveBeenCalled();
+    expect(photo.drawing().stages).toEqual([stage]);
+    expect([...clone.readData()]).toEqual([255, 0, 0, 255, 255, 0, 0, 255]);
+    expect([...photo.rgba()]).toEqual([255, 0, 0, 255, 255, 0, 0, 255]);
+    expect(stage.run).toHaveBeenCalledTimes(1);
+    expect(photo.drawing().stages).toEqual([]);
+    photo.destroy();
+    clone.destroy();
+  });
+
+  test('channel tables fold into one stage; a stage that mixes the channels stays apart; the source stays', () => {
+    const photo = grey();
+    const original = [...photo.readData()];
+    const eager = photo.clone();
+    for (const make of [() => invert(), () => brightness(40), () => saturation(-100), () => contrast(30)]) {
+      const operation = make();
+      operation.applyDeferred(photo);
+      operation.apply(eager);
+      operation.destroy();
+    }
+    expect(photo.drawing().stages).toHaveLength(3);
+    expect([...photo.drawing().pixels]).toEqual(original);
+    expect([...photo.readData()]).toEqual([...eager.readData()]);
+    photo.destroy();
+    eager.destroy();
+  });
+
+  test('an operation that is not a point operation runs the pending stages first', () => {
+    const pending = grey();
+    const inverse = invert();
+    const turn = rotate(90);
+    inverse.applyDeferred(pending);
+    turn.apply(pending);
+    expect([pending.width(), pending.height(), ...pending.readData()]).toEqual([
+      1, 2, 155, 155, 155, 255, 55, 205, 255, 128,
+    ]);
+    for (const made of [pending, turn, inverse]) made.destroy();
   });
 });
 

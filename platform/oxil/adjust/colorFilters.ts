@@ -1,9 +1,9 @@
 // Colour filters: a photo filter laid over the picture like a coloured lens, and a plain multiply.
 import type { Color } from '../color';
-import type { OxilImage } from '../image';
-import { OxilOperation } from '../operation';
+import { PointOperation } from '../operation';
+import { tablesStage, type PointStage } from '../pointStages';
 import { clamp, finite } from './values';
-import { applyTables, byteTable, LUMA_BLUE, LUMA_GREEN, LUMA_RED, putWords, wordsOf } from './pixels';
+import { byteTable, LUMA_BLUE, LUMA_GREEN, LUMA_RED } from './pixels';
 
 /** The preset lens colours of the photo filter. */
 export const FilterType = {
@@ -81,7 +81,7 @@ function lensColor(filter: PhotoFilter): readonly [number, number, number] {
  * on the camera: a neutral grey keeps its luma while the colours shift towards the lens. Preserving
  * luminosity instead shifts every pixel back to its own luma.
  */
-export class PhotoFilterAdjustment extends OxilOperation {
+export class PhotoFilterAdjustment extends PointOperation {
   readonly filter: PhotoFilter;
   readonly density: number;
   readonly preserveLuminosity: boolean;
@@ -103,43 +103,42 @@ export class PhotoFilterAdjustment extends OxilOperation {
     return new PhotoFilterAdjustment(this.filter, this.density, preserve);
   }
 
-  protected run(picture: OxilImage): void {
+  protected stage(): PointStage {
     const [lr, lg, lb] = lensColor(this.filter);
     const d = this.density;
     const gain = (lens: number) => 1 - d + (d * lens) / 255;
     const [gr, gg, gb] = [gain(lr), gain(lg), gain(lb)];
-    const data = picture.data;
     if (!this.preserveLuminosity) {
       // The lens's filter factor: how much it dims a neutral grey (none for a black lens).
       const factor = LUMA_RED * gr + LUMA_GREEN * gg + LUMA_BLUE * gb;
       const makeUp = factor > 0 ? 1 / factor : 1;
-      applyTables(
-        data,
+      return tablesStage([
         byteTable((v) => v * gr * makeUp),
         byteTable((v) => v * gg * makeUp),
         byteTable((v) => v * gb * makeUp),
-      );
-      return;
+      ]);
     }
     // Each channel through the lens, and the luma it loses (added back to all three), in fixed point.
     const fixed = (k: number) => Int32Array.from({ length: 256 }, (_, v) => Math.round(v * k * 4096));
     const [tr, tg, tb] = [fixed(gr), fixed(gg), fixed(gb)];
     const [ur, ug, ub] = [fixed(LUMA_RED * (1 - gr)), fixed(LUMA_GREEN * (1 - gg)), fixed(LUMA_BLUE * (1 - gb))];
     const byte = (v: number) => (v > 255 ? 255 : v);
-    const words = wordsOf(data);
-    for (let p = 0; p < words.length; p++) {
-      const px = words[p];
-      const r = px & 255;
-      const g = (px >>> 8) & 255;
-      const b = (px >>> 16) & 255;
-      const lift = ur[r] + ug[g] + ub[b] + 2048;
-      words[p] =
-        (px & 0xff000000) |
-        byte((tr[r] + lift) >> 12) |
-        (byte((tg[g] + lift) >> 12) << 8) |
-        (byte((tb[b] + lift) >> 12) << 16);
-    }
-    putWords(data, words);
+    return {
+      run(words, start, end) {
+        for (let p = start; p < end; p++) {
+          const px = words[p];
+          const r = px & 255;
+          const g = (px >>> 8) & 255;
+          const b = (px >>> 16) & 255;
+          const lift = ur[r] + ug[g] + ub[b] + 2048;
+          words[p] =
+            (px & 0xff000000) |
+            byte((tr[r] + lift) >> 12) |
+            (byte((tg[g] + lift) >> 12) << 8) |
+            (byte((tb[b] + lift) >> 12) << 16);
+        }
+      },
+    };
   }
 }
 
@@ -148,7 +147,7 @@ export function photoFilter(filter: PhotoFilter): PhotoFilterAdjustment {
 }
 
 /** Multiplies each channel by the colour's (white keeps the picture, black makes it black). */
-export class ColorMultiply extends OxilOperation {
+export class ColorMultiply extends PointOperation {
   readonly rgb: readonly [number, number, number];
 
   constructor(color: Color) {
@@ -157,14 +156,13 @@ export class ColorMultiply extends OxilOperation {
     this.rgb = rgb;
   }
 
-  protected run(picture: OxilImage): void {
+  protected stage(): PointStage {
     const [r, g, b] = this.rgb;
-    applyTables(
-      picture.data,
+    return tablesStage([
       byteTable((v) => (v * r) / 255),
       byteTable((v) => (v * g) / 255),
       byteTable((v) => (v * b) / 255),
-    );
+    ]);
   }
 }
 

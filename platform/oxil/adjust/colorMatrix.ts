@@ -2,64 +2,78 @@
 // three plus a constant. Saturation, grey, hue turns and channel mixes are all of this kind.
 import type { OxilImage } from '../image';
 import type { Mask } from '../masks';
-import { OxilOperation } from '../operation';
+import { OxilOperation, PointOperation } from '../operation';
+import { runStages, type PointStage } from '../pointStages';
 import { clamp, finite } from './values';
 import { LUMA_BLUE, LUMA_GREEN, LUMA_RED, putWords, wordsOf } from './pixels';
 
 /** Three rows of [red, green, blue weight, constant], the constant in 0..1 of full scale. */
 export type MixMatrix = readonly [readonly number[], readonly number[], readonly number[]];
 
-/** Runs the matrix over the pixels, optionally weighted per pixel by a mask of the same size. */
-export function mixPixels(data: Uint8ClampedArray, matrix: MixMatrix, weights?: Uint8Array | Uint8ClampedArray): void {
+/** The matrix as a point stage. */
+export function matrixStage(matrix: MixMatrix): PointStage {
   const [[rr, rg, rb, rc], [gr, gg, gb, gc], [br, bg, bb, bc]] = matrix.map((row) =>
     [0, 1, 2, 3].map((k) => finite(row[k] ?? 0)),
   );
   // The constants in bytes, and the half that rounds to nearest.
   const [r0, g0, b0] = [rc * 255 + 0.5, gc * 255 + 0.5, bc * 255 + 0.5];
+  return {
+    run(words, start, end) {
+      for (let p = start; p < end; p++) {
+        const px = words[p];
+        const r = px & 255;
+        const g = (px >>> 8) & 255;
+        const b = (px >>> 16) & 255;
+        const nr = rr * r + rg * g + rb * b + r0;
+        const ng = gr * r + gg * g + gb * b + g0;
+        const nb = br * r + bg * g + bb * b + b0;
+        words[p] =
+          (px & 0xff000000) |
+          (nr < 0 ? 0 : nr > 255 ? 255 : nr | 0) |
+          ((ng < 0 ? 0 : ng > 255 ? 255 : ng | 0) << 8) |
+          ((nb < 0 ? 0 : nb > 255 ? 255 : nb | 0) << 16);
+      }
+    },
+  };
+}
+
+/** Runs the matrix over the pixels, optionally weighted per pixel by a mask of the same size. */
+export function mixPixels(data: Uint8ClampedArray, matrix: MixMatrix, weights?: Uint8Array | Uint8ClampedArray): void {
+  if (weights === undefined) {
+    runStages(data, [matrixStage(matrix)]);
+    return;
+  }
+  const [[rr, rg, rb, rc], [gr, gg, gb, gc], [br, bg, bb, bc]] = matrix.map((row) =>
+    [0, 1, 2, 3].map((k) => finite(row[k] ?? 0)),
+  );
+  const [r0, g0, b0] = [rc * 255 + 0.5, gc * 255 + 0.5, bc * 255 + 0.5];
   const words = wordsOf(data);
   const n = words.length;
-  if (weights === undefined) {
-    for (let p = 0; p < n; p++) {
-      const px = words[p];
-      const r = px & 255;
-      const g = (px >>> 8) & 255;
-      const b = (px >>> 16) & 255;
-      const nr = rr * r + rg * g + rb * b + r0;
-      const ng = gr * r + gg * g + gb * b + g0;
-      const nb = br * r + bg * g + bb * b + b0;
-      words[p] =
-        (px & 0xff000000) |
-        (nr < 0 ? 0 : nr > 255 ? 255 : nr | 0) |
-        ((ng < 0 ? 0 : ng > 255 ? 255 : ng | 0) << 8) |
-        ((nb < 0 ? 0 : nb > 255 ? 255 : nb | 0) << 16);
-    }
-  } else {
-    for (let p = 0; p < n; p++) {
-      const w = weights[p];
-      if (w === 0) continue;
-      const k = w / 255;
-      const px = words[p];
-      const r = px & 255;
-      const g = (px >>> 8) & 255;
-      const b = (px >>> 16) & 255;
-      const nr = r + (rr * r + rg * g + rb * b + r0 - 0.5 - r) * k + 0.5;
-      const ng = g + (gr * r + gg * g + gb * b + g0 - 0.5 - g) * k + 0.5;
-      const nb = b + (br * r + bg * g + bb * b + b0 - 0.5 - b) * k + 0.5;
-      words[p] =
-        (px & 0xff000000) |
-        (nr < 0 ? 0 : nr > 255 ? 255 : nr | 0) |
-        ((ng < 0 ? 0 : ng > 255 ? 255 : ng | 0) << 8) |
-        ((nb < 0 ? 0 : nb > 255 ? 255 : nb | 0) << 16);
-    }
+  for (let p = 0; p < n; p++) {
+    const w = weights[p];
+    if (w === 0) continue;
+    const k = w / 255;
+    const px = words[p];
+    const r = px & 255;
+    const g = (px >>> 8) & 255;
+    const b = (px >>> 16) & 255;
+    const nr = r + (rr * r + rg * g + rb * b + r0 - 0.5 - r) * k + 0.5;
+    const ng = g + (gr * r + gg * g + gb * b + g0 - 0.5 - g) * k + 0.5;
+    const nb = b + (br * r + bg * g + bb * b + b0 - 0.5 - b) * k + 0.5;
+    words[p] =
+      (px & 0xff000000) |
+      (nr < 0 ? 0 : nr > 255 ? 255 : nr | 0) |
+      ((ng < 0 ? 0 : ng > 255 ? 255 : ng | 0) << 8) |
+      ((nb < 0 ? 0 : nb > 255 ? 255 : nb | 0) << 16);
   }
   putWords(data, words);
 }
 
-abstract class MatrixOperation extends OxilOperation {
+abstract class MatrixOperation extends PointOperation {
   protected abstract matrix(): MixMatrix;
 
-  protected run(picture: OxilImage): void {
-    mixPixels(picture.data, this.matrix());
+  protected stage(): PointStage {
+    return matrixStage(this.matrix());
   }
 }
 
@@ -90,22 +104,26 @@ export function saturation(amount: number): Saturation {
 }
 
 /** Grey by luma (Rec. 601 weights). */
-export class Grayscale extends OxilOperation {
+export class Grayscale extends PointOperation {
   constructor() {
     super('grayscale');
   }
 
-  protected run(picture: OxilImage): void {
-    const words = wordsOf(picture.data);
-    for (let p = 0; p < words.length; p++) {
+  protected stage(): PointStage {
+    return GRAY_STAGE;
+  }
+}
+
+const GRAY_STAGE: PointStage = {
+  run(words, start, end) {
+    for (let p = start; p < end; p++) {
       const px = words[p];
       // The luma in 1/65536 steps, rounded.
       const y = (19595 * (px & 255) + 38470 * ((px >>> 8) & 255) + 7471 * ((px >>> 16) & 255) + 32768) >>> 16;
       words[p] = (px & 0xff000000) | y | (y << 8) | (y << 16);
     }
-    putWords(picture.data, words);
-  }
-}
+  },
+};
 
 export function grayscale(): Grayscale {
   return new Grayscale();
@@ -155,6 +173,12 @@ export class ChannelMix extends OxilOperation {
   withMask(mask: Mask): ChannelMix {
     this.alive();
     return new ChannelMix(this.rows, mask);
+  }
+
+  /** Without a mask the mix is a point stage; with one it depends on where the pixel lies. */
+  override pointStage(): PointStage | null {
+    this.alive();
+    return this.#mask ? null : matrixStage(this.rows);
   }
 
   protected run(picture: OxilImage): void {

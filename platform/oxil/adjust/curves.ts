@@ -1,9 +1,10 @@
 // Tone curves per channel and for all three, and the gradient map.
 import type { Gradient } from '../gradients';
 import type { OxilImage } from '../image';
-import { OxilOperation } from '../operation';
+import { OxilOperation, PointOperation } from '../operation';
+import { tablesStage, type PointStage } from '../pointStages';
 import { Curve } from '../paths';
-import { applyTables, IDENTITY_TABLE, putWords, wordsOf } from './pixels';
+import { IDENTITY_TABLE, putWords, wordsOf } from './pixels';
 import { finite } from './values';
 
 export const CurveChannel = { Rgb: 'Rgb', Red: 'Red', Green: 'Green', Blue: 'Blue' } as const;
@@ -21,7 +22,7 @@ const LINEAR: ChannelTables = { Rgb: IDENTITY_TABLE, Red: IDENTITY_TABLE, Green:
  * curve, so the composite sets the final black and white levels. Curves are read when given and
  * stay the caller's.
  */
-export class Curves extends OxilOperation {
+export class Curves extends PointOperation {
   readonly #tables: ChannelTables;
 
   constructor(tables: ChannelTables = LINEAR) {
@@ -50,10 +51,10 @@ export class Curves extends OxilOperation {
     }
   }
 
-  protected run(picture: OxilImage): void {
+  protected stage(): PointStage {
     const { Rgb: all, Red: red, Green: green, Blue: blue } = this.#tables;
     const chain = (own: Uint8Array) => own.map((v) => all[v]);
-    applyTables(picture.data, chain(red), chain(green), chain(blue));
+    return tablesStage([chain(red), chain(green), chain(blue)]);
   }
 }
 

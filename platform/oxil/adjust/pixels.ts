@@ -1,6 +1,6 @@
 // Pixel helpers shared by the adjustments: lookup tables and luma.
-import type { OxilImage } from '../image';
-import { OxilOperation } from '../operation';
+import { PointOperation } from '../operation';
+import { runStages, tablesStage, type PointStage } from '../pointStages';
 
 /** A 256-entry table of `map(value)` for byte values, rounded and held to 0..255 (NaN gives 0). */
 export function byteTable(map: (value: number) => number): Uint8Array {
@@ -32,16 +32,7 @@ export function putWords(data: Uint8ClampedArray, words: Uint32Array): void {
 
 /** Runs one table per colour channel over the pixels; alpha stays. */
 export function applyTables(data: Uint8ClampedArray, red: Uint8Array, green: Uint8Array, blue: Uint8Array): void {
-  const r = Uint32Array.from(red);
-  const g = Uint32Array.from(green, (v) => v << 8);
-  const b = Uint32Array.from(blue, (v) => v << 16);
-  const words = wordsOf(data);
-  const n = words.length;
-  for (let p = 0; p < n; p++) {
-    const px = words[p];
-    words[p] = (px & 0xff000000) | r[px & 255] | g[(px >>> 8) & 255] | b[(px >>> 16) & 255];
-  }
-  putWords(data, words);
+  runStages(data, [tablesStage([red, green, blue])]);
 }
 
 // Rec. 601 luma weights, the ones of JPEG and of most photo tools.
@@ -55,12 +46,11 @@ export function lumaAt(data: Uint8ClampedArray, i: number): number {
 }
 
 /** An operation made of one lookup table per colour channel. */
-export abstract class TableOperation extends OxilOperation {
+export abstract class TableOperation extends PointOperation {
   protected abstract tables(): readonly [Uint8Array, Uint8Array, Uint8Array];
 
-  protected run(picture: OxilImage): void {
-    const [red, green, blue] = this.tables();
-    applyTables(picture.data, red, green, blue);
+  protected stage(): PointStage {
+    return tablesStage(this.tables());
   }
 }
 

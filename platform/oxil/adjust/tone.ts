@@ -1,8 +1,9 @@
 // Tone adjustments that work channel by channel through lookup tables.
 import type { OxilImage } from '../image';
-import { OxilOperation } from '../operation';
+import { OxilOperation, PointOperation } from '../operation';
+import type { PointStage } from '../pointStages';
 import { clamp, finite } from './values';
-import { byteTable, linearToSrgbByte, SRGB_TO_LINEAR, TableOperation, putWords, wordsOf } from './pixels';
+import { byteTable, linearToSrgbByte, SRGB_TO_LINEAR, TableOperation } from './pixels';
 
 type Tables = readonly [Uint8Array, Uint8Array, Uint8Array];
 
@@ -234,7 +235,7 @@ export function levels(black: number, white: number): Levels {
 }
 
 /** Threshold: white where the luma is at least the level (0..255), black elsewhere. */
-export class Threshold extends OxilOperation {
+export class Threshold extends PointOperation {
   readonly level: number;
 
   constructor(level: number) {
@@ -242,16 +243,18 @@ export class Threshold extends OxilOperation {
     this.level = finite(level, 128);
   }
 
-  protected run(picture: OxilImage): void {
+  protected stage(): PointStage {
     // Luma in 1/256 steps (Rec. 601 weights 77, 150, 29), against the level in the same steps.
     const level = this.level * 256;
-    const words = wordsOf(picture.data);
-    for (let p = 0; p < words.length; p++) {
-      const px = words[p];
-      const luma = 77 * (px & 255) + 150 * ((px >>> 8) & 255) + 29 * ((px >>> 16) & 255);
-      words[p] = luma >= level ? px | 0xffffff : px & 0xff000000;
-    }
-    putWords(picture.data, words);
+    return {
+      run(words, start, end) {
+        for (let p = start; p < end; p++) {
+          const px = words[p];
+          const luma = 77 * (px & 255) + 150 * ((px >>> 8) & 255) + 29 * ((px >>> 16) & 255);
+          words[p] = luma >= level ? px | 0xffffff : px & 0xff000000;
+        }
+      },
+    };
   }
 }
 

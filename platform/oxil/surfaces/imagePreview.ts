@@ -1,7 +1,11 @@
 // A native view of a picture through a viewport, turned about the view's centre. The picture
-// stays its owner's; `refresh()` after it changed in place. The pixels go into a canvas of the
-// picture's size in one copy; the view canvas scales and turns them with its transform.
+// stays its owner's; `refresh()` after it changed in place. A picture whose point stages are still
+// pending is shown with them run at the size it is shown, never at its full size: on the GPU where
+// the browser has it, else over a copy of about the shown size on a canvas that the view scales and
+// turns with its transform.
 import type { OxilImage } from '../image';
+import { drawnOnGpu } from './glPictures';
+import { ShownCopy } from './shownCopy';
 import { OxilSurface, type SurfaceSize } from './surface';
 import { Tween } from './tween';
 
@@ -41,8 +45,7 @@ export class ImagePreview extends OxilSurface {
   readonly #picture: OxilImage;
   #viewport: Viewport = [0, 0, 1, 1];
   #rotation = 0;
-  #pixels: HTMLCanvasElement | null = null;
-  #pixelsStale = true;
+  readonly #shown = new ShownCopy();
   readonly #viewportTween = new Tween();
   readonly #rotationTween = new Tween();
 
@@ -107,49 +110,33 @@ export class ImagePreview extends OxilSurface {
   /** Shows the picture's pixels again after it was changed in place (its size may have changed). */
   refresh(): void {
     this.alive();
-    this.#pixelsStale = true;
     this.invalidate();
   }
 
   protected draw(context: CanvasRenderingContext2D, size: SurfaceSize): void {
-    const picture = this.#picture;
-    const pixels = this.#pixelsOnCanvas();
-    if (!pixels) return;
-    const transform = viewportTransform(this.#viewport, this.#rotation, size, {
-      width: picture.width(),
-      height: picture.height(),
-    });
-    context.setTransform(...transform);
+    const drawing = this.#picture.drawing();
+    const transform = viewportTransform(this.#viewport, this.#rotation, size, drawing);
+    const gpu = drawnOnGpu(drawing, transform, size);
+    if (gpu) {
+      context.drawImage(gpu, 0, 0);
+      return;
+    }
+    // View pixels per picture pixel.
+    const scale = Math.sqrt(Math.abs(transform[0] * transform[3] - transform[1] * transform[2]));
+    const shown = this.#shown.canvasFor(drawing, scale);
+    if (!shown) return;
+    const [a, b, c, d, e, f] = transform;
+    const { scaleX: sx, scaleY: sy } = shown;
+    context.setTransform(a * sx, b * sx, c * sy, d * sy, e, f);
     context.imageSmoothingEnabled = true;
     context.imageSmoothingQuality = 'high';
-    context.drawImage(pixels, 0, 0);
-  }
-
-  /** The picture's pixels on a canvas of its size, copied again only after a refresh. */
-  #pixelsOnCanvas(): HTMLCanvasElement | null {
-    if (!this.#pixelsStale && this.#pixels) return this.#pixels;
-    const picture = this.#picture;
-    const width = picture.width();
-    const height = picture.height();
-    const pixels = this.#pixels ?? document.createElement('canvas');
-    if (pixels.width !== width) pixels.width = width;
-    if (pixels.height !== height) pixels.height = height;
-    const context = pixels.getContext('2d');
-    if (!context) return null;
-    const data = picture.data;
-    const own =
-      data.buffer instanceof ArrayBuffer ? (data as Uint8ClampedArray<ArrayBuffer>) : new Uint8ClampedArray(data);
-    context.putImageData(new ImageData(own, width, height), 0, 0);
-    this.#pixels = pixels;
-    this.#pixelsStale = false;
-    return pixels;
+    context.drawImage(shown.canvas, 0, 0);
   }
 
   protected override release(): void {
     this.#viewportTween.stop();
     this.#rotationTween.stop();
     super.release();
-    if (this.#pixels) this.#pixels.width = this.#pixels.height = 0;
-    this.#pixels = null;
+    this.#shown.release();
   }
 }

@@ -1,0 +1,114 @@
+// Every control marked deferred, at both ends of each of its entries, renders through the engine's
+// deferred chain (recorded, fused, run once when read) within one level of running its operations
+// one by one, on real photos and at more than one size; a stack of them as a whole too.
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { OxilOperation } from '../../platform/oxil/operation';
+import { liveObjectCount, type OxilImage } from '../engine/oxil';
+import { realPhoto, type PhotoName } from '../looks/realPhotos';
+import { leafControls, sliderSpecs, sliderValues, type ActionControl, type SliderControl } from './catalog';
+import { EDIT_SECTIONS } from './catalogSections';
+import { applyAction, applySlider } from './controlOperations';
+
+const deferred = EDIT_SECTIONS.flatMap((section) => leafControls(section.controls)).filter(
+  (control): control is ActionControl | SliderControl =>
+    (control.kind === 'action' || control.kind === 'slider') && Boolean(control.deferred) && Boolean(control.tool),
+);
+
+/** The values of a slider with one entry at an end and the others at their defaults. */
+function endsOf(control: SliderControl): number[][] {
+  const specs = sliderSpecs(control);
+  const defaults = sliderValues(control, undefined);
+  return specs.flatMap((spec, entry) =>
+    [spec.min, spec.max].map((end) => defaults.map((value, k) => (k === entry ? end : value))),
+  );
+}
+
+type Render = (picture: OxilImage) => void;
+
+const renders: [string, Render][] = deferred.flatMap((control): [string, Render][] =>
+  control.kind === 'action'
+    ? [[control.key, (picture) => applyAction(control, picture)]]
+    : endsOf(control).map((values): [string, Render] => [
+        `${control.key} at ${values.join(', ')}`,
+        (picture) => applySlider(control, picture, values),
+      ]),
+);
+
+/** Runs every deferred operation at once, as the plain apply does. */
+function stepByStep<T>(work: () => T): T {
+  const spy = vi.spyOn(OxilOperation.prototype, 'applyDeferred').mockImplementation(function (
+    this: OxilOperation,
+    picture,
+  ) {
+    this.apply(picture);
+    return picture;
+  });
+  try {
+    return work();
+  } finally {
+    spy.mockRestore();
+  }
+}
+
+/** The largest difference of one channel between the two pictures' pixels. */
+function largestDifference(a: OxilImage, b: OxilImage): number {
+  const [x, y] = [a.readData(), b.readData()];
+  let largest = 0;
+  for (let i = 0; i < x.length; i++) largest = Math.max(largest, Math.abs(x[i] - y[i]));
+  return largest;
+}
+
+function compare(photo: PhotoName, width: number, render: Render): { difference: number; pending: number } {
+  const fused = realPhoto(photo, width);
+  const eager = realPhoto(photo, width);
+  try {
+    render(fused);
+    const pending = fused.drawing().stages.length;
+    stepByStep(() => render(eager));
+    return { difference: largestDifference(fused, eager), pending };
+  } finally {
+    fused.destroy();
+    eager.destroy();
+  }
+}
+
+let liveBefore = 0;
+beforeEach(() => {
+  liveBefore = liveObjectCount();
+});
+afterEach(() => expect(liveObjectCount()).toBe(liveBefore));
+
+describe('deferred controls', () => {
+  test('the catalog marks the Mood looks and the tone sliders deferred', () => {
+    const keys = deferred.map((control) => control.key);
+    expect(keys).toEqual(
+      expect.arrayContaining(['action-mood-midnight', 'action-brightness', 'action-exposure', 'action-threshold']),
+    );
+  });
+
+  test.each(renders)('%s: fused within one level of step by step', (_, render) => {
+    for (const [photo, width] of [
+      ['cups', 160],
+      ['forest', 61],
+    ] as const) {
+      expect(compare(photo, width, render).difference, `${photo} at ${width}`).toBeLessThanOrEqual(1);
+    }
+  });
+
+  test('colour controls only record their stages; the stack of them renders as one chain', () => {
+    const colourSections = EDIT_SECTIONS.filter((section) =>
+      ['section-mood', 'section-adjustments'].includes(section.key),
+    );
+    const colour = deferred.filter((control) => colourSections.some((section) => section.controls.includes(control)));
+    expect(colour.length).toBeGreaterThan(20);
+    const stack: Render = (picture) => {
+      for (const control of colour) {
+        if (control.kind === 'action') applyAction(control, picture);
+        else applySlider(control, picture, endsOf(control).at(-1));
+      }
+    };
+    const { difference, pending } = compare('cups', 160, stack);
+    expect(pending).toBeGreaterThan(0);
+    expect(difference).toBeLessThanOrEqual(1);
+  });
+});
