@@ -76,6 +76,27 @@ describe('picture view', () => {
   });
 });
 
+test('the WebGL2 shader shows pending stages as the script thread runs them, through a turned view', async () => {
+  // Centres of the picture's blocks.
+  const points = [
+    [5, 5],
+    [15, 5],
+    [25, 5],
+    [35, 5],
+    [20, 15],
+  ];
+  for (const rotation of [0, 0.3]) {
+    const { shader, canvas } = await call('throughShader', rotation, points);
+    for (const [i, rgba] of (shader as number[][]).entries()) {
+      const expected = (canvas as number[][])[i];
+      expect(
+        rgba.every((value, c) => Math.abs(value - expected[c]) <= 2),
+        `${points[i]} at ${rotation}: ${rgba} against ${expected}`,
+      ).toBe(true);
+    }
+  }
+});
+
 describe('gizmos', () => {
   test('an outline is drawn on its ring and leaves the inside clear', async () => {
     await call('circle', 100, 50, 30);

@@ -4,7 +4,10 @@ import { View } from 'react-native';
 import { Area } from '../../platform/oxil/area';
 import { Color } from '../../platform/oxil/color';
 import { OxilImage } from '../../platform/oxil/image';
+import { brightness, saturation } from '../../platform/oxil/adjust';
 import { Brush, Gizmos, ImagePreview } from '../../platform/oxil/surfaces';
+import { drawnOnGpu } from '../../platform/oxil/surfaces/glPictures';
+import { viewportTransform } from '../../platform/oxil/surfaces/imagePreview';
 import { VesselView } from '../../src/editor/VesselView';
 
 /** 40 × 20 pixels in blocks of 10: the top row red, green, blue, white; the bottom row black. */
@@ -43,6 +46,39 @@ const page = {
     const canvas = canvasOf(surface);
     const ratio = canvas.width / canvas.clientWidth;
     return [...canvas.getContext('2d')!.getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data];
+  },
+  /**
+   * The picture with brightness and saturation pending, drawn by the WebGL2 shader (in software, as
+   * this browser has no GPU) at 200 × 100 turned by `rotation`: RGBA where each (x, y) of the picture
+   * lands, and the same from the stages run on the script thread, drawn through the 2D canvas.
+   */
+  throughShader(rotation: number, points: number[][]): { shader: number[][]; canvas: number[][] } {
+    const pending = picture.clone();
+    const operations = [saturation(-60), brightness(40)];
+    for (const operation of operations) operation.applyDeferred(pending);
+    const drawing = pending.drawing();
+    const view = { width: 200, height: 100 };
+    const transform = viewportTransform([0, 0, 1, 1], rotation, view, drawing);
+    const [a, b, c, d, e, f] = transform;
+    const read = (canvas: HTMLCanvasElement) =>
+      points.map(([x, y]) => [
+        ...canvas.getContext('2d')!.getImageData(Math.round(a * x + c * y + e), Math.round(b * x + d * y + f), 1, 1)
+          .data,
+      ]);
+    const target = document.createElement('canvas');
+    Object.assign(target, view);
+    target.getContext('2d')!.drawImage(drawnOnGpu(drawing, transform, view, true)!, 0, 0);
+    const shader = read(target);
+    const flat = document.createElement('canvas');
+    Object.assign(flat, { width: 40, height: 20 });
+    flat.getContext('2d')!.putImageData(new ImageData(new Uint8ClampedArray(pending.readData()), 40, 20), 0, 0);
+    const reference = document.createElement('canvas');
+    Object.assign(reference, view);
+    const context = reference.getContext('2d')!;
+    context.setTransform(...transform);
+    context.drawImage(flat, 0, 0);
+    for (const made of [...operations, pending]) made.destroy();
+    return { shader, canvas: read(reference) };
   },
   setViewport: (x: number, y: number, w: number, h: number) => preview.setViewport(x, y, w, h),
   setRotation: (radians: number) => preview.setRotation(radians),

@@ -1,7 +1,8 @@
-// Drawing pictures on the GPU through WebGL2, where the browser has it: the pixels a picture starts
-// from go up once as a texture (with smaller levels for zoomed-out views), and its pending point
-// stages run in the shader as one table per channel, or as a table of 33 × 33 × 33 colours where
-// the channels mix. The result is drawn at the size of the view, through the view's transform.
+// Drawing pictures on the GPU through WebGL2, where the browser has a GPU for it (a WebGL2 drawn in
+// software is slower than the script thread's own canvas): the pixels a picture starts from go up
+// once as a texture (with smaller levels for zoomed-out views), and its pending point stages run in
+// the shader as one table per channel, or as a table of 33 × 33 × 33 colours where the channels mix.
+// The result is drawn at the size of the view, through the view's transform.
 import type { PictureDrawing } from '../image';
 import { evaluateStages, type PointStage } from '../pointStages';
 import type { SurfaceSize } from './surface';
@@ -65,7 +66,8 @@ interface Renderer {
   >;
 }
 
-let renderer: Renderer | null | undefined;
+/** The renderer on a GPU, and one that may run in software (which only tests ask for). */
+const renderers: { gpu?: Renderer | null; any?: Renderer | null } = {};
 
 function compiled(gl: WebGL2RenderingContext, type: number, source: string): WebGLShader {
   const shader = gl.createShader(type)!;
@@ -85,11 +87,22 @@ function texture(gl: WebGL2RenderingContext, target: number): WebGLTexture {
   return made;
 }
 
-function made(): Renderer | null {
+/** Whether the WebGL2 runs on the processor (a software renderer behind it). */
+function drawsInSoftware(gl: WebGL2RenderingContext): boolean {
+  const info = gl.getExtension('WEBGL_debug_renderer_info');
+  const name = info ? String(gl.getParameter(info.UNMASKED_RENDERER_WEBGL)) : '';
+  return /swiftshader|llvmpipe|softpipe|software/i.test(name);
+}
+
+function made(software: boolean): Renderer | null {
   if (typeof OffscreenCanvas !== 'function') return null;
   const canvas = new OffscreenCanvas(1, 1);
-  const gl = canvas.getContext('webgl2', { premultipliedAlpha: true, antialias: false });
-  if (!gl) return null;
+  const gl = canvas.getContext('webgl2', {
+    premultipliedAlpha: true,
+    antialias: false,
+    failIfMajorPerformanceCaveat: !software,
+  });
+  if (!gl || (!software && drawsInSoftware(gl))) return null;
   try {
     const program = gl.createProgram()!;
     gl.attachShader(program, compiled(gl, gl.VERTEX_SHADER, VERTEX));
@@ -117,7 +130,7 @@ function made(): Renderer | null {
       uniforms: uniforms as Renderer['uniforms'],
     };
     canvas.addEventListener('contextlost', () => {
-      renderer = null;
+      renderers[software ? 'any' : 'gpu'] = null;
     });
     return found;
   } catch (error) {
@@ -187,11 +200,18 @@ function stagesMode(r: Renderer, stages: readonly PointStage[]): number {
 
 /**
  * The picture drawn through the transform (picture pixels to view pixels) on a GPU canvas of the
- * view's size, to be drawn as it is; null where there is no WebGL2 or the picture is too large for it.
+ * view's size, to be drawn as it is; null where there is no GPU for WebGL2 (or, with `software`, no
+ * WebGL2 at all) or the picture is too large for it.
  */
-export function drawnOnGpu(drawing: PictureDrawing, transform: Transform, view: SurfaceSize): OffscreenCanvas | null {
-  if (renderer === undefined) renderer = made();
-  const r = renderer;
+export function drawnOnGpu(
+  drawing: PictureDrawing,
+  transform: Transform,
+  view: SurfaceSize,
+  software = false,
+): OffscreenCanvas | null {
+  const kind = software ? 'any' : 'gpu';
+  if (renderers[kind] === undefined) renderers[kind] = made(software);
+  const r = renderers[kind];
   if (!r || drawing.width > r.maxSize || drawing.height > r.maxSize) return null;
   const { gl, canvas, uniforms } = r;
   if (canvas.width !== view.width) canvas.width = view.width;
