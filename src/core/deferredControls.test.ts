@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { OxilOperation } from '../../platform/oxil/operation';
 import { liveObjectCount, type OxilImage } from '../engine/oxil';
-import { realPhoto, type PhotoName } from '../looks/realPhotos';
+import { fixturePhoto } from '../../test-setup/photos';
 import { leafControls, sliderSpecs, sliderValues, type ActionControl, type SliderControl } from './catalog';
 import { EDIT_SECTIONS } from './catalogSections';
 import { applyAction, applySlider } from './controlOperations';
@@ -58,9 +58,9 @@ function largestDifference(a: OxilImage, b: OxilImage): number {
   return largest;
 }
 
-function compare(photo: PhotoName, width: number, render: Render): { difference: number; pending: number } {
-  const fused = realPhoto(photo, width);
-  const eager = realPhoto(photo, width);
+function compare(photo: string, width: number, render: Render): { difference: number; pending: number } {
+  const fused = fixturePhoto(photo, { width, height: width * 4 });
+  const eager = fixturePhoto(photo, { width, height: width * 4 });
   try {
     render(fused);
     const pending = fused.drawing().stages.length;
@@ -88,8 +88,8 @@ describe('deferred controls', () => {
 
   test.each(renders)('%s: fused within one level of step by step', (_, render) => {
     for (const [photo, width] of [
-      ['cups', 160],
-      ['forest', 61],
+      ['cups-2560x1600.jpg', 160],
+      ['forest-path-2560x1600.jpg', 61],
     ] as const) {
       expect(compare(photo, width, render).difference, `${photo} at ${width}`).toBeLessThanOrEqual(1);
     }
@@ -107,7 +107,7 @@ describe('deferred controls', () => {
         else applySlider(control, picture, endsOf(control).at(-1));
       }
     };
-    const { difference, pending } = compare('cups', 160, stack);
+    const { difference, pending } = compare('cups-2560x1600.jpg', 160, stack);
     expect(pending).toBeGreaterThan(0);
     expect(difference).toBeLessThanOrEqual(1);
   });
