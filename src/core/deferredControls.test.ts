@@ -2,7 +2,7 @@
 // deferred chain (recorded, fused, run once when read) within one level of running its operations
 // one by one, on real photos and at more than one size; a stack of them as a whole too.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { OxilOperation } from '../../platform/oxil/operation';
+import { brightness } from '../engine/colorAdjustments';
 import { liveObjectCount, type OxilImage } from '../engine/oxil';
 import { fixturePhoto } from '../../test-setup/photos';
 import { leafControls, sliderSpecs, sliderValues, type ActionControl, type SliderControl } from './catalog';
@@ -34,12 +34,20 @@ const renders: [string, Render][] = deferred.flatMap((control): [string, Render]
       ]),
 );
 
+type Operation = { apply(picture: OxilImage): void; applyDeferred(picture: OxilImage): OxilImage };
+
+/** The prototype that gives the engine's operations their deferred apply. */
+function deferringPrototype(): Operation {
+  const operation = brightness(0);
+  let prototype = Object.getPrototypeOf(operation);
+  while (!Object.hasOwn(prototype, 'applyDeferred')) prototype = Object.getPrototypeOf(prototype);
+  operation.destroy();
+  return prototype;
+}
+
 /** Runs every deferred operation at once, as the plain apply does. */
 function stepByStep<T>(work: () => T): T {
-  const spy = vi.spyOn(OxilOperation.prototype, 'applyDeferred').mockImplementation(function (
-    this: OxilOperation,
-    picture,
-  ) {
+  const spy = vi.spyOn(deferringPrototype(), 'applyDeferred').mockImplementation(function (this: Operation, picture) {
     this.apply(picture);
     return picture;
   });
