@@ -67,7 +67,7 @@ const page = {
       ]);
     const target = document.createElement('canvas');
     Object.assign(target, view);
-    target.getContext('2d')!.drawImage(drawnOnGpu(drawing, transform, view, true)!, 0, 0);
+    target.getContext('2d')!.drawImage(drawnOnGpu(drawing, transform, view, { software: true })!, 0, 0);
     const shader = read(target);
     const flat = document.createElement('canvas');
     Object.assign(flat, { width: 40, height: 20 });

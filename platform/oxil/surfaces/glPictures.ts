@@ -140,7 +140,7 @@ function made(software: boolean): Renderer | null {
 }
 
 /** The texture of these pixels, uploaded again only after they were written. */
-function pictureTexture(r: Renderer, drawing: PictureDrawing): WebGLTexture {
+function pictureTexture(r: Renderer, drawing: PictureDrawing, changed: boolean): WebGLTexture {
   const gl = r.gl;
   const index = r.textures.findIndex((kept) => kept.pixels === drawing.pixels);
   let kept = index >= 0 ? r.textures.splice(index, 1)[0] : null;
@@ -151,7 +151,7 @@ function pictureTexture(r: Renderer, drawing: PictureDrawing): WebGLTexture {
   r.textures.push(kept);
   gl.activeTexture(gl.TEXTURE0);
   gl.bindTexture(gl.TEXTURE_2D, kept.texture);
-  if (kept.writes !== drawing.writes) {
+  if (changed || kept.writes !== drawing.writes) {
     const bytes = new Uint8Array(drawing.pixels.buffer, drawing.pixels.byteOffset, drawing.pixels.length);
     gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, drawing.width, drawing.height, 0, gl.RGBA, gl.UNSIGNED_BYTE, bytes);
     gl.generateMipmap(gl.TEXTURE_2D);
@@ -198,6 +198,13 @@ function stagesMode(r: Renderer, stages: readonly PointStage[]): number {
   return 2;
 }
 
+export interface GpuDrawOptions {
+  /** The pixels may have been written since they were last drawn: upload them again. */
+  changed?: boolean;
+  /** Draw also where WebGL2 runs in software (only tests ask for it). */
+  software?: boolean;
+}
+
 /**
  * The picture drawn through the transform (picture pixels to view pixels) on a GPU canvas of the
  * view's size, to be drawn as it is; null where there is no GPU for WebGL2 (or, with `software`, no
@@ -207,7 +214,7 @@ export function drawnOnGpu(
   drawing: PictureDrawing,
   transform: Transform,
   view: SurfaceSize,
-  software = false,
+  { changed = false, software = false }: GpuDrawOptions = {},
 ): OffscreenCanvas | null {
   const kind = software ? 'any' : 'gpu';
   if (renderers[kind] === undefined) renderers[kind] = made(software);
@@ -219,7 +226,7 @@ export function drawnOnGpu(
   gl.viewport(0, 0, view.width, view.height);
   gl.clearColor(0, 0, 0, 0);
   gl.clear(gl.COLOR_BUFFER_BIT);
-  pictureTexture(r, drawing);
+  pictureTexture(r, drawing, changed);
   const mode = stagesMode(r, drawing.stages);
   const [a, b, c, d, e, f] = transform;
   gl.uniform2f(uniforms.pictureSize, drawing.width, drawing.height);

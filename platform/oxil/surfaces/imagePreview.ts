@@ -46,6 +46,8 @@ export class ImagePreview extends OxilSurface {
   #viewport: Viewport = [0, 0, 1, 1];
   #rotation = 0;
   readonly #shown = new ShownCopy();
+  /** Set by `refresh()`: the pixels may have changed in place, so read them again. */
+  #changed = true;
   readonly #viewportTween = new Tween();
   readonly #rotationTween = new Tween();
 
@@ -110,20 +112,23 @@ export class ImagePreview extends OxilSurface {
   /** Shows the picture's pixels again after it was changed in place (its size may have changed). */
   refresh(): void {
     this.alive();
+    this.#changed = true;
     this.invalidate();
   }
 
   protected draw(context: CanvasRenderingContext2D, size: SurfaceSize): void {
     const drawing = this.#picture.drawing();
     const transform = viewportTransform(this.#viewport, this.#rotation, size, drawing);
-    const gpu = drawnOnGpu(drawing, transform, size);
+    const changed = this.#changed;
+    this.#changed = false;
+    const gpu = drawnOnGpu(drawing, transform, size, { changed });
     if (gpu) {
       context.drawImage(gpu, 0, 0);
       return;
     }
     // View pixels per picture pixel.
     const scale = Math.sqrt(Math.abs(transform[0] * transform[3] - transform[1] * transform[2]));
-    const shown = this.#shown.canvasFor(drawing, scale);
+    const shown = this.#shown.canvasFor(drawing, scale, changed);
     if (!shown) return;
     const [a, b, c, d, e, f] = transform;
     const { scaleX: sx, scaleY: sy } = shown;

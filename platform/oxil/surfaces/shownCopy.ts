@@ -46,11 +46,20 @@ export class ShownCopy {
   #level: Level | null = null;
   #shown: { level: Level; stages: readonly PointStage[]; canvas: HTMLCanvasElement } | null = null;
 
-  /** The canvas of the picture about `scale` view pixels per picture pixel; null without a 2D canvas. */
-  canvasFor(drawing: PictureDrawing, scale: number): ShownCanvas | null {
+  /**
+   * The canvas of the picture about `scale` view pixels per picture pixel; null without a 2D canvas.
+   * `changed` says the pixels may have been written since the last call.
+   */
+  canvasFor(drawing: PictureDrawing, scale: number, changed = false): ShownCanvas | null {
     const reduction = reductionFor(drawing, scale);
     let level = this.#level;
-    if (!level || level.pixels !== drawing.pixels || level.writes !== drawing.writes || level.reduction !== reduction) {
+    if (
+      changed ||
+      !level ||
+      level.pixels !== drawing.pixels ||
+      level.writes !== drawing.writes ||
+      level.reduction !== reduction
+    ) {
       level = levelOf(drawing, reduction);
       this.#level = level;
     }
