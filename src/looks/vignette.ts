@@ -1,6 +1,6 @@
 // Vignette: a radial gradient from clear to translucent black laid over the picture.
 import type { OxilImage } from '../engine/oxil';
-import { blend } from '../engine/blending';
+import { blendLayer } from './blendLayer';
 import { Color } from '../engine/colorsAndPalettes';
 import { ColorStop, Gradient, radialGradient } from '../engine/gradients';
 import { owning } from '../engine/ownership';
@@ -19,6 +19,6 @@ export function vignette(picture: OxilImage, strength: number, inner = 0.5): voi
     const gradient = keep(new Gradient(stops));
     const [radiusX, radiusY] = [(width / 2) * Math.SQRT2, (height / 2) * Math.SQRT2];
     const shade = keep(radialGradient(width, height, gradient, width / 2, height / 2, radiusX, radiusY));
-    keep(blend(shade)).apply(picture);
+    blendLayer(keep, shade).apply(picture);
   });
 }

@@ -6,7 +6,8 @@ import { people } from '../../ai/analysisState';
 import { MATTE_UNKNOWN } from '../../ai/edgeMatte';
 import type { SliderContext } from '../../core/catalog';
 import type { PaintContext } from '../../engine/layerCompositing';
-import { blend, BlendMode, type PointF } from '../../engine/blending';
+import { BlendMode, type PointF } from '../../engine/blending';
+import { blendLayer } from '../blendLayer';
 import { gaussianBlur, guidedFilter } from '../../engine/blursAndFilters';
 import { channelMix, gradientMap, grayscale, invert } from '../../engine/colorAdjustments';
 import { Color } from '../../engine/colorsAndPalettes';
@@ -120,11 +121,11 @@ function peoplesHair(keep: Keep, coarse: Mask, context: SliderContext): Mask {
 function localColor(keep: Keep, picture: OxilImage, mask: Mask, radius: number): OxilImage {
   const weighted = keep(picture.clone());
   const weights = keep(mask.toImage());
-  keep(keep(blend(weights)).withMode(BlendMode.Multiply)).apply(weighted);
+  blendLayer(keep, weights, { mode: BlendMode.Multiply }).apply(weighted);
   const blur = keep(gaussianBlur(radius));
   blur.apply(weighted);
   blur.apply(weights);
-  keep(keep(blend(weights)).withMode(BlendMode.Divide)).apply(weighted);
+  blendLayer(keep, weights, { mode: BlendMode.Divide }).apply(weighted);
   return weighted;
 }
 
@@ -216,15 +217,15 @@ function spreadGreys(keep: Keep, painted: OxilImage, levels: GreyLevels, W: numb
   if (Math.abs(shift) > SHIFT_DEAD_ZONE) {
     const grey = keep(Color.fromHsv(0, 0, Math.min(1, Math.abs(shift))));
     const fill = keep(Image.newFromColor(painted.width(), painted.height(), grey));
-    keep(keep(blend(fill)).withMode(shift > 0 ? BlendMode.Subtract : BlendMode.LinearDodge)).apply(painted);
+    blendLayer(keep, fill, { mode: shift > 0 ? BlendMode.Subtract : BlendMode.LinearDodge }).apply(painted);
   }
   keep(channelMix([1 / spread, 0, 0], [0, 1 / spread, 0], [0, 0, 1 / spread])).apply(painted);
   const inverse = keep(painted.clone());
   keep(gaussianBlur(Math.max(1, Math.round(W * DETAIL_BLUR)))).apply(inverse);
   keep(invert()).apply(inverse);
   const detail = keep(painted.clone());
-  keep(keep(blend(inverse)).withOpacity(0.5)).apply(detail);
-  keep(keep(keep(blend(detail)).withMode(BlendMode.LinearLight)).withOpacity(DETAIL_OPACITY)).apply(painted);
+  blendLayer(keep, inverse, { opacity: 0.5 }).apply(detail);
+  blendLayer(keep, detail, { mode: BlendMode.LinearLight, opacity: DETAIL_OPACITY }).apply(painted);
 }
 
 /** The hair gradient: a darker, more saturated stop, the chosen colour in the middle and a paler light stop. */
@@ -272,7 +273,7 @@ export function applyHairColor(
       if (foreground && origin) {
         const edge = keep(foreground.cropped(Q.x - origin.x, Q.y - origin.y, Q.width, Q.height));
         keep(T.inverted()).applyToImage(edge);
-        keep(keep(blend(edge)).withMode(BlendMode.Normal)).apply(painted);
+        blendLayer(keep, edge, { mode: BlendMode.Normal }).apply(painted);
       }
       spreadGreys(keep, painted, levels, target.width());
       keep(gradientMap(hairGradient(keep, hue, colorfulness, L))).apply(painted);

@@ -2,7 +2,8 @@
 // paints a picture whose alpha is that skin, or nothing when there is no skin to paint.
 import type { OxilImage } from '../../engine/oxil';
 import type { SliderContext } from '../../core/catalog';
-import { blend, BlendMode } from '../../engine/blending';
+import { BlendMode } from '../../engine/blending';
+import { blendLayer } from '../blendLayer';
 import { gaussianBlur } from '../../engine/blursAndFilters';
 import { ResizeTarget } from '../../engine/canvasAndLayers';
 import { grayscale, invert, saturation } from '../../engine/colorAdjustments';
@@ -80,17 +81,17 @@ export function paintEvenSkinTone(
       };
       keep(resize(ResizeTarget.Exact.new(small))).apply(painted);
       const weights = keep(keep(fullMask.resized(small.width, small.height, TransformAlgorithm.Bilinear)).toImage());
-      keep(keep(blend(weights)).withMode(BlendMode.Multiply)).apply(painted);
+      blendLayer(keep, weights, { mode: BlendMode.Multiply }).apply(painted);
       const blur = keep(gaussianBlur(EVEN_TONE_BLUR * Math.max(1, amount)));
       blur.apply(painted);
       blur.apply(weights);
-      keep(keep(blend(weights)).withMode(BlendMode.Divide)).apply(painted);
+      blendLayer(keep, weights, { mode: BlendMode.Divide }).apply(painted);
       keep(resize(ResizeTarget.Exact.new({ width: rect.width, height: rect.height }))).apply(painted);
       const detail = keep(painted.clone());
       keep(grayscale()).apply(detail);
       keep(invert()).apply(detail);
-      keep(keep(blend(detail)).withOpacity(0.5)).apply(grey);
-      keep(keep(blend(grey)).withMode(BlendMode.LinearLight)).apply(painted);
+      blendLayer(keep, detail, { opacity: 0.5 }).apply(grey);
+      blendLayer(keep, grey, { mode: BlendMode.LinearLight }).apply(painted);
       keep(saturation(colorfulness)).apply(painted);
       paintAt(target, painted, fullMask, rect);
     } catch (error) {
@@ -139,8 +140,8 @@ export function paintSmooth(target: PaintContext, smoothing: number, texture: nu
         const blurred = cut(keep, target.photo, rect);
         keep(gaussianBlur(Math.max(1, Math.max(rect.width, rect.height) * TEXTURE_BLUR_SHARE))).apply(blurred);
         keep(invert()).apply(blurred);
-        keep(keep(blend(blurred)).withOpacity(0.5)).apply(detail);
-        keep(keep(keep(blend(detail)).withMode(BlendMode.LinearLight)).withOpacity(texture)).apply(painted);
+        blendLayer(keep, blurred, { opacity: 0.5 }).apply(detail);
+        blendLayer(keep, detail, { mode: BlendMode.LinearLight, opacity: texture }).apply(painted);
       }
       paintAt(target, painted, mask, rect);
     } catch (error) {

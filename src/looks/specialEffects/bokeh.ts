@@ -6,7 +6,8 @@ import type { MixedControl, PickerControl, SliderControl } from '../../core/cata
 import { gaussianBlur } from '../../engine/blursAndFilters';
 import { Color } from '../../engine/colorsAndPalettes';
 import { Fill, fillArea } from '../../engine/fills';
-import { blend, BlendMode, type PointF } from '../../engine/blending';
+import { BlendMode, type PointF } from '../../engine/blending';
+import { blendLayer } from '../blendLayer';
 import { Area, aspectRatioMeet, rectCenter, Shape } from '../../engine/geometry';
 import { owning, type Keep } from '../../engine/ownership';
 import { Image } from '../../engine/picturesAndChannels';
@@ -187,10 +188,10 @@ export function bokeh(picture: OxilImage, layout: number, kinds: readonly OrbKin
       }
       keep(gaussianBlur(Math.max(2, short * tier.blur) * scale)).apply(layer);
       // Screening is order-free, so the tiers join before they meet the picture.
-      if (glow) keep(keep(blend(layer)).withMode(BlendMode.Screen)).apply(glow);
+      if (glow) blendLayer(keep, layer, { mode: BlendMode.Screen }).apply(glow);
       else glow = layer;
     });
-    if (glow) keep(keep(blend(resizedTo(keep, glow, { width, height }))).withMode(BlendMode.Screen)).apply(picture);
+    if (glow) blendLayer(keep, resizedTo(keep, glow, { width, height }), { mode: BlendMode.Screen }).apply(picture);
   });
 }
 

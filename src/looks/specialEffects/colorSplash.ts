@@ -3,7 +3,7 @@
 import type { OxilImage } from '../../engine/oxil';
 import { colorAreaKey } from '../../core/controlKeys';
 import type { AreaRing, SliderControl } from '../../core/catalog';
-import { blend } from '../../engine/blending';
+import { blendLayer } from '../blendLayer';
 import { gaussianBlur } from '../../engine/blursAndFilters';
 import { grayscale } from '../../engine/colorAdjustments';
 import { Color } from '../../engine/colorsAndPalettes';
@@ -94,7 +94,7 @@ export function colorSplash(picture: OxilImage, colors: readonly SplashColor[], 
     // Limited colours alone must not bleed past their areas; a whole-picture colour lets the edge fade.
     if (!anyWholePicture && areaUnion) softened = keep(softened.multiplied(areaUnion));
     maskAt(keep, softened, { width, height }).applyToImage(untouched);
-    keep(blend(untouched)).apply(picture);
+    blendLayer(keep, untouched).apply(picture);
   });
 }
 

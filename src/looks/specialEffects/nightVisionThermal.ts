@@ -2,7 +2,8 @@
 // vignette, a barrel bulge and scanlines; thermal runs from dark blue through yellow to red.
 import type { OxilImage } from '../../engine/oxil';
 import type { SliderControl } from '../../core/catalog';
-import { blend, BlendMode } from '../../engine/blending';
+import { BlendMode } from '../../engine/blending';
+import { blendLayer } from '../blendLayer';
 import { autoTone, gradientMap, grayscale, levels } from '../../engine/colorAdjustments';
 import { Color } from '../../engine/colorsAndPalettes';
 import { noise, pinch } from '../../engine/blursAndFilters';
@@ -84,7 +85,7 @@ function addScanlines(keep: Keep, picture: OxilImage, share: number, unit: numbe
   const area = keep(Area.rect({ x: 0, y: 0 }, { width, height }));
   const fill = keep(keep(Fill.image(tile)).withRepeat(ImageRepeat.Both));
   keep(fillArea(area, fill)).apply(lines);
-  keep(keep(keep(blend(lines)).withMode(BlendMode.Overlay)).withOpacity(share)).apply(picture);
+  blendLayer(keep, lines, { mode: BlendMode.Overlay, opacity: share }).apply(picture);
 }
 
 /** The green night-vision look over the picture, in place. */
@@ -101,7 +102,7 @@ export function nightVision(picture: OxilImage, options: NightVisionOptions = NI
     if (options.vignette > 0) vignette(look, options.vignette, NIGHT_VISION_VIGNETTE_INNER);
     if (options.barrel !== 0) keep(pinch(options.barrel)).apply(look);
     if (options.scanlines > 0) addScanlines(keep, look, options.scanlines, unit);
-    keep(keep(blend(look)).withOpacity(options.strength)).apply(picture);
+    blendLayer(keep, look, { opacity: options.strength }).apply(picture);
   });
 }
 
@@ -112,7 +113,7 @@ export function thermal(picture: OxilImage, amount: number): void {
     const look = keep(picture.clone());
     keep(autoTone()).apply(look);
     keep(gradientMap(gradientOf(keep, THERMAL_GRADIENT))).apply(look);
-    keep(keep(blend(look)).withOpacity(amount)).apply(picture);
+    blendLayer(keep, look, { opacity: amount }).apply(picture);
   });
 }
 

@@ -4,7 +4,8 @@
 // to the picture's size, where the colours, the dots and the inks are laid.
 import type { OxilImage } from '../../engine/oxil';
 import type { Analysis } from '../../ai/analysisCache';
-import { blend, BlendMode } from '../../engine/blending';
+import { BlendMode } from '../../engine/blending';
+import { blendLayer } from '../blendLayer';
 import { colorEdges, halftone, median, surfaceBlur } from '../../engine/blursAndFilters';
 import { autoTone, contrast, grayscale, quantize } from '../../engine/colorAdjustments';
 import { Color, ColorStat } from '../../engine/colorsAndPalettes';
@@ -115,7 +116,7 @@ export function popArt(picture: OxilImage, options: PopArtOptions, analysis?: An
     const poster = new Poster(keep, options, picture, S);
     const parse = bodyParseOf(analysis);
     const art = parse ? poster.withBodyParse(parse) : poster.withoutBodyParse(subject);
-    keep(keep(blend(art)).withOpacity(options.strength)).apply(picture);
+    blendLayer(keep, art, { opacity: options.strength }).apply(picture);
   });
 }
 
@@ -181,7 +182,7 @@ class Poster {
     if (options.dots >= 1) return tone;
     const lighter = keep(tone.clone());
     const white = keep(Image.newFromColor(tone.width(), tone.height(), keep(Color.white())));
-    keep(keep(blend(white)).withOpacity(1 - options.dots)).apply(lighter);
+    blendLayer(keep, white, { opacity: 1 - options.dots }).apply(lighter);
     return lighter;
   }
 
@@ -220,7 +221,7 @@ class Poster {
     const white = keep(Color.white());
     const ink = keep(Color.fromRgb(SHADING_INK, SHADING_INK, SHADING_INK));
     const dots = this.dotted(this.dottedTone(this.grownTone(smallTone)), ink, white, options.dotSpacing);
-    keep(keep(blend(target)).withMode(BlendMode.Multiply)).apply(dots);
+    blendLayer(keep, target, { mode: BlendMode.Multiply }).apply(dots);
     mask.fillImage(target, keep(Fill.image(dots)));
   }
 

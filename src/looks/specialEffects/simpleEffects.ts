@@ -2,7 +2,8 @@
 // infrared, chiaroscuro, cyanotype, faded film, bleach bypass, split tone and glitch art.
 import type { OxilImage } from '../../engine/oxil';
 import type { SliderControl } from '../../core/catalog';
-import { blend, BlendMode } from '../../engine/blending';
+import { BlendMode } from '../../engine/blending';
+import { blendLayer } from '../blendLayer';
 import { gaussianBlur } from '../../engine/blursAndFilters';
 import {
   autoTone,
@@ -73,7 +74,7 @@ export function chiaroscuro(picture: OxilImage, strength: number, color = 1): vo
     if (color < 1) {
       const grey = keep(picture.clone());
       keep(grayscale()).apply(grey);
-      keep(keep(blend(grey)).withOpacity(1 - color)).apply(picture);
+      blendLayer(keep, grey, { opacity: 1 - color }).apply(picture);
     }
     if (strength <= 0) return;
     const width = picture.width();
@@ -87,8 +88,8 @@ export function chiaroscuro(picture: OxilImage, strength: number, color = 1): vo
     const small = resizedTo(keep, picture, size);
     keep(gaussianBlur((Math.max(2, 0.01 * width) * size.width) / width)).apply(small);
     const colour = resizedTo(keep, small, { width, height: picture.height() });
-    keep(keep(blend(light)).withMode(BlendMode.Luminosity)).apply(colour);
-    keep(blend(colour)).apply(picture);
+    blendLayer(keep, light, { mode: BlendMode.Luminosity }).apply(colour);
+    blendLayer(keep, colour).apply(picture);
   });
 }
 
@@ -99,7 +100,7 @@ function toneThrough(picture: OxilImage, stops: Stops, amount: number): void {
     const toned = keep(picture.clone());
     keep(autoTone()).apply(toned);
     keep(gradientMap(gradientOf(keep, stops))).apply(toned);
-    keep(keep(blend(toned)).withOpacity(amount)).apply(picture);
+    blendLayer(keep, toned, { opacity: amount }).apply(picture);
   });
 }
 
@@ -132,7 +133,7 @@ export function fadedFilm(picture: OxilImage, strength: number, warmth: number, 
     );
     const film = keep(picture.clone());
     tone.apply(film);
-    keep(keep(keep(blend(film)).withMode(BlendMode.Normal)).withOpacity(strength)).apply(picture);
+    blendLayer(keep, film, { mode: BlendMode.Normal, opacity: strength }).apply(picture);
   });
 }
 
@@ -149,8 +150,8 @@ export function bleachBypass(picture: OxilImage, strength: number): void {
     keep(contrast(BLEACH_CONTRAST)).apply(silver);
     const bleached = keep(picture.clone());
     keep(saturation(BLEACH_DESATURATION)).apply(bleached);
-    keep(keep(blend(silver)).withMode(BlendMode.Overlay)).apply(bleached);
-    keep(keep(blend(bleached)).withOpacity(strength)).apply(picture);
+    blendLayer(keep, silver, { mode: BlendMode.Overlay }).apply(bleached);
+    blendLayer(keep, bleached, { opacity: strength }).apply(picture);
   });
 }
 
@@ -158,7 +159,7 @@ export function bleachBypass(picture: OxilImage, strength: number): void {
 export function glitchArt(picture: OxilImage, strength: number, x: number, y: number): void {
   owning((keep) => {
     const shifted = keep(picture.clone());
-    const layer = keep(keep(keep(blend(shifted)).withOffset({ x, y })).withOpacity(strength));
+    const layer = blendLayer(keep, shifted, { offset: { x, y }, opacity: strength });
     keep(layer.withChannels({ red: false, green: true, blue: true })).apply(picture);
   });
 }

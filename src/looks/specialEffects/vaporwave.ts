@@ -2,7 +2,8 @@
 // glowing perspective grid on the floor, then a soft glow, a red and blue split and fine noise.
 import type { OxilImage } from '../../engine/oxil';
 import type { MixedControl, PickerControl, SliderControl } from '../../core/catalog';
-import { blend, BlendMode, type PointF } from '../../engine/blending';
+import { BlendMode, type PointF } from '../../engine/blending';
+import { blendLayer } from '../blendLayer';
 import { displace, gaussianBlur, noise } from '../../engine/blursAndFilters';
 import { autoTone, gradientMap, grayscale, levels } from '../../engine/colorAdjustments';
 import { Color } from '../../engine/colorsAndPalettes';
@@ -146,7 +147,7 @@ function paintSun(keep: Keep, art: OxilImage, layout: Layout): void {
   }
   keep(fillArea(band(keep, box.width, horizon - box.y, box.height), black)).apply(mask);
   keep(keep(fillArea(band(keep, box.width, 0, box.height), colors)).withMask(mask)).apply(patch);
-  keep(keep(blend(patch)).withOffset({ x: box.x, y: box.y })).apply(art);
+  blendLayer(keep, patch, { offset: { x: box.x, y: box.y } }).apply(art);
 }
 
 /** The floor darkened towards the bottom edge, on the rows below the horizon only. */
@@ -163,7 +164,7 @@ function shadeFloor(keep: Keep, art: OxilImage, horizon: number): void {
   };
   const shade = keep(Image.newFromColor(width, rows, keep(Color.fromRgb(255, 255, 255))));
   keep(fillArea(band(keep, width, 0, rows), verticalRamp(keep, rows, floorGrey))).apply(shade);
-  keep(keep(keep(blend(shade)).withMode(BlendMode.Multiply)).withOffset({ x: 0, y: top })).apply(art);
+  blendLayer(keep, shade, { mode: BlendMode.Multiply, offset: { x: 0, y: top } }).apply(art);
 }
 
 /**
@@ -204,10 +205,10 @@ function paintGrid(keep: Keep, art: OxilImage, photo: OxilImage, layout: Layout,
   const map = keep(guide.clone());
   keep(gaussianBlur(small.mapBlur)).apply(map);
   keep(displace(map, 0, small.displacement)).apply(grid);
-  keep(keep(blend(guide)).withMode(BlendMode.Multiply)).apply(grid);
+  blendLayer(keep, guide, { mode: BlendMode.Multiply }).apply(grid);
   keep(gaussianBlur(small.gridBlur)).apply(grid);
   const large = resizedTo(keep, grid, { width, height });
-  keep(keep(keep(blend(large)).withMode(BlendMode.Screen)).withOpacity(1)).apply(art);
+  blendLayer(keep, large, { mode: BlendMode.Screen, opacity: 1 }).apply(art);
 }
 
 /** A soft glow: the art blurred (on a work-sized copy) and screened over itself. */
@@ -218,7 +219,7 @@ function addGlow(keep: Keep, art: OxilImage, layout: Layout): void {
   const glow = resizedTo(keep, art, size);
   keep(gaussianBlur((layout.glowBlur * size.width) / width)).apply(glow);
   const large = resizedTo(keep, glow, { width, height });
-  keep(keep(keep(blend(large)).withMode(BlendMode.Screen)).withOpacity(GLOW_OPACITY)).apply(art);
+  blendLayer(keep, large, { mode: BlendMode.Screen, opacity: GLOW_OPACITY }).apply(art);
 }
 
 /** Lays the look over the picture in place at `strength` (0..1); nothing at 0 or less. */
@@ -236,16 +237,16 @@ export function vaporwave(picture: OxilImage, strength: number, look: VaporwaveL
 
     const split = keep(art.clone());
     const shift = layout.channelOffset;
-    keep(
-      keep(keep(blend(split)).withOffset({ x: -shift, y: 0 })).withChannels({ red: true, green: false, blue: false }),
-    ).apply(art);
-    keep(
-      keep(keep(blend(split)).withOffset({ x: shift, y: 0 })).withChannels({ red: false, green: false, blue: true }),
-    ).apply(art);
+    blendLayer(keep, split, { offset: { x: -shift, y: 0 }, channels: { red: true, green: false, blue: false } }).apply(
+      art,
+    );
+    blendLayer(keep, split, { offset: { x: shift, y: 0 }, channels: { red: false, green: false, blue: true } }).apply(
+      art,
+    );
 
     // Grain of one unit, as fine on the full-size photo as on the preview.
     keep(keep(noise(NOISE)).withSize(Math.max(1, pictureUnit(picture)))).apply(art);
-    keep(keep(blend(art)).withOpacity(strength)).apply(picture);
+    blendLayer(keep, art, { opacity: strength }).apply(picture);
   });
 }
 
