@@ -272,13 +272,14 @@ function moveGesture(fingers: Finger[]): void {
   const centre = panAllowed(fingers.length) ? centroid(fingers) : startCentre;
   const turnedBack = rotatePoint({ x: centre.x - box.width / 2, y: centre.y - box.height / 2 }, -rotation);
   let pan = { x: turnedBack.x - scale * anchor.x, y: turnedBack.y - scale * anchor.y };
+  // The turn goes first: the limit reads it from the mirror, and must judge the zoom and pan at this turn.
+  if (rotation !== start.rotation) previewRotation.value.setValue(rotation);
   const limit = previewLimit.value;
   if (limit) {
     const limited = limit(scale, pan);
     scale = limited.scale;
     pan = { x: limited.x, y: limited.y };
   }
-  if (rotation !== start.rotation) previewRotation.value.setValue(rotation);
   setView(scale, pan);
 }
 

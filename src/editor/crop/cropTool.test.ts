@@ -1,3 +1,4 @@
+import type { GestureResponderEvent } from 'react-native';
 import type { Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPicture, resetEditor } from '../../../test-setup/editing';
@@ -22,11 +23,13 @@ import { timeline, type CropChange } from '../../core/timeline';
 import { redoHistory, toggleAction, undoHistory } from '../../core/timelineActions';
 import { cropZoomFloor, turnedPhoto, type Rect } from '../cropGeometry';
 import {
+  ensurePreviewResponder,
   MAX_PREVIEW_ZOOM,
   MIN_PREVIEW_ZOOM,
   previewControlsCover,
   previewLimit,
   previewMoving,
+  previewResponder$,
   previewRotation,
   previewRotationGlide$,
   previewRotationValue,
@@ -39,6 +42,7 @@ import {
   resetPreviewTransform,
   rotatePoint,
   springPreview,
+  startPreviewGestures,
   trackPreviewTransform,
   type SpringTarget,
 } from '../previewTransform';
@@ -114,7 +118,13 @@ beforeEach(() => {
   previewBox.next(BOX);
   previewControlsCover.next(COVER);
   glides = [];
-  running = [trackPreviewTransform(), startCropTool(), previewRotationGlide$.subscribe((turn) => glides.push(turn))];
+  running = [
+    trackPreviewTransform(),
+    startPreviewGestures(),
+    startCropTool(),
+    previewRotationGlide$.subscribe((turn) => glides.push(turn)),
+  ];
+  ensurePreviewResponder();
   vi.mocked(springPreview).mockClear();
 });
 
@@ -221,6 +231,30 @@ describe('applying', () => {
     expect(Math.abs(picture.width() - (crop.right - crop.left) * turned.turnedWidth)).toBeLessThanOrEqual(1.5);
     expect(Math.abs(picture.height() - (crop.bottom - crop.top) * turned.turnedHeight)).toBeLessThanOrEqual(1.5);
     if (aspect === '1:1') expect(picture.width()).toBe(picture.height());
+  });
+
+  it('crops inside the turned photo after a twist of two fingers under the frame', () => {
+    enterTool();
+    const handlers = previewResponder$.value!;
+    const fingers = (turn: number) => {
+      const [dx, dy] = [80 * Math.cos(turn), 80 * Math.sin(turn)];
+      const touches = [
+        [BOX.width / 2 - dx, BOX.height / 2 - dy],
+        [BOX.width / 2 + dx, BOX.height / 2 + dy],
+      ].map(([pageX, pageY], identifier) => ({ identifier, pageX, pageY }));
+      return { nativeEvent: { touches, changedTouches: [] } } as unknown as GestureResponderEvent;
+    };
+    handlers.onStartShouldSetResponderCapture(fingers(0));
+    expect(handlers.onMoveShouldSetResponder(fingers(0))).toBe(true);
+    handlers.onResponderGrant(fingers(0));
+    // Each step turns the photo further, so each needs more zoom than the one before to cover the frame.
+    for (const turn of [0.1, 0.2, 0.3, 0.4]) handlers.onResponderMove(fingers(turn));
+    handlers.onResponderRelease(fingers(0.4));
+    cropApplyRequested.next();
+
+    const change = lastCrop()!;
+    expect(change.turn).toBeCloseTo(0.4, 9);
+    expect(insideTurnedPhoto(change, 0.4)).toBe(true);
   });
 
   it('does nothing before the history is ready', () => {
