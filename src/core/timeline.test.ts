@@ -11,7 +11,6 @@ import {
   pushEntry,
   recipeAt,
   repeatsLastSlider,
-  replacedSpots,
   restoredTimeline,
   timeline,
   type EditChange,
@@ -102,17 +101,16 @@ describe('cursor moves and positions', () => {
   });
 
   test.each([
-    [0, -1, []],
-    [-2, -1, []],
-    [1, -1, []],
-    [2, 1, [{ x: 4, y: 5, radius: 6 }]],
-    [4, 3, [{ x: 4, y: 5, radius: 6 }]],
-    [5, 4, [{ x: 4, y: 5, radius: 6 }]],
-    [6, 4, [{ x: 4, y: 5, radius: 6 }]],
-    [99, 4, [{ x: 4, y: 5, radius: 6 }]],
-  ])('at cursor %i the base index is %i', (cursor, baseIndex, spots) => {
+    [0, -1],
+    [-2, -1],
+    [1, -1],
+    [2, 1],
+    [4, 3],
+    [5, 4],
+    [6, 4],
+    [99, 4],
+  ])('at cursor %i the base index is %i', (cursor, baseIndex) => {
     expect(baseIndexAt(entries, cursor)).toBe(baseIndex);
-    expect(replacedSpots(entries, cursor)).toEqual(spots);
   });
 
   test.each([

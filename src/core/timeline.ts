@@ -157,15 +157,6 @@ export function baseIndexAt(entries: TimelineEntry[], cursor: number): number {
   return -1;
 }
 
-/** The blemish spots removed by the entries in force at `cursor`, in timeline order. */
-export function replacedSpots(entries: TimelineEntry[], cursor: number): BlemishSpot[] {
-  const spots: BlemishSpot[] = [];
-  for (const { change } of entriesUpTo(entries, cursor)) {
-    if (change.type === 'blemish') spots.push({ x: change.x, y: change.y, radius: change.radius });
-  }
-  return spots;
-}
-
 export function canUndo(timeline: Timeline): boolean {
   return timeline.cursor > 0;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { cropPicture } from '../core/checkpoints';
 import { OxilImage } from '../engine/oxil';
 import { rotate } from '../engine/resizeRotateFlip';
 import {
@@ -19,6 +20,7 @@ import {
   photoBoundsOnScreen,
   screenToCrop,
   slideFrameInto,
+  throughCrop,
   turnDegrees,
   turnedPhoto,
   zoomOutToFrame,
@@ -266,6 +268,63 @@ describe('cropImage', () => {
     const cut = cropImage(picture, crop);
     expect([cut.width(), cut.height()]).toEqual([4, 4]);
     for (let i = 0; i < cut.data.length; i += 4) expect([...cut.data.subarray(i, i + 3)]).toEqual([0, 0, 255]);
+    picture.destroy();
+    cut.destroy();
+  });
+});
+
+describe('throughCrop', () => {
+  /** A black picture with one white pixel. */
+  function marked(width: number, height: number, at: Point): OxilImage {
+    const data = new Uint8ClampedArray(width * height * 4);
+    for (let i = 3; i < data.length; i += 4) data[i] = 255;
+    data.fill(255, (at.y * width + at.x) * 4, (at.y * width + at.x) * 4 + 3);
+    return new OxilImage(width, height, data);
+  }
+
+  /** The centre of the brightest pixel and the picture's size. */
+  function brightest(picture: OxilImage): { point: Point; size: { width: number; height: number } } {
+    let best = -1;
+    let at = 0;
+    for (let i = 0; i < picture.data.length; i += 4) {
+      if (picture.data[i] > best) [best, at] = [picture.data[i], i / 4];
+    }
+    // The mark is in the cut (a free turn spreads it over neighbouring pixels).
+    expect(best).toBeGreaterThan(100);
+    const width = picture.width();
+    return {
+      point: { x: (at % width) + 0.5, y: Math.floor(at / width) + 0.5 },
+      size: { width, height: picture.height() },
+    };
+  }
+
+  it.each<[string, Point, Rect, number]>([
+    ['an unturned cut', { x: 45, y: 10 }, { left: 0.5, top: 0.25, right: 1, bottom: 0.75 }, 0],
+    ['a quarter turn clockwise', { x: 12, y: 5 }, { left: 0.5, top: 0.2, right: 1, bottom: 1 }, Math.PI / 2],
+    ['a half turn', { x: 50, y: 30 }, { left: 0.1, top: 0.1, right: 0.7, bottom: 0.9 }, Math.PI],
+    ['a quarter turn anticlockwise', { x: 3, y: 31 }, FULL_CROP, -Math.PI / 2],
+  ])('a pixel goes where the cut picture shows it: %s', (_case, mark, crop, turn) => {
+    const picture = marked(60, 40, mark);
+    const cut = cropPicture(picture, crop, turn);
+    const centre = { x: mark.x + 0.5, y: mark.y + 0.5 };
+    const mapped = throughCrop(centre, { width: 60, height: 40 }, crop, turn);
+    const found = brightest(cut);
+    expect(mapped.size).toEqual(found.size);
+    expect(mapped.point.x).toBeCloseTo(found.point.x, 9);
+    expect(mapped.point.y).toBeCloseTo(found.point.y, 9);
+    picture.destroy();
+    cut.destroy();
+  });
+
+  it('lands within a pixel of the engine after a free turn', () => {
+    const picture = marked(60, 40, { x: 40, y: 12 });
+    const crop = { left: 0.2, top: 0.2, right: 0.9, bottom: 0.8 };
+    const cut = cropPicture(picture, crop, 0.3);
+    const mapped = throughCrop({ x: 40.5, y: 12.5 }, { width: 60, height: 40 }, crop, 0.3);
+    const found = brightest(cut);
+    expect(Math.abs(mapped.point.x - found.point.x)).toBeLessThanOrEqual(1);
+    expect(Math.abs(mapped.point.y - found.point.y)).toBeLessThanOrEqual(1);
+    expect(Math.abs(mapped.size.width - found.size.width)).toBeLessThanOrEqual(1);
     picture.destroy();
     cut.destroy();
   });

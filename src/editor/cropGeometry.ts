@@ -409,6 +409,24 @@ function pixelSpan(low: number, high: number, length: number): [number, number] 
   return [start, end];
 }
 
+/**
+ * Where a point of a picture of `size` pixels lies in the picture that the crop cuts from it after
+ * turning it by `turn`, with that picture's size. Turning and cutting keep the pixel's scale, so a
+ * length in pixels (a healed spot's radius) stays the same.
+ */
+export function throughCrop(point: Point, size: BoxSize, crop: Rect, turn = 0): { point: Point; size: BoxSize } {
+  const turned = turnedPhoto(size, turn);
+  const turnedWidth = Math.round(turned.turnedWidth);
+  const turnedHeight = Math.round(turned.turnedHeight);
+  const offset = rotatePoint({ x: point.x - size.width / 2, y: point.y - size.height / 2 }, turn);
+  const [x0, x1] = pixelSpan(crop.left, crop.right, turnedWidth);
+  const [y0, y1] = pixelSpan(crop.top, crop.bottom, turnedHeight);
+  return {
+    point: { x: offset.x + turnedWidth / 2 - x0, y: offset.y + turnedHeight / 2 - y0 },
+    size: { width: x1 - x0, height: y1 - y0 },
+  };
+}
+
 /** A new picture of the part of the picture that the crop rect names; the caller destroys it. */
 export function cropImage(picture: OxilImage, crop: Rect): OxilImage {
   const [x0, x1] = pixelSpan(crop.left, crop.right, picture.width());

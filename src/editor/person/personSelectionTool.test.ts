@@ -9,7 +9,7 @@ import { personOutlinesVisible, personSelection } from '../../ai/personSelection
 import { LIPSTICK_KEY, SKIN_SMOOTH_KEY, SKIN_TONE_KEY } from '../../core/controlKeys';
 import { editBaseImage, focusedControlKey, originalImage, publishImage } from '../../core/editorState';
 import { openProject, type Project } from '../../core/project';
-import { emptyTimeline, timeline } from '../../core/timeline';
+import { emptyTimeline, timeline, type EditChange } from '../../core/timeline';
 import { liveObjectCounts, type OxilImage } from '../../engine/oxil';
 import { previewBox } from '../previewBox';
 import { previewPressed, previewScaleValue, previewTranslateValue, springPreview } from '../previewTransform';
@@ -194,6 +194,47 @@ describe('with the person model', () => {
     await focusOn(SKIN_TONE_KEY);
     expect(offeredIds()).toEqual([0]);
   });
+
+  // The cut picture is the two-people picture; the photo it was cut from is twice its size.
+  const rightHalf = { type: 'crop', left: 0.5, top: 0, right: 1, bottom: 1 } as const;
+  test.each<[string, [number, number], EditChange[], number, number[]]>([
+    ['healed on the cut picture', [128, 64], [rightHalf, { type: 'blemish', x: 48, y: 32, radius: 40 }], 2, [0]],
+    [
+      'healed on the photo before the cut',
+      [128, 64],
+      [{ type: 'blemish', x: 112, y: 32, radius: 40 }, rightHalf],
+      2,
+      [0],
+    ],
+    [
+      'healed on the photo before a quarter turn and cut',
+      [64, 128],
+      [
+        { type: 'blemish', x: 32, y: 16, radius: 40 },
+        { ...rightHalf, turn: Math.PI / 2 },
+      ],
+      2,
+      [0],
+    ],
+    [
+      'healed after the cut, then undone',
+      [128, 64],
+      [rightHalf, { type: 'blemish', x: 48, y: 32, radius: 40 }],
+      1,
+      [0, 1],
+    ],
+  ])(
+    'after a crop, a person %s is measured on the cut picture',
+    async (_case, [width, height], changes, cursor, ids) => {
+      const entries = changes.map((change) => ({ change, adjustments: {}, appliedActions: [] }));
+      timeline.next({ entries, cursor });
+      publishImage(originalImage, codedPicture(width, height, [0, 0, 0]));
+      publishImage(editBaseImage, twoPeople());
+      focusedControlKey.next(SKIN_TONE_KEY);
+      await detectPeople(editBaseImage.value!);
+      expect(offeredIds()).toEqual(ids);
+    },
+  );
 
   test('a face control zooms to the chosen face and back out for a skin control', async () => {
     await focusOn(LIPSTICK_KEY);

@@ -29,8 +29,9 @@ import {
 import { errorMessage } from '../../core/errorMessage';
 import { editorPreview } from '../../core/livePreview';
 import { openProject } from '../../core/project';
-import { replacedSpots, timeline } from '../../core/timeline';
+import { timeline, type BlemishSpot, type Timeline } from '../../core/timeline';
 import type { OxilImage } from '../../engine/oxil';
+import { throughCrop } from '../cropGeometry';
 import { computePreviewImagePoint } from '../preview/previewCoordinates';
 import { previewBox, type BoxSize } from '../previewBox';
 import {
@@ -39,6 +40,7 @@ import {
   previewScaleValue,
   previewTranslateValue,
   springPreview,
+  type Point,
   type SpringTarget,
 } from '../previewTransform';
 import { warn } from '../../core/warn';
@@ -139,11 +141,29 @@ function detect(focused: boolean, picture: OxilImage | null, started: number, cu
   );
 }
 
+/**
+ * The blemish spots healed by the entries in force, in pixels of the picture they leave (the edit
+ * base): a spot healed before a crop is carried through it to where the cut picture shows it.
+ */
+function healedSpots({ entries, cursor }: Timeline, photo: BoxSize): BlemishSpot[] {
+  let size = photo;
+  let spots: BlemishSpot[] = [];
+  for (const { change } of entries.slice(0, cursor)) {
+    if (change.type === 'blemish') spots.push({ x: change.x, y: change.y, radius: change.radius });
+    if (change.type !== 'crop') continue;
+    const cut = (point: Point) => throughCrop(point, size, change, change.turn ?? 0);
+    spots = spots.map(({ x, y, radius }) => ({ ...cut({ x, y }).point, radius }));
+    size = cut({ x: 0, y: 0 }).size;
+  }
+  return spots;
+}
+
 /** Offers the people that blemish removal has not healed away, keeping the chosen one if still there. */
 function offer(found: Person[], picture: OxilImage): void {
-  const { entries, cursor } = timeline.value;
-  const width = (originalImage.value ?? picture).width();
-  const offered = peopleNotHealed(found, replacedSpots(entries, cursor), width);
+  // The people are of the selection picture, which the crops in force have cut like the spots.
+  const photo = originalImage.value ?? picture;
+  const spots = healedSpots(timeline.value, { width: photo.width(), height: photo.height() });
+  const offered = peopleNotHealed(found, spots, picture.width());
   const { selectedId } = personSelection.value;
   const kept = offered.some((person) => person.id === selectedId) ? selectedId : null;
   personSelection.next({ focused: true, loading: false, people: offered, selectedId: kept, error: null });
