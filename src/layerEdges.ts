@@ -3,6 +3,8 @@
 // `from` and `to` are layers or modules inside them (a module's entry covers the folder of the same
 // name too); an edge marked `tests` is open to tests and their helpers only. Edges that point up the
 // list say why they must.
+// `platform/shapes` (points, sizes, rectangles) lies beneath every layer and imports nothing: any module
+// may use it.
 
 export const LAYERS = [
   'platform/native',

@@ -7,10 +7,11 @@ import { currentImage, editBaseImage, originalImage } from '../src/core/editorSt
 import { historyReady, type Project } from '../src/core/project';
 import { addProject } from '../src/core/projects';
 import { resetSessionState } from '../src/core/session';
-import { previewBox, type BoxSize } from '../src/editor/previewBox';
+import { previewBox } from '../src/editor/previewBox';
 import { resetPreviewTransform } from '../src/editor/previewTransform';
 import type { OxilImage } from '../src/engine/oxil';
 import { fixturePath } from './photos';
+import type { Size } from '../platform/shapes';
 
 /** No photo open: every picture freed; history, recipe, analyses, selection and flags at their defaults. */
 export function resetEditor(): void {
@@ -35,7 +36,7 @@ export async function importPhoto(fileName = 'coffee.png', file = 'coffee-600x40
 }
 
 /** The preview laid out in this box, its view at rest: zoom 1, no pan, no turn. */
-export function layOutPreview(box: BoxSize): void {
+export function layOutPreview(box: Size): void {
   previewBox.next(box);
   resetPreviewTransform();
 }

@@ -5,9 +5,9 @@ import { Image as WebImage } from 'react-native-web';
 import { onFileChange } from './fileSystem';
 import { displayUri } from './fileUrls';
 import { isFileUri, localPathOf } from './paths';
+import type { Size } from '../shapes';
 
 type ImageProps = ComponentProps<typeof WebImage>;
-type Size = { width: number; height: number };
 
 function fileSourceUri(source: ImageProps['source']): string | null {
   if (source && typeof source === 'object' && !Array.isArray(source)) {

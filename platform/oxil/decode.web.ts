@@ -1,6 +1,7 @@
 // Decoding in the browser: a worker of its own decodes, so the script thread stays free.
 import { OxilImage } from './image';
-import { PictureFileError, type PictureProblem, type PictureSize } from './pictureErrors';
+import { PictureFileError, type PictureProblem } from './pictureErrors';
+import type { Size } from '../shapes';
 
 interface DecodeReply {
   id: number;
@@ -9,7 +10,7 @@ interface DecodeReply {
   data?: Uint8ClampedArray;
   error?: string;
   problem?: PictureProblem;
-  size?: PictureSize;
+  size?: Size;
 }
 
 let worker: Worker | null = null;

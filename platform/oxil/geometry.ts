@@ -2,23 +2,11 @@
 // homographies, aspect ratios and lines. Angles are in radians unless a name says degrees.
 import polygonClipping, { type MultiPolygon, type Polygon } from 'polygon-clipping';
 
-export interface PointF {
-  x: number;
-  y: number;
-}
+import type { Point, Rect, Size } from '../shapes';
 
-export interface Size {
-  width: number;
-  height: number;
-}
-
-/** A rectangle by its top-left corner and size. */
-export interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+export type { Rect, Size };
+/** The engine's name for a point. */
+export type PointF = Point;
 
 /** Four corners, clockwise from the top-left. */
 export interface Quad {

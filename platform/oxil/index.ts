@@ -13,7 +13,7 @@ export {
 } from './files';
 export { DEFAULT_QUALITY, MAX_DECODED_PIXELS } from './codecs';
 export { PictureFileError, describePictureProblem } from './pictureErrors';
-export type { PictureProblem, PictureSize } from './pictureErrors';
+export type { PictureProblem } from './pictureErrors';
 export type { PictureFormat } from './codecs';
 export * from './masks';
 export * from './transform';

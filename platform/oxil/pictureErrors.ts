@@ -1,15 +1,11 @@
 // Why a picture file cannot be opened, in words that name the file as a person knows it and never
 // a folder, and never in the image library's own terms.
+import type { Size } from '../shapes';
 
 export type PictureProblem = 'missing' | 'empty' | 'not-a-picture' | 'damaged' | 'too-large';
 
-export interface PictureSize {
-  width: number;
-  height: number;
-}
-
 /** The sentence for a picture's problem; `subject` names it, as in `The photo "Beach"`. */
-export function describePictureProblem(subject: string, problem: PictureProblem, size?: PictureSize): string {
+export function describePictureProblem(subject: string, problem: PictureProblem, size?: Size): string {
   switch (problem) {
     case 'missing':
       return `${subject} is missing`;
@@ -29,7 +25,7 @@ export class PictureFileError extends Error {
   constructor(
     readonly problem: PictureProblem,
     readonly fileName: string,
-    readonly size?: PictureSize,
+    readonly size?: Size,
   ) {
     super(describePictureProblem(`The picture file "${fileName}"`, problem, size));
   }

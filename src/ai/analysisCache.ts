@@ -7,6 +7,8 @@ import { fitted } from '../core/previewPictures';
 import { Mask, TransformAlgorithm } from '../engine/masks';
 import { analysisVersion } from './analysisState';
 import { warn } from '../core/warn';
+import type { Size } from '../../platform/shapes';
+import type { Destroyable } from '../engine/ownership';
 
 /** Masks of one analysis by text key, all of the analysed picture's size. */
 export type AnalysisMasks = Record<string, Mask>;
@@ -27,15 +29,6 @@ export type AnalysisProvider = (picture: OxilImage) => AnalysisResult | Promise<
 export interface AnalysisControl {
   key: string;
   preload?: AnalysisProvider;
-}
-
-interface Size {
-  readonly width: number;
-  readonly height: number;
-}
-
-interface Destroyable {
-  destroy(): void;
 }
 
 interface DerivedValue {

@@ -3,7 +3,7 @@
 // enlarged and matted by the edge-refinement model tile by tile, and the joined matte goes back
 // into a mask of the picture's size.
 import { runAiModelGuidedAsync, type AiModel } from '../engine/aiModels';
-import { rectNew } from '../engine/geometry';
+import { rectNew, type Rect } from '../engine/geometry';
 import { Mask, TransformAlgorithm } from '../engine/masks';
 import type { OxilImage } from '../engine/oxil';
 import type { Keep } from '../engine/ownership';
@@ -32,31 +32,26 @@ export function tileStarts(n: number): number[] {
 /** The undecided band in pixels for a picture of that width. */
 export const matteBand = (width: number) => Math.max(2, Math.round(width * MATTE_UNKNOWN));
 
-interface Box {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
 /** The whole-pixel box of the mask's values above 0 within the picture, or nothing. */
-function workBox(outer: Mask, width: number, height: number): Box | undefined {
+function workBox(outer: Mask, width: number, height: number): Rect | undefined {
   const bounds = outer.bounds(0);
   if (!bounds) return undefined;
   const left = Math.max(0, Math.floor(bounds.x));
   const top = Math.max(0, Math.floor(bounds.y));
   const right = Math.min(width, Math.ceil(bounds.x + bounds.width));
   const bottom = Math.min(height, Math.ceil(bounds.y + bounds.height));
-  return right - left >= 1 && bottom - top >= 1 ? { left, top, width: right - left, height: bottom - top } : undefined;
+  return right - left >= 1 && bottom - top >= 1
+    ? { x: left, y: top, width: right - left, height: bottom - top }
+    : undefined;
 }
 
 /** 0 for sure background, 128 for the band around the coarse edge, up to 255 for the sure core; cut to the box. */
-function trimapOf(coarse: Mask, outer: Mask, band: number, box: Box, keep: Keep): Mask {
+function trimapOf(coarse: Mask, outer: Mask, band: number, box: Rect, keep: Keep): Mask {
   const halved = keep(outer.toImage());
   halved.mul(128 / 255);
   const undecided = keep(Mask.fromImage(halved));
   const full = keep(undecided.maximum(keep(coarse.eroded(band))));
-  return keep(full.cropped(rectNew(box.left, box.top, box.width, box.height)));
+  return keep(full.cropped(rectNew(box.x, box.y, box.width, box.height)));
 }
 
 /**
@@ -79,7 +74,7 @@ export async function edgeMatte(
   const trimap = trimapOf(coarse, outer, band, box, keep);
   const enlargedWidth = Math.round(box.width * MATTE_SCALE);
   const enlargedHeight = Math.round(box.height * MATTE_SCALE);
-  const enlarged = keep(picture.cropped(box.left, box.top, box.width, box.height));
+  const enlarged = keep(picture.cropped(box.x, box.y, box.width, box.height));
   keep(resize(ResizeTarget.Exact.new({ width: enlargedWidth, height: enlargedHeight }))).apply(enlarged);
   const guide = keep(trimap.resized(enlargedWidth, enlargedHeight, TransformAlgorithm.Bilinear));
 
@@ -113,5 +108,5 @@ export async function edgeMatte(
   }
   if (!joined) return undefined;
   const back = keep(joined.resized(box.width, box.height, TransformAlgorithm.Bilinear));
-  return back.placed(width, height, { x: box.left, y: box.top });
+  return back.placed(width, height, { x: box.x, y: box.y });
 }

@@ -2,11 +2,12 @@
 // picture is made again from the picture before its entry.
 import type { OxilImage } from '../engine/oxil';
 import { rotate } from '../engine/resizeRotateFlip';
-import { cropImage, turnDegrees, type Rect } from '../editor/cropGeometry';
+import { cropImage, turnDegrees } from '../editor/cropGeometry';
 import { applyRedEyeStep, findRedEyeFacesAhead, removeBlemish } from '../looks/retouch';
 import { renderRecipe } from './replay';
 import type { Recipe } from './recipe';
 import { changesPixels, type PixelChange, type TimelineEntry } from './timeline';
+import type { EdgeRect } from '../../platform/shapes';
 
 // Owns its pictures: each is destroyed when its entry leaves the map.
 const checkpoints = new Map<TimelineEntry, OxilImage>();
@@ -38,7 +39,7 @@ export function clearCheckpoints(): void {
 }
 
 /** A new picture cut to the crop rect, after turning by `turn` radians when it is not 0. */
-export function cropPicture(picture: OxilImage, rect: Rect, turn = 0): OxilImage {
+export function cropPicture(picture: OxilImage, rect: EdgeRect, turn = 0): OxilImage {
   if (turn === 0) return cropImage(picture, rect);
   const turned = picture.clone();
   try {

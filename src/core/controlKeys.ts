@@ -1,6 +1,7 @@
 // Keys of the controls that code refers to by name, person-targeted keys and colour-area keys.
 // Keys are stored in project records and presets: their texts are part of the stored format.
 import type { AdjustmentValue, Adjustments } from './recipe';
+import type { Rect } from '../../platform/shapes';
 
 export const BLEMISH_TOOL_KEY = 'action-blemish';
 export const RED_EYE_TOOL_KEY = 'action-red-eye';
@@ -110,15 +111,8 @@ export function personAdjustmentTargets(adjustments: Adjustments, key: string): 
   return targets;
 }
 
-export interface Bounds {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
 /** A copy of the person record with its box scaled; every other field is kept. */
-export function scaledPersonBounds<P extends Bounds>(person: P | null | undefined, scale: number): P | undefined {
+export function scaledPersonBounds<P extends Rect>(person: P | null | undefined, scale: number): P | undefined {
   if (!person) return undefined;
   return {
     ...person,

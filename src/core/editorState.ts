@@ -10,22 +10,10 @@ import {
 } from './controlKeys';
 import type { Adjustments, AppliedActions } from './recipe';
 import { derived, state, type ReadState, type State } from './stream';
+import type { EdgeRect, Size } from '../../platform/shapes';
 
 /** The section that a session opens on: Mood, the first of the catalog. */
 export const DEFAULT_SECTION_KEY = 'section-mood';
-
-export interface PictureSize {
-  width: number;
-  height: number;
-}
-
-/** A rectangle by its edges, in preview-box points. */
-export interface CropFrame {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
 
 /** The open entry of the focused slider; `extra` is the key of an open picker tab. */
 export interface OpenSliderState {
@@ -107,8 +95,8 @@ export const wasBlemishToolFocused$: ReadState<boolean> = wasBlemishToolFocused;
 
 // Crop tool state.
 
-export const cropFrame = state<CropFrame | null>(null);
-export const cropFrame$: ReadState<CropFrame | null> = cropFrame;
+export const cropFrame = state<EdgeRect | null>(null);
+export const cropFrame$: ReadState<EdgeRect | null> = cropFrame;
 
 export const cropAspect = state('freeform');
 export const cropAspect$: ReadState<string> = cropAspect;
@@ -118,12 +106,12 @@ export const cropHandleGrabbed = state(false);
 // Preview state.
 
 /** Size in pixels of the picture that the base preview shows. */
-export const previewSize = state<PictureSize | null>(null);
-export const previewSize$: ReadState<PictureSize | null> = previewSize;
+export const previewSize = state<Size | null>(null);
+export const previewSize$: ReadState<Size | null> = previewSize;
 
 /** Size of the live renderer's picture while the live view is shown. */
-export const liveSurface = state<PictureSize | null>(null);
-export const liveSurface$: ReadState<PictureSize | null> = liveSurface;
+export const liveSurface = state<Size | null>(null);
+export const liveSurface$: ReadState<Size | null> = liveSurface;
 
 /** The preview-sized picture that the base preview shows; the stream does not own it. */
 export const previewSourceImage = state<OxilImage | null>(null);

@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OxilImage } from '../engine/oxil';
 import { liveObjectCounts } from '../engine/oxil';
 import { previewBox } from '../editor/previewBox';
-import { editBaseImage, liveSurface, publishImage, type PictureSize } from './editorState';
+import { editBaseImage, liveSurface, publishImage } from './editorState';
 import { LiveRenderer, editorPreview, showTool, startEditorPreview } from './livePreview';
 import { releasePictures } from './previewPictures';
 import { state } from './stream';
+import type { Size } from '../../platform/shapes';
 
 const picture = (width: number, height: number, red = 0) =>
   new OxilImage(width, height, new Uint8ClampedArray(width * height * 4).fill(red));
@@ -19,7 +20,7 @@ afterEach(() => {
 });
 
 describe('LiveRenderer', () => {
-  const surface = state<PictureSize | null>(null);
+  const surface = state<Size | null>(null);
   const renderer = new LiveRenderer(surface);
   let source: OxilImage;
   beforeEach(() => (source = picture(4, 2)));

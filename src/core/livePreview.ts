@@ -8,10 +8,11 @@ import { previewBox$ } from '../editor/previewBox';
 import { ImagePreview } from '../engine/surfaces';
 import type { ActionContext, PictureResult } from './catalog';
 import { scaleBetween } from './controlOperations';
-import { editBaseImage, editBaseImage$, liveSurface, type PictureSize } from './editorState';
+import { editBaseImage, editBaseImage$, liveSurface } from './editorState';
 import { previewPixels, shrunkOf } from './previewPictures';
 import { state, type ReadState, type State } from './stream';
 import { warn } from './warn';
+import type { Size } from '../../platform/shapes';
 
 interface OpenSource {
   sourceKey: string;
@@ -23,13 +24,13 @@ interface OpenSource {
 }
 
 export class LiveRenderer {
-  readonly surface: State<PictureSize | null>;
+  readonly surface: State<Size | null>;
   readonly #view = state<ImagePreview | null>(null);
   /** The open picture view, or null while no source is open. */
   readonly view: ReadState<ImagePreview | null> = this.#view;
   #open: OpenSource | null = null;
 
-  constructor(surface: State<PictureSize | null>) {
+  constructor(surface: State<Size | null>) {
     this.surface = surface;
   }
 

@@ -7,11 +7,7 @@ import { owning } from '../engine/ownership';
 import { resize } from '../engine/resizeRotateFlip';
 import { previewBox } from '../editor/previewBox';
 import { originalImage, previewSourceImage, showingCheckpoint } from './editorState';
-
-export interface PixelSize {
-  width: number;
-  height: number;
-}
+import type { Size } from '../../platform/shapes';
 
 interface ShrunkCopy {
   source: OxilImage;
@@ -25,14 +21,14 @@ const slots = new Map<Slot, ShrunkCopy>();
 let shown: OxilImage | null = null;
 
 /** The preview box in device pixels, or null while the preview has not been laid out. */
-export function previewPixels(): PixelSize | null {
+export function previewPixels(): Size | null {
   const box = previewBox.value;
   if (!box) return null;
   const ratio = PixelRatio.get();
   return { width: Math.round(box.width * ratio), height: Math.round(box.height * ratio) };
 }
 
-function previewPixelsOrWindow(): PixelSize {
+function previewPixelsOrWindow(): Size {
   const pixels = previewPixels();
   if (pixels) return pixels;
   const window = Dimensions.get('window');
@@ -62,7 +58,7 @@ export function fitted(picture: OxilImage, width: number, height: number): OxilI
 }
 
 /** The slot's shrunk copy of `source` (owned here: clone it before changing it). */
-export function shrunkOf(kind: string, source: OxilImage, size: PixelSize = previewPixelsOrWindow()): OxilImage {
+export function shrunkOf(kind: string, source: OxilImage, size: Size = previewPixelsOrWindow()): OxilImage {
   const slot: Slot = kind === 'base' || kind === 'original' ? kind : 'thumbnail';
   const held = slots.get(slot);
   if (held && held.source === source && held.width === size.width && held.height === size.height) return held.copy;

@@ -2,6 +2,7 @@
 // open project of the editing session.
 import { state, type ReadState } from './stream';
 import type { TimelineEntry } from './timeline';
+import type { Rect } from '../../platform/shapes';
 
 /** A saved analysis mask: "skin", "person:<id>" or "<group>:<part>", and its file in the folder. */
 export interface SavedMask {
@@ -20,12 +21,7 @@ export interface SavedPerson {
 }
 
 /** A face square in the pixels of its person's mask. */
-export interface FaceBox {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+export type FaceBox = Rect;
 
 export interface Project {
   id: string;

@@ -5,7 +5,6 @@ import { Alert } from 'react-native';
 import type { OxilImage } from '../engine/oxil';
 import { personDetectionDownloaded } from '../ai/aiModels';
 import { personSelection } from '../ai/personSelection';
-import type { Rect } from '../editor/cropGeometry';
 import { batch } from './batch';
 import { leafControls, type ActionControl, type AreaRings, type SliderControl } from './catalog';
 import { EDIT_SECTIONS } from './catalogSections';
@@ -54,6 +53,7 @@ import {
   type RedEyeChange,
   type TimelineEntry,
 } from './timeline';
+import type { EdgeRect } from '../../platform/shapes';
 
 export { checkpointFor, healBlemishAhead, keepBlemishBase } from './checkpoints';
 
@@ -238,7 +238,7 @@ export function commitBlemish({ x, y, radius }: BlemishSpot): void {
 }
 
 /** Cuts (and turns by `turn` radians) `currentImage` and records the crop. */
-export function commitCrop(rect: Rect, turn = 0): void {
+export function commitCrop(rect: EdgeRect, turn = 0): void {
   const current = currentImage.value;
   if (!current || !historyReady.value) return;
   batch(() => {

@@ -25,20 +25,20 @@ import {
   turnedPhoto,
   zoomOutToFrame,
   zoomToFrame,
-  type Rect,
 } from './cropGeometry';
-import { photoToScreen, screenToPhoto, type Point } from './previewTransform';
+import { photoToScreen, screenToPhoto } from './previewTransform';
+import type { EdgeRect, Point } from '../../platform/shapes';
 
 const size = { width: 4000, height: 3000 };
 const box = { width: 400, height: 600 };
 const TURNS = [0, Math.PI / 2, 0.3, -1.1, Math.PI, 2.6];
-const cornersOf = (r: Rect): Point[] => [
+const cornersOf = (r: EdgeRect): Point[] => [
   { x: r.left, y: r.top },
   { x: r.right, y: r.top },
   { x: r.right, y: r.bottom },
   { x: r.left, y: r.bottom },
 ];
-const expectRect = (a: Rect, b: Rect, digits = 9) => {
+const expectRect = (a: EdgeRect, b: EdgeRect, digits = 9) => {
   for (const side of ['left', 'top', 'right', 'bottom'] as const) expect(a[side]).toBeCloseTo(b[side], digits);
 };
 

@@ -2,15 +2,8 @@
 // photo's bounding box when turned), in fractions of its width and height: 0..1 on both axes.
 // Projects store crop rects in these units, so they must never change.
 import type { OxilImage } from '../engine/oxil';
-import { fitScale, previewRotationValue, rotatePoint, type Point, type PreviewTarget } from './previewTransform';
-import type { BoxSize } from './previewBox';
-
-export interface Rect {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
+import { fitScale, previewRotationValue, rotatePoint, type PreviewTarget } from './previewTransform';
+import type { EdgeRect, Point, Size } from '../../platform/shapes';
 export type CropCorner = 'top-left' | 'top-right' | 'bottom-right' | 'bottom-left';
 
 /** The photo turned by a turn: its size and the size of its axis-aligned bounding box, in pixels. */
@@ -36,20 +29,20 @@ export const CROP_ASPECTS: readonly { key: string; label: string }[] = [
   { key: '16:9', label: '16:9' },
 ];
 
-export const FULL_CROP: Readonly<Rect> = Object.freeze({ left: 0, top: 0, right: 1, bottom: 1 });
+export const FULL_CROP: Readonly<EdgeRect> = Object.freeze({ left: 0, top: 0, right: 1, bottom: 1 });
 
 /** Crops closer than this share of a side to the whole photo count as the whole photo. */
 const FULL_CROP_TOLERANCE = 1e-4;
 /** The smallest side a corner drag leaves, in photo pixels. */
 const MIN_CROP_PIXELS = 32;
 
-export function aspectRatio(key: string, size: BoxSize): number | null {
+export function aspectRatio(key: string, size: Size): number | null {
   if (key === 'original') return size.width / size.height;
   const match = /^(\d+):(\d+)$/.exec(key);
   return match ? Number(match[1]) / Number(match[2]) : null;
 }
 
-export function isFullCrop(crop: Rect): boolean {
+export function isFullCrop(crop: EdgeRect): boolean {
   return (
     crop.left <= FULL_CROP_TOLERANCE &&
     crop.top <= FULL_CROP_TOLERANCE &&
@@ -58,7 +51,7 @@ export function isFullCrop(crop: Rect): boolean {
   );
 }
 
-export function turnedPhoto(size: BoxSize, turn: number): TurnedPhoto {
+export function turnedPhoto(size: Size, turn: number): TurnedPhoto {
   const cos = Math.abs(Math.cos(turn));
   const sin = Math.abs(Math.sin(turn));
   return {
@@ -80,12 +73,12 @@ function turnedPixelsToCrop(offset: Point, turned: TurnedPhoto): Point {
 }
 
 // Screen point = box centre + scale · fit · e + R(turn) · pan, where e is the offset in turned pixels.
-function screenPoint(e: Point, fit: number, box: BoxSize, scale: number, pan: Point, turn: number): Point {
+function screenPoint(e: Point, fit: number, box: Size, scale: number, pan: Point, turn: number): Point {
   const shift = rotatePoint(pan, turn);
   return { x: box.width / 2 + scale * fit * e.x + shift.x, y: box.height / 2 + scale * fit * e.y + shift.y };
 }
 
-function turnedOffsetOf(p: Point, fit: number, box: BoxSize, scale: number, pan: Point, turn: number): Point {
+function turnedOffsetOf(p: Point, fit: number, box: Size, scale: number, pan: Point, turn: number): Point {
   const shift = rotatePoint(pan, turn);
   return {
     x: (p.x - box.width / 2 - shift.x) / (scale * fit),
@@ -93,7 +86,7 @@ function turnedOffsetOf(p: Point, fit: number, box: BoxSize, scale: number, pan:
   };
 }
 
-export function screenToCrop(rect: Rect, size: BoxSize, box: BoxSize, scale: number, pan: Point, turn: number): Rect {
+export function screenToCrop(rect: EdgeRect, size: Size, box: Size, scale: number, pan: Point, turn: number): EdgeRect {
   const turned = turnedPhoto(size, turn);
   const fit = fitScale(size, box);
   const a = turnedPixelsToCrop(turnedOffsetOf({ x: rect.left, y: rect.top }, fit, box, scale, pan, turn), turned);
@@ -101,7 +94,7 @@ export function screenToCrop(rect: Rect, size: BoxSize, box: BoxSize, scale: num
   return { left: a.x, top: a.y, right: b.x, bottom: b.y };
 }
 
-export function cropToScreen(crop: Rect, size: BoxSize, box: BoxSize, scale: number, pan: Point, turn: number): Rect {
+export function cropToScreen(crop: EdgeRect, size: Size, box: Size, scale: number, pan: Point, turn: number): EdgeRect {
   const turned = turnedPhoto(size, turn);
   const fit = fitScale(size, box);
   const a = screenPoint(cropToTurnedPixels({ x: crop.left, y: crop.top }, turned), fit, box, scale, pan, turn);
@@ -109,7 +102,7 @@ export function cropToScreen(crop: Rect, size: BoxSize, box: BoxSize, scale: num
   return { left: a.x, top: a.y, right: b.x, bottom: b.y };
 }
 
-function intersect(a: Rect, b: Rect): Rect {
+function intersect(a: EdgeRect, b: EdgeRect): EdgeRect {
   return {
     left: Math.max(a.left, b.left),
     top: Math.max(a.top, b.top),
@@ -118,7 +111,7 @@ function intersect(a: Rect, b: Rect): Rect {
   };
 }
 
-function corners(rect: Rect): Point[] {
+function corners(rect: EdgeRect): Point[] {
   return [
     { x: rect.left, y: rect.top },
     { x: rect.right, y: rect.top },
@@ -139,7 +132,7 @@ function insidePhoto(point: Point, turned: TurnedPhoto): boolean {
 }
 
 /** Nearest point to `point` that lies in both the turned photo and the limit (alternating projections). */
-function nearestAllowed(point: Point, turned: TurnedPhoto, limit: Rect): Point {
+function nearestAllowed(point: Point, turned: TurnedPhoto, limit: EdgeRect): Point {
   let p = point;
   for (let i = 0; i < 8; i++) {
     p = { x: Math.min(limit.right, Math.max(limit.left, p.x)), y: Math.min(limit.bottom, Math.max(limit.top, p.y)) };
@@ -158,7 +151,7 @@ function nearestAllowed(point: Point, turned: TurnedPhoto, limit: Rect): Point {
  * The largest k in [0, 1] such that the rect with every corner at anchor + k · (corner − anchor)
  * lies inside the turned photo and the limit. The anchor itself must lie inside both.
  */
-function shrinkFactor(rect: Rect, anchor: Point, turned: TurnedPhoto, limit: Rect): number {
+function shrinkFactor(rect: EdgeRect, anchor: Point, turned: TurnedPhoto, limit: EdgeRect): number {
   let k = 1;
   const bound = (start: number, step: number, low: number, high: number) => {
     if (step > 0) k = Math.min(k, (high - start) / step);
@@ -175,7 +168,7 @@ function shrinkFactor(rect: Rect, anchor: Point, turned: TurnedPhoto, limit: Rec
   return Math.max(0, Math.min(1, k));
 }
 
-function scaleAbout(rect: Rect, anchor: Point, k: number): Rect {
+function scaleAbout(rect: EdgeRect, anchor: Point, k: number): EdgeRect {
   return {
     left: anchor.x + k * (rect.left - anchor.x),
     top: anchor.y + k * (rect.top - anchor.y),
@@ -185,7 +178,7 @@ function scaleAbout(rect: Rect, anchor: Point, k: number): Rect {
 }
 
 /** The crop made to lie inside the turned photo and the limit: moved in when its centre lies outside, then shrunk about its centre. */
-export function fitCropInTurn(crop: Rect, size: BoxSize, turn: number, limit: Rect): Rect {
+export function fitCropInTurn(crop: EdgeRect, size: Size, turn: number, limit: EdgeRect): EdgeRect {
   const turned = turnedPhoto(size, turn);
   const centre = { x: (crop.left + crop.right) / 2, y: (crop.top + crop.bottom) / 2 };
   const anchor = nearestAllowed(centre, turned, limit);
@@ -199,7 +192,7 @@ export function fitCropInTurn(crop: Rect, size: BoxSize, turn: number, limit: Re
 }
 
 /** The largest rect of the ratio (as the photo shows it) centred in the crop, inside the limit. */
-export function fitCropToAspect(crop: Rect, ratio: number | null, turned: TurnedPhoto, limit: Rect): Rect {
+export function fitCropToAspect(crop: EdgeRect, ratio: number | null, turned: TurnedPhoto, limit: EdgeRect): EdgeRect {
   const inside = intersect(crop, limit);
   if (ratio === null || inside.right <= inside.left || inside.bottom <= inside.top) return inside;
   const width = (inside.right - inside.left) * turned.turnedWidth;
@@ -217,14 +210,14 @@ export function fitCropToAspect(crop: Rect, ratio: number | null, turned: Turned
  * fixed corner to stay inside the turned photo and the limit.
  */
 export function moveCropCorner(
-  start: Rect,
+  start: EdgeRect,
   corner: CropCorner,
   dx: number,
   dy: number,
   turned: TurnedPhoto,
   ratio: number | null,
-  limit: Rect,
-): Rect {
+  limit: EdgeRect,
+): EdgeRect {
   const left = corner.endsWith('left');
   const top = corner.startsWith('top');
   const fixed = { x: left ? start.right : start.left, y: top ? start.bottom : start.top };
@@ -249,15 +242,15 @@ export function moveCropCorner(
   return scaleAbout(rect, anchor, shrinkFactor(rect, anchor, turned, limit));
 }
 
-export function dpPerPhotoPixel(size: BoxSize, box: BoxSize, scale: number): number {
+export function dpPerPhotoPixel(size: Size, box: Size, scale: number): number {
   return fitScale(size, box) * scale;
 }
 
 /** The pan that keeps a crop point in place on screen while the zoom goes from scale to newScale. */
 export function panToKeepPoint(
   point: Point,
-  size: BoxSize,
-  box: BoxSize,
+  size: Size,
+  box: Size,
   scale: number,
   pan: Point,
   turn: number,
@@ -270,7 +263,7 @@ export function panToKeepPoint(
   return { x: scale * q.x + pan.x - newScale * q.x, y: scale * q.y + pan.y - newScale * q.y };
 }
 
-export function photoBoundsOnScreen(size: BoxSize, box: BoxSize, scale: number, pan: Point, turn: number): Rect {
+export function photoBoundsOnScreen(size: Size, box: Size, scale: number, pan: Point, turn: number): EdgeRect {
   return cropToScreen(FULL_CROP, size, box, scale, pan, turn);
 }
 
@@ -287,7 +280,13 @@ function slideOnAxis(low: number, high: number, boundLow: number, boundHigh: num
   return 0;
 }
 
-export function slideFrameInto(frame: Rect, _scale: number, pan: Point, turn: number, bounds: Rect): Point | null {
+export function slideFrameInto(
+  frame: EdgeRect,
+  _scale: number,
+  pan: Point,
+  turn: number,
+  bounds: EdgeRect,
+): Point | null {
   const x = slideOnAxis(frame.left, frame.right, bounds.left, bounds.right);
   const y = slideOnAxis(frame.top, frame.bottom, bounds.top, bounds.bottom);
   if (x === null || y === null || (x === 0 && y === 0)) return null;
@@ -296,13 +295,13 @@ export function slideFrameInto(frame: Rect, _scale: number, pan: Point, turn: nu
 
 /** The spring target at zoom newScale that puts the frame's centre at the area's centre. */
 function centreFrameIn(
-  frame: Rect,
-  box: BoxSize,
+  frame: EdgeRect,
+  box: Size,
   scale: number,
   pan: Point,
   turn: number,
   newScale: number,
-  area: Rect,
+  area: EdgeRect,
 ): PreviewTarget {
   const frameCentre = {
     x: (frame.left + frame.right) / 2 - box.width / 2,
@@ -319,14 +318,14 @@ function centreFrameIn(
 }
 
 export function zoomToFrame(
-  frame: Rect,
-  box: BoxSize,
+  frame: EdgeRect,
+  box: Size,
   scale: number,
   pan: Point,
   turn: number,
   fill: number,
   maximumZoom: number,
-  area: Rect,
+  area: EdgeRect,
 ): PreviewTarget | null {
   const width = frame.right - frame.left;
   const height = frame.bottom - frame.top;
@@ -338,13 +337,13 @@ export function zoomToFrame(
 }
 
 export function zoomOutToFrame(
-  frame: Rect,
-  box: BoxSize,
+  frame: EdgeRect,
+  box: Size,
   scale: number,
   pan: Point,
   turn: number,
   floor: number,
-  area: Rect,
+  area: EdgeRect,
 ): PreviewTarget | null {
   const fits =
     frame.left >= area.left && frame.top >= area.top && frame.right <= area.right && frame.bottom <= area.bottom;
@@ -360,9 +359,9 @@ export function zoomOutToFrame(
  * grows only as far as the frame's extent needs, then the pan is clamped.
  */
 export function coverCropFrame(
-  frame: Rect,
-  size: BoxSize,
-  box: BoxSize,
+  frame: EdgeRect,
+  size: Size,
+  box: Size,
   scale: number,
   pan: Point,
   turn: number = previewRotationValue.value,
@@ -385,7 +384,7 @@ export function coverCropFrame(
 }
 
 /** The zoom at which the turned photo fits inside the usable area above the view controls. */
-export function cropZoomFloor(size: BoxSize, box: BoxSize, cover: number, turn: number): number {
+export function cropZoomFloor(size: Size, box: Size, cover: number, turn: number): number {
   const turned = turnedPhoto(size, turn);
   const fit = fitScale(size, box);
   const usableWidth = Math.max(1, box.width - 44);
@@ -428,7 +427,7 @@ export function throughCrop(point: Point, size: BoxSize, crop: Rect, turn = 0): 
 }
 
 /** A new picture of the part of the picture that the crop rect names; the caller destroys it. */
-export function cropImage(picture: OxilImage, crop: Rect): OxilImage {
+export function cropImage(picture: OxilImage, crop: EdgeRect): OxilImage {
   const [x0, x1] = pixelSpan(crop.left, crop.right, picture.width());
   const [y0, y1] = pixelSpan(crop.top, crop.bottom, picture.height());
   return picture.cropped(x0, y0, x1 - x0, y1 - y0);

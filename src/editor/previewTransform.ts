@@ -4,12 +4,8 @@
 import { Animated, type GestureResponderEvent } from 'react-native';
 import { ReplaySubject, Subscription, type Observable } from 'rxjs';
 import { request, state, type ReadRequest, type ReadState } from '../core/stream';
-import { previewBox, type BoxSize } from './previewBox';
-
-export interface Point {
-  x: number;
-  y: number;
-}
+import { previewBox } from './previewBox';
+import type { Point, Size } from '../../platform/shapes';
 export interface SpringTarget extends Point {
   scale?: number;
 }
@@ -116,18 +112,18 @@ export function rotatePoint(point: Point, theta: number): Point {
 }
 
 /** Points per photo pixel of a photo fitted whole into the box at zoom 1. */
-export function fitScale(size: BoxSize, box: BoxSize): number {
+export function fitScale(size: Size, box: Size): number {
   return Math.min(box.width / size.width, box.height / size.height);
 }
 
 /** Where the photo point at fitted offset q (points, zoom 1) shows in the box. */
-export function photoToScreen(q: Point, box: BoxSize, scale: number, pan: Point, theta: number): Point {
+export function photoToScreen(q: Point, box: Size, scale: number, pan: Point, theta: number): Point {
   const turned = rotatePoint({ x: scale * q.x + pan.x, y: scale * q.y + pan.y }, theta);
   return { x: box.width / 2 + turned.x, y: box.height / 2 + turned.y };
 }
 
 /** The fitted photo offset shown at box point p. */
-export function screenToPhoto(p: Point, box: BoxSize, scale: number, pan: Point, theta: number): Point {
+export function screenToPhoto(p: Point, box: Size, scale: number, pan: Point, theta: number): Point {
   const back = rotatePoint({ x: p.x - box.width / 2, y: p.y - box.height / 2 }, -theta);
   return { x: (back.x - pan.x) / scale, y: (back.y - pan.y) / scale };
 }

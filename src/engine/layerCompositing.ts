@@ -5,7 +5,7 @@ import type { BlendMode } from './blending';
 import { Canvas } from './canvasAndLayers';
 import type { Color } from './colorsAndPalettes';
 import type { Mask } from './masks';
-import { owning } from './ownership';
+import { owning, type Destroyable } from './ownership';
 import { Image } from './picturesAndChannels';
 import { warn } from '../core/warn';
 
@@ -40,10 +40,6 @@ export interface LayerSheet {
 }
 
 const LAYER_GROUPS: readonly LayerGroup[] = ['skin', 'makeup'];
-
-interface Destroyable {
-  destroy(): void;
-}
 
 export function paintContext(photo: OxilImage): PaintContext {
   return { photo, width: () => photo.width(), height: () => photo.height() };

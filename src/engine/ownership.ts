@@ -1,7 +1,8 @@
 // Ownership of engine objects within one piece of work.
 import { OxilImage } from '../../platform/oxil';
 
-interface Destroyable {
+/** An engine object, or anything else freed by `destroy`. */
+export interface Destroyable {
   destroy(): void;
 }
 

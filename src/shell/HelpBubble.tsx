@@ -1,18 +1,14 @@
 // A bubble of help text under a point of the window, over a layer that closes it on any tap.
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from './theme';
+import type { Point } from '../../platform/shapes';
 
 const SIDE_MARGIN = 16;
 const GAP_BELOW_POINT = 10;
 const ARROW_SIZE = 12;
 const ARROW_RISE = 7;
 
-export interface BubblePoint {
-  x: number;
-  y: number;
-}
-
-export function HelpBubble({ text, point, onClose }: { text: string; point: BubblePoint; onClose(): void }) {
+export function HelpBubble({ text, point, onClose }: { text: string; point: Point; onClose(): void }) {
   const { colors } = useTheme();
   const frame = { backgroundColor: colors.surface, borderColor: colors.border };
   return (

@@ -17,9 +17,10 @@ import {
 import { useStream } from '../core/useStream';
 import { AppText } from './AppText';
 import { useCommonStyles } from './commonStyles';
-import { HelpBubble, type BubblePoint } from './HelpBubble';
+import { HelpBubble } from './HelpBubble';
 import { memoryNote, SETTING_ROWS, settingCards, type SettingKey, type SettingRow } from './settingsRows';
 import { useTheme } from './theme';
+import type { Point } from '../../platform/shapes';
 
 const CARDS = settingCards(SETTING_ROWS);
 
@@ -30,7 +31,7 @@ export function SettingsScreen() {
   const quality = useStream(exportQuality$);
   const stack = useStream(workerStackMegabytes$);
   const stackInEffect = useStream(workerStackInEffect$);
-  const [bubble, setBubble] = useState<(BubblePoint & { row: SettingRow }) | null>(null);
+  const [bubble, setBubble] = useState<(Point & { row: SettingRow }) | null>(null);
 
   const current: Record<SettingKey, string> = { appearance: preference, format, quality, stack: String(stack) };
   const notes: Partial<Record<SettingKey, string | null>> = { stack: memoryNote(stackInEffect, stack) };
@@ -77,7 +78,7 @@ interface SettingRowViewProps {
   value: string;
   note: string | null;
   onChoose(value: string): void;
-  onHelp(point: BubblePoint): void;
+  onHelp(point: Point): void;
 }
 
 function SettingRowView({ row, value, note, onChoose, onHelp }: SettingRowViewProps) {

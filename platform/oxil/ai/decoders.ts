@@ -3,16 +3,10 @@
 import { FACE_PART_CLASSES, faceLabels } from './faceRegions';
 import type { Placement, Tensor } from './inputs';
 import type { ModelManifest } from './manifest';
-
-export interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+import type { Rect } from '../../shapes';
 
 export interface DecodedInstance {
-  box: Box;
+  box: Rect;
   score: number;
   /** The instance's mask at the picture's size (0 outside its box), when the network gives one. */
   mask?: Uint8Array;
@@ -217,7 +211,7 @@ function instances(
 }
 
 /** The shared person map inside one box, 0 outside it. */
-function boxedMask(shares: Float32Array, width: number, height: number, box: Box): Uint8Array {
+function boxedMask(shares: Float32Array, width: number, height: number, box: Rect): Uint8Array {
   const mask = new Uint8Array(width * height);
   const x0 = Math.floor(box.x);
   const x1 = Math.min(width, Math.ceil(box.x + box.width));

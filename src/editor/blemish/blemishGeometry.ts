@@ -1,8 +1,7 @@
 // Where the blemish rings sit over the photo: the disc under the inner ring in picture pixels, and
 // the pan that brings a tapped point under the rings.
-import type { Point } from '../previewTransform';
-import type { BoxSize } from '../previewBox';
 import { computePreviewImagePoint } from '../preview/previewCoordinates';
+import type { Point, Size } from '../../../platform/shapes';
 
 /** Ring radii in preview points. */
 export const BLEMISH_INNER_RADIUS = 26;
@@ -17,7 +16,7 @@ export interface BlemishTarget {
 /** The disc under the inner ring, in pixels of the picture; null when the box centre is off the picture. */
 export function computeBlemishTarget(
   picture: { width(): number; height(): number },
-  box: BoxSize,
+  box: Size,
   scale: number,
   pan: Point,
 ): BlemishTarget | null {
@@ -35,7 +34,7 @@ export function computeBlemishTarget(
 const clamp = (value: number, limit: number) => Math.min(limit, Math.max(-limit, value));
 
 /** The pan that brings the (unrotated) box point to the box centre, within ±scale × half the box. */
-export function computeCenteringTranslate(point: Point, box: BoxSize, scale: number, pan: Point): Point {
+export function computeCenteringTranslate(point: Point, box: Size, scale: number, pan: Point): Point {
   return {
     x: clamp(pan.x - (point.x - box.width / 2), (scale * box.width) / 2),
     y: clamp(pan.y - (point.y - box.height / 2), (scale * box.height) / 2),

@@ -6,8 +6,8 @@ import { Area } from '../../engine/geometry';
 import { owning } from '../../engine/ownership';
 import { Brush } from '../../engine/brushes';
 import type { Gizmos } from '../../engine/surfaces';
-import type { BoxSize } from '../previewBox';
 import { BLEMISH_INNER_RADIUS, BLEMISH_OUTER_RADIUS } from './blemishGeometry';
+import type { Size } from '../../../platform/shapes';
 
 export const BLEMISH_OUTER_KEY = 'blemish-outer';
 export const BLEMISH_INNER_KEY = 'blemish-inner';
@@ -19,7 +19,7 @@ export function removeBlemishRings(gizmos: Gizmos): void {
 }
 
 /** Draws both rings for the box (points) in device pixels; the surface keeps what it needs. */
-export function drawBlemishRings(gizmos: Gizmos, box: BoxSize, accent: string): void {
+export function drawBlemishRings(gizmos: Gizmos, box: Size, accent: string): void {
   removeBlemishRings(gizmos);
   const ratio = PixelRatio.get();
   const centre = { x: (box.width * ratio) / 2, y: (box.height * ratio) / 2 };

@@ -4,10 +4,10 @@ import Svg, { Path } from 'react-native-svg';
 import { activeSectionKey$, adjustments$, areaOutlinesHidden$, openSliderState$ } from '../../core/editorState';
 import { useStream } from '../../core/useStream';
 import { useSettledZoom } from '../preview/useSettledZoom';
-import type { BoxSize } from '../previewBox';
 import { OUTLINE_FILL_OPACITY, OUTLINE_STROKE_WIDTH, outlineColor, outlineEntries, outlinePath } from './areaOutlines';
+import type { Size } from '../../../platform/shapes';
 
-export function AreaOutlines({ imageSize, previewSize }: { imageSize: BoxSize; previewSize: BoxSize }) {
+export function AreaOutlines({ imageSize, previewSize }: { imageSize: Size; previewSize: Size }) {
   const sectionKey = useStream(activeSectionKey$);
   const open = useStream(openSliderState$);
   const stored = useStream(adjustments$);

@@ -5,9 +5,10 @@ import { PixelRatio, StyleSheet, View, type GestureResponderEvent } from 'react-
 import type { Brush } from '../../engine/brushes';
 import type { Gizmos } from '../../engine/surfaces';
 import { editorGizmos$ } from '../preview/editorGizmos';
-import { previewCircling, type Point } from '../previewTransform';
+import { previewCircling } from '../previewTransform';
 import { whiteBrush } from '../viewControls/circleBrushes';
 import { saveArea } from './areaDrawing';
+import type { Point } from '../../../platform/shapes';
 
 export const AREA_STROKE_KEY = 'color-area';
 

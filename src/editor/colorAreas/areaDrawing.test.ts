@@ -6,9 +6,10 @@ import { EDIT_SECTIONS } from '../../core/catalogSections';
 import { adjustments, currentImage, editBaseImage } from '../../core/editorState';
 import { timeline } from '../../core/timeline';
 import { toggleAction, undoHistory } from '../../core/timelineActions';
-import { previewRotationValue, previewScaleValue, previewTranslateValue, type Point } from '../previewTransform';
+import { previewRotationValue, previewScaleValue, previewTranslateValue } from '../previewTransform';
 import { previewBox } from '../previewBox';
 import { areaDrawKey, areaDrawMode, polygonArea, saveArea } from './areaDrawing';
+import type { Point } from '../../../platform/shapes';
 
 const KEY = 'area-color-splash-1';
 const picture = () => new OxilImage(100, 50);

@@ -7,8 +7,9 @@ import { commitColorArea } from '../../core/timelineActions';
 import { polygonDifference, polygonUnion } from '../../engine/geometry';
 import { upToDatePicture } from '../livePicture';
 import { computePreviewImagePoint } from '../preview/previewCoordinates';
-import { previewRotationValue, previewScaleValue, previewTranslateValue, type Point } from '../previewTransform';
+import { previewRotationValue, previewScaleValue, previewTranslateValue } from '../previewTransform';
 import { previewBox } from '../previewBox';
+import type { Point } from '../../../platform/shapes';
 
 export type AreaDrawMode = 'add' | 'subtract';
 

@@ -4,7 +4,7 @@ import { areaPoints, leafControls, type AreaRing } from '../../core/catalog';
 import { findSection } from '../../core/catalogSections';
 import type { OpenSliderState } from '../../core/editorState';
 import type { Adjustments } from '../../core/recipe';
-import type { BoxSize } from '../previewBox';
+import type { Size } from '../../../platform/shapes';
 
 export const OUTLINE_COLORS = ['#ffffff', '#ffd54f', '#4fc3f7'] as const;
 export const OUTLINE_FILL_OPACITY = 0.12;
@@ -31,7 +31,7 @@ export function outlineEntries(sectionKey: string, open: OpenSliderState, stored
 export const outlineColor = (index: number) => OUTLINE_COLORS[index % OUTLINE_COLORS.length];
 
 /** One path of every ring, its points placed on the photo as fitted whole into the box. */
-export function outlinePath(rings: readonly AreaRing[], image: BoxSize, box: BoxSize): string {
+export function outlinePath(rings: readonly AreaRing[], image: Size, box: Size): string {
   const fit = Math.min(box.width / image.width, box.height / image.height);
   const ox = (box.width - image.width * fit) / 2;
   const oy = (box.height - image.height * fit) / 2;

@@ -4,8 +4,9 @@ import { useState } from 'react';
 import { PanResponder, StyleSheet, View, type PanResponderInstance } from 'react-native';
 import { cropFrame$ } from '../../core/editorState';
 import { useStream } from '../../core/useStream';
-import type { CropCorner, Rect } from '../cropGeometry';
+import type { CropCorner } from '../cropGeometry';
 import { CROP_CORNERS, createCornerDrag } from './cornerDrag';
+import type { EdgeRect } from '../../../platform/shapes';
 
 const SHADE = 'rgba(0,0,0,0.5)';
 const BORDER = 'rgba(255,255,255,0.85)';
@@ -89,7 +90,7 @@ function CornerHandle({
   responder,
 }: {
   corner: CropCorner;
-  frame: Rect;
+  frame: EdgeRect;
   responder: PanResponderInstance;
 }) {
   const left = corner.endsWith('left');

@@ -14,7 +14,6 @@ import {
   zoomOutToFrame,
   zoomToFrame,
   type CropCorner,
-  type Rect,
 } from '../cropGeometry';
 import {
   MAX_PREVIEW_ZOOM,
@@ -24,9 +23,9 @@ import {
   previewTranslateY,
   previewZoomFloor,
   springPreview,
-  type Point,
 } from '../previewTransform';
 import { currentView, fitTurn, frameInPhoto, pendingCrop, photoSize, toCrop, toScreen, usableArea } from './cropFrame';
+import type { EdgeRect, Point } from '../../../platform/shapes';
 
 export const CROP_CORNERS: readonly CropCorner[] = ['top-left', 'top-right', 'bottom-right', 'bottom-left'];
 
@@ -41,10 +40,10 @@ export interface CornerDrag {
   terminate(): void;
 }
 
-const area = (rect: Rect) => (rect.right - rect.left) * (rect.bottom - rect.top);
+const area = (rect: EdgeRect) => (rect.right - rect.left) * (rect.bottom - rect.top);
 
 export function createCornerDrag(): CornerDrag {
-  let start: Rect | null = null;
+  let start: EdgeRect | null = null;
   let base: Point = { x: 0, y: 0 };
 
   function move(corner: CropCorner, dx: number, dy: number): void {

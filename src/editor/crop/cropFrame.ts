@@ -11,7 +11,6 @@ import {
   fitCropToAspect,
   screenToCrop,
   turnedPhoto,
-  type Rect,
 } from '../cropGeometry';
 import { upToDatePicture } from '../livePicture';
 import {
@@ -19,10 +18,10 @@ import {
   previewRotationValue,
   previewScaleValue,
   previewTranslateValue,
-  type Point,
   type PreviewTarget,
 } from '../previewTransform';
-import { previewBox, type BoxSize } from '../previewBox';
+import { previewBox } from '../previewBox';
+import type { EdgeRect, Point, Size } from '../../../platform/shapes';
 
 /** Points kept free around the frame inside the preview box. */
 export const CROP_MARGIN = 22;
@@ -37,17 +36,17 @@ export function fitTurn(turn: number): number {
 
 /** The box, zoom, pan and turn that a frame is projected with. */
 export interface CropView {
-  box: BoxSize;
+  box: Size;
   scale: number;
   pan: Point;
   turn: number;
 }
 
 /** A crop rect that the frame follows while a spring started by a release moves the photo. */
-export const pendingCrop = state<Rect | null>(null);
+export const pendingCrop = state<EdgeRect | null>(null);
 
 /** Size of the current picture with every edit so far (a turn changes it), or null without one or with a side of 0. */
-export function photoSize(): BoxSize | null {
+export function photoSize(): Size | null {
   const picture = upToDatePicture();
   if (!picture) return null;
   const size = { width: picture.width(), height: picture.height() };
@@ -62,7 +61,7 @@ export function currentView(): CropView | null {
 }
 
 /** The part of the box above the view controls, less the margin on every side. */
-export function usableArea(box: BoxSize): Rect {
+export function usableArea(box: Size): EdgeRect {
   return {
     left: CROP_MARGIN,
     top: CROP_MARGIN,
@@ -71,16 +70,16 @@ export function usableArea(box: BoxSize): Rect {
   };
 }
 
-export function toCrop(rect: Rect, size: BoxSize, view: CropView): Rect {
+export function toCrop(rect: EdgeRect, size: Size, view: CropView): EdgeRect {
   return screenToCrop(rect, size, view.box, view.scale, view.pan, view.turn);
 }
 
-export function toScreen(crop: Rect, size: BoxSize, view: CropView): Rect {
+export function toScreen(crop: EdgeRect, size: Size, view: CropView): EdgeRect {
   return cropToScreen(crop, size, view.box, view.scale, view.pan, view.turn);
 }
 
 /** The frame as a crop rect of the photo under the current view. */
-export function frameInPhoto(): Rect | null {
+export function frameInPhoto(): EdgeRect | null {
   const frame = cropFrame.value;
   const size = photoSize();
   const view = currentView();
@@ -123,7 +122,7 @@ export function keepFrameCovered(scale: number, pan: Point): PreviewTarget {
 }
 
 /** Re-projects the frame from the view with `oldBox` onto `view`, fitted into the usable area unless told not to or while a corner is held. */
-export function refitFrame(view: CropView, oldBox: BoxSize = view.box, fit = true): void {
+export function refitFrame(view: CropView, oldBox: Size = view.box, fit = true): void {
   const frame = cropFrame.value;
   const size = photoSize();
   if (!frame || !size) return;

@@ -21,7 +21,7 @@ import { historyReady } from '../../core/project';
 import { cropApplyRequested } from '../../core/requests';
 import { timeline, type CropChange } from '../../core/timeline';
 import { redoHistory, toggleAction, undoHistory } from '../../core/timelineActions';
-import { cropZoomFloor, turnedPhoto, type Rect } from '../cropGeometry';
+import { cropZoomFloor, turnedPhoto } from '../cropGeometry';
 import {
   ensurePreviewResponder,
   MAX_PREVIEW_ZOOM,
@@ -50,6 +50,7 @@ import { previewBox } from '../previewBox';
 import { createCornerDrag } from './cornerDrag';
 import { chooseCropAspect, frameInPhoto, usableArea } from './cropFrame';
 import { startCropTool } from './cropTool';
+import type { EdgeRect } from '../../../platform/shapes';
 
 // Springs land at once, moving the view the way a finished spring leaves it.
 vi.mock('../previewTransform', async (importOriginal) => {
@@ -92,7 +93,7 @@ function setView(scale: number, pan = previewTranslateValue.value): void {
 }
 
 /** Whether every corner of the crop lies inside the photo turned by `turn`. */
-function insideTurnedPhoto(crop: Rect, turn: number): boolean {
+function insideTurnedPhoto(crop: EdgeRect, turn: number): boolean {
   const turned = turnedPhoto(PHOTO, turn);
   return [
     [crop.left, crop.top],
@@ -105,7 +106,7 @@ function insideTurnedPhoto(crop: Rect, turn: number): boolean {
   });
 }
 
-function expectInside(frame: Rect | null, area: Rect): void {
+function expectInside(frame: EdgeRect | null, area: EdgeRect): void {
   expect(frame).not.toBeNull();
   expect(frame!.left).toBeGreaterThanOrEqual(area.left - EPSILON);
   expect(frame!.top).toBeGreaterThanOrEqual(area.top - EPSILON);
@@ -400,7 +401,7 @@ describe('the photo the tool works on', () => {
     toggleAction(rotateLeft());
     enterTool();
     for (const [side, whole] of Object.entries({ left: 0, top: 0, right: 1, bottom: 1 }))
-      expect(frameInPhoto()![side as keyof Rect]).toBeCloseTo(whole, 6);
+      expect(frameInPhoto()![side as keyof EdgeRect]).toBeCloseTo(whole, 6);
     chooseCropAspect('1:1');
     cropApplyRequested.next();
 

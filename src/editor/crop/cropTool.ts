@@ -31,10 +31,9 @@ import {
   previewTranslateValue$,
   previewZoomFloor,
   springPreview,
-  type Point,
   type PreviewTarget,
 } from '../previewTransform';
-import { previewBox, previewBox$, type BoxSize } from '../previewBox';
+import { previewBox, previewBox$ } from '../previewBox';
 import {
   currentView,
   frameInPhoto,
@@ -46,6 +45,7 @@ import {
   toScreen,
   TURN_THRESHOLD,
 } from './cropFrame';
+import type { Point, Size } from '../../../platform/shapes';
 
 /**
  * Lowers the zoom floor for the photo and places the whole-photo frame for the view above the
@@ -71,13 +71,13 @@ function layOutEntry(): PreviewTarget {
 interface CropRun {
   focused: boolean;
   /** The preview box the frame was last fitted to. */
-  shownBox: BoxSize | null;
+  shownBox: Size | null;
   /** The view's turn when the tool was entered, glided back to on leaving without a crop. */
   entryRotation: number | null;
 }
 
 /** A new box keeps the frame where it was on the photo, or places the whole-photo frame. */
-function boxChanged(run: CropRun, box: BoxSize | null): void {
+function boxChanged(run: CropRun, box: Size | null): void {
   const previous = run.shownBox;
   run.shownBox = box;
   if (!run.focused || !box) return;

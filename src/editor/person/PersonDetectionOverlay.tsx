@@ -5,14 +5,14 @@ import Svg, { G, Path, Rect } from 'react-native-svg';
 import { faceBoxes$ } from '../../ai/analysisState';
 import { useStream } from '../../core/useStream';
 import { useSettledZoom } from '../preview/useSettledZoom';
-import type { BoxSize } from '../previewBox';
 import { personOutlines, type OutlinedPerson } from './personOutlines';
+import type { Size } from '../../../platform/shapes';
 
 export function PersonDetectionOverlay(props: {
   people: readonly OutlinedPerson[];
   selectedId: number | null;
-  imageSize: BoxSize;
-  previewSize: BoxSize;
+  imageSize: Size;
+  previewSize: Size;
 }) {
   const faces = useStream(faceBoxes$);
   const zoom = useSettledZoom();

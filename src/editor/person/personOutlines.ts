@@ -3,7 +3,7 @@
 // one-line notice that tells the detection state.
 import type { FaceBox } from '../../ai/analysisState';
 import { selectionNeeded, type PersonSelection } from '../../ai/personSelection';
-import type { BoxSize } from '../previewBox';
+import type { Size } from '../../../platform/shapes';
 
 /** Outline colours by person id, id mod 10. */
 export const PERSON_COLORS = [
@@ -83,8 +83,8 @@ export function personOutlines(
   people: readonly OutlinedPerson[],
   selectedId: number | null,
   faces: Readonly<Record<number, FaceBox>> | null,
-  image: BoxSize,
-  box: BoxSize,
+  image: Size,
+  box: Size,
   zoom: number,
 ): PersonOutline[] {
   const fit = Math.min(box.width / image.width, box.height / image.height);

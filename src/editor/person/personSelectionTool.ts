@@ -33,7 +33,7 @@ import { timeline, type BlemishSpot, type Timeline } from '../../core/timeline';
 import type { OxilImage } from '../../engine/oxil';
 import { throughCrop } from '../cropGeometry';
 import { computePreviewImagePoint } from '../preview/previewCoordinates';
-import { previewBox, type BoxSize } from '../previewBox';
+import { previewBox } from '../previewBox';
 import {
   previewPressed$,
   previewRotationValue,
@@ -44,6 +44,7 @@ import {
   type SpringTarget,
 } from '../previewTransform';
 import { warn } from '../../core/warn';
+import type { Size } from '../../../platform/shapes';
 
 /** The face zoom goes no deeper than this. */
 export const FACE_ZOOM_MAX = 8;
@@ -179,7 +180,7 @@ export function faceZoomTarget(selection: PersonSelection): Person | undefined {
  * The view that brings the face (a square in pixels of a mask of `mask` size) to the middle of
  * the box, zoomed so that its width times the margin fits the box's short side.
  */
-export function faceZoomView(face: FaceBox, mask: BoxSize, picture: BoxSize, box: BoxSize): Required<SpringTarget> {
+export function faceZoomView(face: FaceBox, mask: Size, picture: Size, box: Size): Required<SpringTarget> {
   const fit = Math.min(box.width / picture.width, box.height / picture.height);
   const faceWidth = (face.width / mask.width) * picture.width * fit;
   const dx = ((face.x + face.width / 2) / mask.width - 0.5) * picture.width * fit;

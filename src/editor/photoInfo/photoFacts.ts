@@ -1,15 +1,15 @@
 // The facts that the photo information dialog lists, as (label, value) rows.
-import type { PictureSize } from '../../core/editorState';
 import type { EditablePhoto } from '../../core/project';
 import { formatBytes } from './formatBytes';
+import type { Size } from '../../../platform/shapes';
 
 export interface PhotoFactsInput {
   photo: EditablePhoto;
   /** The picture as opened; absent while it cannot be read. */
-  originalSize: PictureSize | null;
+  originalSize: Size | null;
   /** The edit base, the picture after pixel edits. */
-  baseSize: PictureSize | null;
-  previewSize: PictureSize | null;
+  baseSize: Size | null;
+  previewSize: Size | null;
   cursor: number;
   /** The number of people found, or null before people detection. */
   peopleCount: number | null;
@@ -18,7 +18,7 @@ export interface PhotoFactsInput {
 export type PhotoFact = [label: string, value: string];
 
 /** The size of a picture, or null when there is none or it can no longer be read. */
-export function readableSize(picture: { width(): number; height(): number } | null): PictureSize | null {
+export function readableSize(picture: { width(): number; height(): number } | null): Size | null {
   if (!picture) return null;
   try {
     return { width: picture.width(), height: picture.height() };
@@ -47,14 +47,14 @@ function greatestCommonDivisor(a: number, b: number): number {
   return a;
 }
 
-function shapeOf({ width, height }: PictureSize): string {
+function shapeOf({ width, height }: Size): string {
   const kind = width === height ? 'Square' : width > height ? 'Landscape' : 'Portrait';
   const g = greatestCommonDivisor(width, height);
   return `${kind}, ${width / g}:${height / g}`;
 }
 
-const pixels = ({ width, height }: PictureSize) => `${width} × ${height} px`;
-const sameSize = (a: PictureSize, b: PictureSize) => a.width === b.width && a.height === b.height;
+const pixels = ({ width, height }: Size) => `${width} × ${height} px`;
+const sameSize = (a: Size, b: Size) => a.width === b.width && a.height === b.height;
 
 function editsText(cursor: number): string {
   if (cursor === 0) return 'None';

@@ -38,7 +38,7 @@ import {
   startPreviewGestures,
   trackPreviewTransform,
 } from '../previewTransform';
-import { previewBox$, type BoxSize } from '../previewBox';
+import { previewBox$ } from '../previewBox';
 import { VesselView } from '../VesselView';
 import { ViewControls } from '../viewControls';
 import { useBasePreview, useRenderSignal } from './basePreview';
@@ -47,6 +47,7 @@ import { startPreviewCompare } from './previewCompare';
 import { usePreviewBox } from './previewBoxTracker';
 import { usePreviewCamera } from './previewCamera';
 import { usePreviewHold, type MeasurableTarget } from './previewHold';
+import type { Size } from '../../../platform/shapes';
 
 /** Points between the safe-area top and the preview area. */
 const TOP_MARGIN = 56;
@@ -102,7 +103,7 @@ function useOverlayTransform() {
 }
 
 /** The people's outlines over the edit base as fitted (else the current picture, else the shown one). */
-function PersonOutlines(props: { selection: PersonSelection; previewSize: BoxSize; box: BoxSize }) {
+function PersonOutlines(props: { selection: PersonSelection; previewSize: Size; box: Size }) {
   const editBase = useStream(editBaseImage$);
   const current = useStream(currentImage$);
   const picture = editBase ?? current;

@@ -4,9 +4,10 @@ import { useEffect, useMemo, type RefObject } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { state, type ReadState } from '../../core/stream';
 import { previewLayoutFrame, previewOrigin } from '../previewTransform';
-import { previewBox, type BoxSize } from '../previewBox';
+import { previewBox } from '../previewBox';
 import { FrameLoop } from './animationFrames';
 import type { MeasurableTarget } from './previewHold';
+import type { Size } from '../../../platform/shapes';
 
 export const BOX_HEIGHT_ANIMATION_MS = 240;
 
@@ -15,12 +16,12 @@ const boxEasing = state(false);
 export const previewBoxEasing$: ReadState<boolean> = boxEasing;
 
 export class PreviewBoxTracker {
-  #measured: BoxSize | null = null;
+  #measured: Size | null = null;
   readonly #heightLoop = new FrameLoop();
 
   constructor(private readonly target: () => MeasurableTarget | null) {}
 
-  layout(size: BoxSize): void {
+  layout(size: Size): void {
     const pending = previewLayoutFrame.value;
     if (pending !== null) cancelAnimationFrame(pending);
     previewLayoutFrame.next(
@@ -43,7 +44,7 @@ export class PreviewBoxTracker {
     previewLayoutFrame.next(null);
   }
 
-  #apply(size: BoxSize): void {
+  #apply(size: Size): void {
     this.#heightLoop.cancel();
     const start = previewBox.value;
     if (!start || start.width !== size.width) {

@@ -3,7 +3,6 @@
 // animated values (frame loops), along the same eased path.
 import { useEffect, useRef } from 'react';
 import { combineLatest, filter, Subscription } from 'rxjs';
-import type { PictureSize } from '../../core/editorState';
 import { glideEasing, type ImagePreview } from '../../engine/surfaces';
 import {
   PREVIEW_GLIDE_MS,
@@ -21,12 +20,11 @@ import {
   previewTranslateValue$,
   previewTranslateX,
   previewTranslateY,
-  type Point,
   type SpringTarget,
 } from '../previewTransform';
-import type { BoxSize } from '../previewBox';
 import { FrameLoop, oncePerFrame } from './animationFrames';
 import { clampedFittedSize, previewViewport } from './previewCoordinates';
+import type { Point, Size } from '../../../platform/shapes';
 
 interface CameraSpot {
   x: number;
@@ -43,9 +41,9 @@ export interface GlideRecord {
 }
 
 export interface CameraInputs {
-  photo: PictureSize | null;
-  liveShown: PictureSize | null;
-  box: BoxSize | null;
+  photo: Size | null;
+  liveShown: Size | null;
+  box: Size | null;
   liveView: ImagePreview | null;
   baseViewRef: { current: ImagePreview | null };
 }
@@ -56,10 +54,10 @@ const FULL_TURN = 2 * Math.PI;
 interface CameraRun {
   inputs: CameraInputs;
   /** The picture on screen and the box it is fitted in. */
-  shown: PictureSize;
-  box: BoxSize;
+  shown: Size;
+  box: Size;
   /** The shown picture's size fitted in the box at zoom 1. */
-  fitted: PictureSize;
+  fitted: Size;
   glide: { current: GlideRecord | null };
   glideLoop: FrameLoop;
   rotationLoop: FrameLoop;
@@ -227,9 +225,9 @@ export function startPreviewCamera(inputs: CameraInputs, glide: { current: Glide
 
 /** Runs the camera for the preview area, restarting it whenever an input changes. */
 export function usePreviewCamera(
-  photo: PictureSize | null,
-  liveShown: PictureSize | null,
-  box: BoxSize | null,
+  photo: Size | null,
+  liveShown: Size | null,
+  box: Size | null,
   baseView: ImagePreview | null,
   liveView: ImagePreview | null,
   baseViewRef: { current: ImagePreview | null },

@@ -1,23 +1,22 @@
 // Preview points to photo pixels and to the normalised viewport of the engine's picture views.
-import type { Point } from '../previewTransform';
-import type { BoxSize } from '../previewBox';
+import type { Point, Size } from '../../../platform/shapes';
 
 export type PreviewViewport = [number, number, number, number];
 
 /** The picture's size when fitted whole into the box, not clamped. */
-export function fittedSize(picture: BoxSize, box: BoxSize): BoxSize {
+export function fittedSize(picture: Size, box: Size): Size {
   const fit = Math.min(box.width / picture.width, box.height / picture.height);
   return { width: picture.width * fit, height: picture.height * fit };
 }
 
 /** The fitted size, each side at least 1, as the viewport arithmetic needs it. */
-export function clampedFittedSize(picture: BoxSize, box: BoxSize): BoxSize {
+export function clampedFittedSize(picture: Size, box: Size): Size {
   const fitted = fittedSize(picture, box);
   return { width: Math.max(1, fitted.width), height: Math.max(1, fitted.height) };
 }
 
 /** The box point turned back by the preview's rotation about the box centre. */
-export function unrotatePreviewPoint(point: Point, box: BoxSize, rotation: number): Point {
+export function unrotatePreviewPoint(point: Point, box: Size, rotation: number): Point {
   if (rotation === 0) return point;
   const dx = point.x - box.width / 2;
   const dy = point.y - box.height / 2;
@@ -30,7 +29,7 @@ export function unrotatePreviewPoint(point: Point, box: BoxSize, rotation: numbe
 export function computePreviewImagePoint(
   imageWidth: number,
   imageHeight: number,
-  box: BoxSize,
+  box: Size,
   scale: number,
   pan: Point,
   point: Point,
@@ -48,7 +47,7 @@ export function computePreviewImagePoint(
 }
 
 /** The viewport [x, y, w, h] of the shown picture at this zoom and pan. */
-export function previewViewport(picture: BoxSize, box: BoxSize, scale: number, pan: Point): PreviewViewport {
+export function previewViewport(picture: Size, box: Size, scale: number, pan: Point): PreviewViewport {
   const fitted = clampedFittedSize(picture, box);
   const a = (-box.width / 2 - pan.x) / scale;
   const b = (-box.height / 2 - pan.y) / scale;

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { restorePreviewRequested$, showCheckpointRequested$ } from '../../core/requests';
 import { previewLayoutFrame, previewOrigin, previewPressed$, previewTouch } from '../previewTransform';
-import { previewBox, type BoxSize } from '../previewBox';
+import { previewBox } from '../previewBox';
 import { PreviewBoxTracker } from './previewBoxTracker';
 import { PreviewHold } from './previewHold';
+import type { Size } from '../../../platform/shapes';
 
 const target = {
   measureInWindow: (callback: (x: number, y: number, w: number, h: number) => void) => callback(10, 20, 0, 0),
@@ -140,7 +141,7 @@ describe('preview box', () => {
 
   test('two layouts in a frame make one pass; width changes land at once, height eases to the exact size', () => {
     const tracker = new PreviewBoxTracker(() => target);
-    const boxes: (BoxSize | null)[] = [];
+    const boxes: (Size | null)[] = [];
     const subscription = previewBox.subscribe((box) => boxes.push(box));
     tracker.layout({ width: 100, height: 100 });
     tracker.layout({ width: 300, height: 400 });

@@ -4,7 +4,8 @@
 import { useEffect, useMemo, type RefObject } from 'react';
 import type { GestureResponderEvent } from 'react-native';
 import { restorePreviewRequested, showCheckpointRequested } from '../../core/requests';
-import { previewOrigin, previewPressed, previewTouch$, type Point } from '../previewTransform';
+import { previewOrigin, previewPressed, previewTouch$ } from '../previewTransform';
+import type { Point } from '../../../platform/shapes';
 
 export const HOLD_DELAY_MS = 250;
 /** Finger travel in points that ends a hold. */

@@ -10,11 +10,11 @@ import {
   previewScaleValue,
   previewTranslateValue,
   springPreview,
-  type Point,
 } from '../previewTransform';
 import { previewBox } from '../previewBox';
 import { destroyCircleBrushes, makeCircleBrushes, type CircleBrushes } from './circleBrushes';
 import { circleZoomTarget } from './circleZoom';
+import type { Point } from '../../../platform/shapes';
 
 const STROKE_KEYS = ['glow', 'line'] as const;
 

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { MAX_PREVIEW_ZOOM, MIN_PREVIEW_ZOOM, photoToScreen, type Point } from '../previewTransform';
+import { MAX_PREVIEW_ZOOM, MIN_PREVIEW_ZOOM, photoToScreen } from '../previewTransform';
 import { circleZoomTarget, type ViewState } from './circleZoom';
+import type { Point } from '../../../platform/shapes';
 
 const box = { width: 400, height: 300 };
 const still: ViewState = { scale: 1, pan: { x: 0, y: 0 }, rotation: 0 };

@@ -1,6 +1,6 @@
 // Where circle to zoom aims the view: the drawn loop's bounds in the photo fill the box.
-import { MAX_PREVIEW_ZOOM, MIN_PREVIEW_ZOOM, screenToPhoto, type Point, type PreviewTarget } from '../previewTransform';
-import type { BoxSize } from '../previewBox';
+import { MAX_PREVIEW_ZOOM, MIN_PREVIEW_ZOOM, screenToPhoto, type PreviewTarget } from '../previewTransform';
+import type { Point, Size } from '../../../platform/shapes';
 
 /** Share of the box that the circled region fills. */
 export const CIRCLE_FILL = 0.9;
@@ -14,7 +14,7 @@ export interface ViewState {
 }
 
 /** The spring target for a loop drawn in preview points, or null when it is too small to zoom. */
-export function circleZoomTarget(points: readonly Point[], box: BoxSize, view: ViewState): PreviewTarget | null {
+export function circleZoomTarget(points: readonly Point[], box: Size, view: ViewState): PreviewTarget | null {
   let minX = Infinity;
   let maxX = -Infinity;
   let minY = Infinity;

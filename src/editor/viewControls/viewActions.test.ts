@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { MAX_PREVIEW_ZOOM, MIN_PREVIEW_ZOOM, type Point } from '../previewTransform';
+import { MAX_PREVIEW_ZOOM, MIN_PREVIEW_ZOOM } from '../previewTransform';
 import { nearestWholeTurn, zoomInTarget, zoomOutTarget } from './viewActions';
+import type { Point } from '../../../platform/shapes';
 
 const TURN = 2 * Math.PI;
 

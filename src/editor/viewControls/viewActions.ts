@@ -11,10 +11,10 @@ import {
   previewTranslateValue,
   previewZoomFloor,
   springPreview,
-  type Point,
   type PreviewMoveMode,
   type PreviewTarget,
 } from '../previewTransform';
+import type { Point } from '../../../platform/shapes';
 
 export const ZOOM_STEP = 1.5;
 /** Radians of turn above which the photo counts as turned. */

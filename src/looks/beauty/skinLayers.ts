@@ -14,21 +14,15 @@ import { resize } from '../../engine/resizeRotateFlip';
 import { skinSmooth, skinTone } from '../../engine/skin';
 import { tanGradient } from '../colorBars';
 import { skinWithMouthEased } from './easedSkin';
+import type { Rect } from '../../../platform/shapes';
 
 const EVEN_TONE_PARTS = ['lipstick|', 'mouth|', 'eye|', 'brow|'];
 const EVEN_TONE_SIDE = 160;
 const EVEN_TONE_BLUR = 16;
 const TEXTURE_BLUR_SHARE = 0.0025;
 
-interface WorkingRect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
 /** The whole-pixel rectangle around the mask's non-zero values, cut to the photo; none below a pixel. */
-export function workingRect(mask: Mask, target: PaintContext): WorkingRect | undefined {
+export function workingRect(mask: Mask, target: PaintContext): Rect | undefined {
   const box = mask.bounds(0);
   if (!box) return undefined;
   const x = Math.floor(box.x);
@@ -38,12 +32,12 @@ export function workingRect(mask: Mask, target: PaintContext): WorkingRect | und
   return width < 1 || height < 1 ? undefined : { x, y, width, height };
 }
 
-function cut(keep: Keep, photo: OxilImage, rect: WorkingRect): OxilImage {
+function cut(keep: Keep, photo: OxilImage, rect: Rect): OxilImage {
   return keep(photo.cropped(rect.x, rect.y, rect.width, rect.height));
 }
 
 /** Gives the picture the mask as alpha and hands it to the compositor at the rectangle. */
-function paintAt(target: PaintContext, picture: OxilImage, mask: Mask, rect: WorkingRect): void {
+function paintAt(target: PaintContext, picture: OxilImage, mask: Mask, rect: Rect): void {
   mask.applyToImage(picture);
   target.painted = { image: picture, x: rect.x, y: rect.y };
 }

@@ -6,14 +6,10 @@ import { ResizeTarget } from '../../engine/canvasAndLayers';
 import { Mask, TransformAlgorithm } from '../../engine/masks';
 import type { Keep } from '../../engine/ownership';
 import { resize } from '../../engine/resizeRotateFlip';
+import type { Size } from '../../../platform/shapes';
 
 /** The most pixels of a work-sized copy. */
 export const WORK_PIXELS = 250_000;
-
-interface Size {
-  width: number;
-  height: number;
-}
 
 /** The size a picture of `size` is worked on: its own when small, else scaled down to about `pixels`. */
 export function workSizeOf(size: Size, pixels = WORK_PIXELS): Size {
