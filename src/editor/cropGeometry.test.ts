@@ -298,7 +298,7 @@ describe('throughCrop', () => {
     };
   }
 
-  it.each<[string, Point, Rect, number]>([
+  it.each<[string, Point, EdgeRect, number]>([
     ['an unturned cut', { x: 45, y: 10 }, { left: 0.5, top: 0.25, right: 1, bottom: 0.75 }, 0],
     ['a quarter turn clockwise', { x: 12, y: 5 }, { left: 0.5, top: 0.2, right: 1, bottom: 1 }, Math.PI / 2],
     ['a half turn', { x: 50, y: 30 }, { left: 0.1, top: 0.1, right: 0.7, bottom: 0.9 }, Math.PI],

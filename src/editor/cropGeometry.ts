@@ -413,7 +413,7 @@ function pixelSpan(low: number, high: number, length: number): [number, number] 
  * turning it by `turn`, with that picture's size. Turning and cutting keep the pixel's scale, so a
  * length in pixels (a healed spot's radius) stays the same.
  */
-export function throughCrop(point: Point, size: BoxSize, crop: Rect, turn = 0): { point: Point; size: BoxSize } {
+export function throughCrop(point: Point, size: Size, crop: EdgeRect, turn = 0): { point: Point; size: Size } {
   const turned = turnedPhoto(size, turn);
   const turnedWidth = Math.round(turned.turnedWidth);
   const turnedHeight = Math.round(turned.turnedHeight);

@@ -40,11 +40,10 @@ import {
   previewScaleValue,
   previewTranslateValue,
   springPreview,
-  type Point,
   type SpringTarget,
 } from '../previewTransform';
 import { warn } from '../../core/warn';
-import type { Size } from '../../../platform/shapes';
+import type { Point, Size } from '../../../platform/shapes';
 
 /** The face zoom goes no deeper than this. */
 export const FACE_ZOOM_MAX = 8;
@@ -146,7 +145,7 @@ function detect(focused: boolean, picture: OxilImage | null, started: number, cu
  * The blemish spots healed by the entries in force, in pixels of the picture they leave (the edit
  * base): a spot healed before a crop is carried through it to where the cut picture shows it.
  */
-function healedSpots({ entries, cursor }: Timeline, photo: BoxSize): BlemishSpot[] {
+function healedSpots({ entries, cursor }: Timeline, photo: Size): BlemishSpot[] {
   let size = photo;
   let spots: BlemishSpot[] = [];
   for (const { change } of entries.slice(0, cursor)) {
