@@ -9,6 +9,7 @@ import { Image } from './pictures';
 import { RotateImage, ResizeImage, ResizeTarget } from './transform';
 import { setFromVips, toVips } from './vipsBridge';
 import { withVipsImages } from './vips';
+import type { Size } from '../shapes';
 
 export { ResizeTarget, ResizeTarget_Tags } from './transform';
 
@@ -59,8 +60,8 @@ export type LayerSize =
 export const LayerSize_Tags = { Original: 'Original', Fit: 'Fit', Exact: 'Exact' } as const;
 export const LayerSize = {
   Original: { new: (): LayerSize => ({ tag: 'Original' }) },
-  Fit: { new: (size: { width: number; height: number }): LayerSize => ({ tag: 'Fit', ...size }) },
-  Exact: { new: (size: { width: number; height: number }): LayerSize => ({ tag: 'Exact', ...size }) },
+  Fit: { new: (size: Size): LayerSize => ({ tag: 'Fit', ...size }) },
+  Exact: { new: (size: Size): LayerSize => ({ tag: 'Exact', ...size }) },
 };
 
 /** Scale and clockwise rotation (degrees) of a picture layer about its origin. */

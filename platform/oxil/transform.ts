@@ -3,6 +3,7 @@ import { OxilImage } from './image';
 import { OxilOperation } from './operation';
 import { isOpaque, setFromVips, toVips } from './vipsBridge';
 import { withVipsImages, type VipsImage } from './vips';
+import type { Size } from '../shapes';
 
 /** What size a resize aims for. */
 export type ResizeTarget =
@@ -13,11 +14,11 @@ export type ResizeTarget =
 export const ResizeTarget_Tags = { Fit: 'Fit', Fill: 'Fill', Exact: 'Exact', Scale: 'Scale' } as const;
 export const ResizeTarget = {
   /** Inside width x height, proportions kept. */
-  Fit: { new: (size: { width: number; height: number }): ResizeTarget => ({ tag: 'Fit', ...size }) },
+  Fit: { new: (size: Size): ResizeTarget => ({ tag: 'Fit', ...size }) },
   /** Covering width x height, proportions kept. */
-  Fill: { new: (size: { width: number; height: number }): ResizeTarget => ({ tag: 'Fill', ...size }) },
+  Fill: { new: (size: Size): ResizeTarget => ({ tag: 'Fill', ...size }) },
   /** Exactly width x height, stretched. */
-  Exact: { new: (size: { width: number; height: number }): ResizeTarget => ({ tag: 'Exact', ...size }) },
+  Exact: { new: (size: Size): ResizeTarget => ({ tag: 'Exact', ...size }) },
   Scale: { new: (factor: number): ResizeTarget => ({ tag: 'Scale', factor }) },
 };
 
@@ -28,7 +29,7 @@ export type FlipAxis = (typeof FlipAxis)[keyof typeof FlipAxis];
 export const TransformFit = { Expand: 'Expand', Keep: 'Keep' } as const;
 export type TransformFit = (typeof TransformFit)[keyof typeof TransformFit];
 
-export function targetSize(width: number, height: number, target: ResizeTarget): { width: number; height: number } {
+export function targetSize(width: number, height: number, target: ResizeTarget): Size {
   const sized = (w: number, h: number) => ({ width: Math.max(1, Math.round(w)), height: Math.max(1, Math.round(h)) });
   switch (target.tag) {
     case 'Exact':

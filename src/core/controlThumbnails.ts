@@ -35,6 +35,7 @@ import { shrunkOf } from './previewPictures';
 import { appliedSteps, findAction, runSteps } from './renderSteps';
 import { imageId } from './snapshotCache';
 import { warn } from './warn';
+import type { Size } from '../../platform/shapes';
 
 export const THUMBNAIL_WIDTH = 112;
 export const THUMBNAIL_HEIGHT = 80;
@@ -59,7 +60,7 @@ let postReplayFrame: number | null = null;
 let postReplayTimer: ReturnType<typeof setTimeout> | null = null;
 
 /** A card's size in device pixels. */
-export function thumbnailPixels(): { width: number; height: number } {
+export function thumbnailPixels(): Size {
   const ratio = PixelRatio.get();
   return { width: Math.round(THUMBNAIL_WIDTH * ratio), height: Math.round(THUMBNAIL_HEIGHT * ratio) };
 }

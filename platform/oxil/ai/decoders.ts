@@ -3,7 +3,7 @@
 import { FACE_PART_CLASSES, faceLabels } from './faceRegions';
 import type { Placement, Tensor } from './inputs';
 import type { ModelManifest } from './manifest';
-import type { Rect } from '../../shapes';
+import type { Rect, Size } from '../../shapes';
 
 export interface DecodedInstance {
   box: Rect;
@@ -48,7 +48,7 @@ function field(tensor: Outputs[string], layout: 'nhwc' | 'nchw', channels: numbe
 /** Per picture pixel, the field's value sampled bilinearly at the matching input position. */
 function toPicture(
   value: (x: number, y: number) => number,
-  source: { width: number; height: number },
+  source: Size,
   manifest: ModelManifest,
   placement: Placement,
   width: number,

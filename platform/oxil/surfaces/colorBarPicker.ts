@@ -1,7 +1,8 @@
 // A bar of colours with a handle that follows the finger or mouse pressed on it; `value()` is the
 // handle's place from 0 (left end) to 1 (right end). The colours sit at even spacing and mix
 // channel by channel between their neighbours.
-import { OxilSurface, type SurfaceSize } from './surface';
+import { OxilSurface } from './surface';
+import type { Size } from '../../shapes';
 
 type Rgb = [number, number, number];
 
@@ -10,7 +11,7 @@ function clampUnit(value: number): number {
 }
 
 /** The handle's radius and the span of places across the canvas, in device pixels. */
-function layoutOf({ width, height }: SurfaceSize) {
+function layoutOf({ width, height }: Size) {
   const radius = Math.max(1, Math.min(height / 2 - 1, width / 2));
   return { radius, left: radius, span: Math.max(1, width - 2 * radius) };
 }
@@ -57,7 +58,7 @@ export class ColorBarPicker extends OxilSurface {
     return colors[i].map((c, k) => Math.round(c + (colors[j][k] - c) * f)) as Rgb;
   }
 
-  protected draw(context: CanvasRenderingContext2D, size: SurfaceSize): void {
+  protected draw(context: CanvasRenderingContext2D, size: Size): void {
     const { radius, left, span } = layoutOf(size);
     const middle = size.height / 2;
     const barHeight = Math.max(2, radius * 1.1);

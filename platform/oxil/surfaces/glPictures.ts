@@ -5,7 +5,7 @@
 // The result is drawn at the size of the view, through the view's transform.
 import type { PictureDrawing } from '../image';
 import { evaluateStages, type PointStage } from '../pointStages';
-import type { SurfaceSize } from './surface';
+import type { Size } from '../../shapes';
 
 type Transform = readonly [number, number, number, number, number, number];
 
@@ -213,7 +213,7 @@ export interface GpuDrawOptions {
 export function drawnOnGpu(
   drawing: PictureDrawing,
   transform: Transform,
-  view: SurfaceSize,
+  view: Size,
   { changed = false, software = false }: GpuDrawOptions = {},
 ): OffscreenCanvas | null {
   const kind = software ? 'any' : 'gpu';

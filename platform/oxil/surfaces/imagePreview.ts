@@ -6,8 +6,9 @@
 import type { OxilImage } from '../image';
 import { drawnOnGpu } from './glPictures';
 import { ShownCopy } from './shownCopy';
-import { OxilSurface, type SurfaceSize } from './surface';
+import { OxilSurface } from './surface';
 import { Tween } from './tween';
+import type { Size } from '../../shapes';
 
 /** [x, y, w, h] in fractions of the picture: its point at the view's top-left and the share it spans. */
 export type Viewport = [number, number, number, number];
@@ -16,8 +17,8 @@ export type Viewport = [number, number, number, number];
 export function viewportTransform(
   viewport: Viewport,
   rotation: number,
-  view: SurfaceSize,
-  picture: SurfaceSize,
+  view: Size,
+  picture: Size,
 ): [number, number, number, number, number, number] {
   const [x, y, w, h] = viewport;
   const sx = view.width / (w * picture.width);
@@ -116,7 +117,7 @@ export class ImagePreview extends OxilSurface {
     this.invalidate();
   }
 
-  protected draw(context: CanvasRenderingContext2D, size: SurfaceSize): void {
+  protected draw(context: CanvasRenderingContext2D, size: Size): void {
     const drawing = this.#picture.drawing();
     const transform = viewportTransform(this.#viewport, this.#rotation, size, drawing);
     const changed = this.#changed;

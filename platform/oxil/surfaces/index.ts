@@ -1,6 +1,5 @@
 // The engine's native surfaces, which mount into the native view "VesselView".
 export { OxilSurface } from './surface';
-export type { SurfaceSize } from './surface';
 export { ImagePreview, viewportTransform } from './imagePreview';
 export type { Viewport } from './imagePreview';
 export { ThumbnailPreview } from './thumbnailPreview';

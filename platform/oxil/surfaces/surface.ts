@@ -7,11 +7,7 @@
 // override `attached(canvas)` / `detached(canvas)` to add and remove their listeners.
 import { OxilObject } from '../object';
 import { listenForSurfaceCanvas } from './registry';
-
-export interface SurfaceSize {
-  width: number;
-  height: number;
-}
+import type { Size } from '../../shapes';
 
 const SYSTEM_FONT = 'sans-serif';
 const loadedFonts = new Map<string, string>();
@@ -89,7 +85,7 @@ export abstract class OxilSurface extends OxilObject {
     return this.#fontSize;
   }
 
-  protected abstract draw(context: CanvasRenderingContext2D, size: SurfaceSize): void;
+  protected abstract draw(context: CanvasRenderingContext2D, size: Size): void;
 
   protected attached(_canvas: HTMLCanvasElement): void {}
   protected detached(_canvas: HTMLCanvasElement): void {}

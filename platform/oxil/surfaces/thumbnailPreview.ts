@@ -1,7 +1,8 @@
 // A small card: a picture filling the view (cut to its shape, centred) with a label along the
 // bottom. The card keeps its own copy of the pixels, so the caller's picture stays the caller's.
 import type { OxilImage } from '../image';
-import { OxilSurface, type SurfaceSize } from './surface';
+import { OxilSurface } from './surface';
+import type { Size } from '../../shapes';
 
 interface Pixels {
   width: number;
@@ -14,7 +15,7 @@ function pixelsOf(picture: OxilImage): Pixels {
 }
 
 /** The part of a picture that covers a view of the given shape, centred: [x, y, w, h] in picture pixels. */
-export function coverCut(picture: SurfaceSize, view: SurfaceSize): [number, number, number, number] {
+export function coverCut(picture: Size, view: Size): [number, number, number, number] {
   const scale = Math.max(view.width / picture.width, view.height / picture.height);
   const width = Math.min(picture.width, view.width / scale);
   const height = Math.min(picture.height, view.height / scale);
@@ -24,7 +25,7 @@ export function coverCut(picture: SurfaceSize, view: SurfaceSize): [number, numb
 export class ThumbnailPreview extends OxilSurface {
   #pixels: Pixels;
   readonly #label: string;
-  readonly #size: SurfaceSize;
+  readonly #size: Size;
   #canvas: HTMLCanvasElement | null = null;
   #canvasStale = true;
 
@@ -45,13 +46,13 @@ export class ThumbnailPreview extends OxilSurface {
     return this.#label;
   }
 
-  size(): SurfaceSize {
+  size(): Size {
     this.alive();
     return { ...this.#size };
   }
 
   /** The size of the picture on the card. */
-  imageSize(): SurfaceSize {
+  imageSize(): Size {
     this.alive();
     return { width: this.#pixels.width, height: this.#pixels.height };
   }
@@ -64,7 +65,7 @@ export class ThumbnailPreview extends OxilSurface {
     this.invalidate();
   }
 
-  protected draw(context: CanvasRenderingContext2D, size: SurfaceSize): void {
+  protected draw(context: CanvasRenderingContext2D, size: Size): void {
     const source = this.#pixelsOnCanvas();
     if (source) {
       const [x, y, w, h] = coverCut(this.#pixels, size);

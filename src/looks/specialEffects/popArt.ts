@@ -16,6 +16,7 @@ import { Image } from '../../engine/picturesAndChannels';
 import { highlightsShadows } from '../adjustments';
 import { colorNumber, partPalettes, popArtColor, posterInks, relatedColor } from './popArtColors';
 import { greyAt, maskAt, resizedTo, workSizeOf } from './workSize';
+import type { Size } from '../../../platform/shapes';
 
 export { POP_ART_COLORS, popArtColor, popArtSwatches, relatedColor, releasePopArtColors } from './popArtColors';
 
@@ -158,7 +159,7 @@ class Poster {
     return maskAt(this.keep, mask, this.size(toWork));
   }
 
-  size(work: boolean): { width: number; height: number } {
+  size(work: boolean): Size {
     const target = work ? this.small : this.picture;
     return { width: target.width(), height: target.height() };
   }
