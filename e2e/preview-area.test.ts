@@ -20,7 +20,7 @@ afterAll(async () => {
 });
 
 /** RGBA of a picture view's canvas (0 the base view, 1 the live view) at each grid point of the fitted photo. */
-function shownColours(page: Page, view = 0): Promise<number[][] | null> {
+function shownColors(page: Page, view = 0): Promise<number[][] | null> {
   return page.evaluate(
     ([grid, index]) => {
       const canvas = document.querySelectorAll('canvas[data-surface-id]')[index] as HTMLCanvasElement | undefined;
@@ -39,7 +39,7 @@ function shownColours(page: Page, view = 0): Promise<number[][] | null> {
   );
 }
 
-async function fileColours(): Promise<number[][]> {
+async function fileColors(): Promise<number[][]> {
   const { data, info } = await sharp(PHOTO).removeAlpha().raw().toBuffer({ resolveWithObject: true });
   return GRID.flatMap((v) =>
     GRID.map((u) => {
@@ -54,7 +54,7 @@ test('an imported photo is drawn into the preview, and a hold gives it back on r
   const problems = watchProblems(page);
   await importPhotoIntoEditor(page, inject('baseUrl'), PHOTO);
 
-  const expected = await fileColours();
+  const expected = await fileColors();
   const meanDifference = (shown: number[][]) =>
     shown.reduce(
       (sum, rgba, i) =>
@@ -66,7 +66,7 @@ test('an imported photo is drawn into the preview, and a hold gives it back on r
     ) /
     (shown.length * 3);
   await previewSettled(page);
-  const shown = (await shownColours(page))!;
+  const shown = (await shownColors(page))!;
   expect(shown.every((rgba) => rgba[3] === 255)).toBe(true);
   expect(meanDifference(shown)).toBeLessThan(12);
 
@@ -74,7 +74,7 @@ test('an imported photo is drawn into the preview, and a hold gives it back on r
   await expect
     .poll(
       async () => {
-        const live = await shownColours(page, 1);
+        const live = await shownColors(page, 1);
         return live ? meanDifference(live) : Infinity;
       },
       { timeout: 20_000 },
@@ -89,7 +89,7 @@ test('an imported photo is drawn into the preview, and a hold gives it back on r
   await page.locator(`${PREVIEW}[data-preview-settled="false"]`).waitFor({ state: 'attached' });
   await page.mouse.up();
   await previewSettled(page);
-  expect(meanDifference((await shownColours(page))!)).toBeLessThan(12);
+  expect(meanDifference((await shownColors(page))!)).toBeLessThan(12);
   expect(problems).toEqual({ errors: [], failedRequests: [] });
   await page.close();
 });

@@ -104,13 +104,15 @@ describe('deferred controls', () => {
   });
 
   test('colour controls only record their stages; the stack of them renders as one chain', () => {
-    const colourSections = EDIT_SECTIONS.filter((section) =>
+    const colorSections = EDIT_SECTIONS.filter((section) =>
       ['section-mood', 'section-adjustments'].includes(section.key),
     );
-    const colour = deferred.filter((control) => colourSections.some((section) => section.controls.includes(control)));
-    expect(colour.length).toBeGreaterThan(20);
+    const colorControls = deferred.filter((control) =>
+      colorSections.some((section) => section.controls.includes(control)),
+    );
+    expect(colorControls.length).toBeGreaterThan(20);
     const stack: Render = (picture) => {
-      for (const control of colour) {
+      for (const control of colorControls) {
         if (control.kind === 'action') applyAction(control, picture);
         else applySlider(control, picture, endsOf(control).at(-1));
       }

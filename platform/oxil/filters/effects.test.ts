@@ -107,8 +107,8 @@ describe('effects and shaped blurs', () => {
       run(patch([128, 128, 128, 255], 64, 64), noise(0.1).withDistribution(NoiseDistribution.Uniform)),
     );
     expect(Math.max(...uniform)).toBeLessThanOrEqual(154);
-    const colour = run(patch([128, 128, 128, 255], 8, 8), noise(0.3).withMonochrome(false));
-    expect(new Set(pixel(colour, 2, 2).slice(0, 3)).size).toBeGreaterThan(1);
+    const colored = run(patch([128, 128, 128, 255], 8, 8), noise(0.3).withMonochrome(false));
+    expect(new Set(pixel(colored, 2, 2).slice(0, 3)).size).toBeGreaterThan(1);
   });
 
   it('displace shifts by the map; mid-grey stays', () => {

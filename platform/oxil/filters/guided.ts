@@ -122,7 +122,7 @@ export function guidedPlanes(
 }
 
 /** The picture's colour channels as 0..1 floats, three per pixel. */
-function colourPlanes(picture: OxilImage): Float32Array {
+function colorPlanes(picture: OxilImage): Float32Array {
   const data = picture.data;
   const planes = new Float32Array((data.length / 4) * 3);
   for (let i = 0, o = 0; i < data.length; i += 4, o += 3) {
@@ -135,7 +135,7 @@ function colourPlanes(picture: OxilImage): Float32Array {
 
 function smoothInPlace(picture: OxilImage, radius: number, epsilon: number): void {
   if (radius < 0.5) return;
-  const planes = colourPlanes(picture);
+  const planes = colorPlanes(picture);
   const out = guidedPlanes(planes, planes, picture.width(), picture.height(), 3, radius, epsilon);
   const data = picture.data;
   for (let i = 0, o = 0; i < data.length; i += 4, o += 3) {

@@ -14,14 +14,14 @@ type Mark =
 
 function strokeStyleOf(context: CanvasRenderingContext2D, style: BrushStyle): void {
   const [r, g, b, a] = style.rgba;
-  const colour = `rgba(${r}, ${g}, ${b}, ${a})`;
-  context.strokeStyle = colour;
-  context.fillStyle = colour;
+  const color = `rgba(${r}, ${g}, ${b}, ${a})`;
+  context.strokeStyle = color;
+  context.fillStyle = color;
   context.lineWidth = style.size;
   context.lineCap = 'round';
   context.lineJoin = 'round';
   // A soft brush fades its edge: a blurred shadow of its own colour over the soft part of its width.
-  context.shadowColor = style.hardness < 1 ? colour : 'transparent';
+  context.shadowColor = style.hardness < 1 ? color : 'transparent';
   context.shadowBlur = style.size * (1 - style.hardness);
 }
 

@@ -190,9 +190,9 @@ describe('SliderEditor', () => {
     openSliderState.next({ key: tan.key, index: 1 });
     focus(tan);
     expect(tabs()).toEqual(['Amount (+10)', 'Grain', 'Colour']);
-    const colourPill = screen.getByRole('tab', { name: 'Colour' });
-    expect(colourPill.getAttribute('aria-selected')).toBe('true');
-    expect(colourPill.innerHTML).toContain('rgb(160, 96, 36)');
+    const colorPill = screen.getByRole('tab', { name: 'Colour' });
+    expect(colorPill.getAttribute('aria-selected')).toBe('true');
+    expect(colorPill.innerHTML).toContain('rgb(160, 96, 36)');
     const canvas = document.querySelector('canvas');
     expect(canvas).not.toBeNull();
     expect(

@@ -88,8 +88,8 @@ describe('pop art through the render steps', () => {
     source.destroy();
     const art = rendered({ 'action-pop-art-look': [1] });
     expect(art).not.toEqual(original);
-    const colours = new Set(Array.from({ length: W * H }, (_, p) => rgbAt(art, p % W, Math.floor(p / W)).join()));
-    expect(colours.has(named(POP_ART_DEFAULTS.background).join())).toBe(false);
+    const colors = new Set(Array.from({ length: W * H }, (_, p) => rgbAt(art, p % W, Math.floor(p / W)).join()));
+    expect(colors.has(named(POP_ART_DEFAULTS.background).join())).toBe(false);
     expect(rendered({ 'action-pop-art-look': [0] })).toEqual(original);
   });
 
@@ -150,7 +150,7 @@ describe('pop art on the portrait', () => {
     hair: [171, 133.4, 91.7],
     collar: [0.9, 0.3, 0.3],
   };
-  // The mean colours of the portrait's regions in the poster. Without an analysis every region takes
+  // The mean colors of the portrait's regions in the poster. Without an analysis every region takes
   // the comic ink of its own colour and the skin-coloured ones are dotted (the face, the suit); with
   // the subject alone the skin colour (Peach) is laid where the photo has skin's colour inside it and
   // the background (Yellow) outside; with the body parse each part has its colour and the darkest

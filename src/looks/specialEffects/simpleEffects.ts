@@ -87,9 +87,9 @@ export function chiaroscuro(picture: OxilImage, strength: number, color = 1): vo
     const size = workSizeOf({ width, height: picture.height() });
     const small = resizedTo(keep, picture, size);
     keep(gaussianBlur((Math.max(2, 0.01 * width) * size.width) / width)).apply(small);
-    const colour = resizedTo(keep, small, { width, height: picture.height() });
-    blendLayer(keep, light, { mode: BlendMode.Luminosity }).apply(colour);
-    blendLayer(keep, colour).apply(picture);
+    const softColor = resizedTo(keep, small, { width, height: picture.height() });
+    blendLayer(keep, light, { mode: BlendMode.Luminosity }).apply(softColor);
+    blendLayer(keep, softColor).apply(picture);
   });
 }
 
