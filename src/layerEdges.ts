@@ -72,7 +72,7 @@ export const LAYER_EDGES: readonly LayerEdge[] = [
   },
   {
     from: 'src/core',
-    to: ['src/looks/adjustments', 'src/looks/beauty/beauty', 'src/looks/mood', 'src/looks/plainSections'],
+    to: ['src/looks/adjustments', 'src/looks/beauty/beauty', 'src/looks/colorization', 'src/looks/plainSections'],
     why: "the catalog's order is the core's, the sections' content comes from the looks",
   },
   {
@@ -145,7 +145,7 @@ export const LAYER_EDGES: readonly LayerEdge[] = [
   // The app shell.
   { from: 'src/shell', to: ['src/core'], why: 'the shell lists projects and keeps the settings' },
   { from: 'src/shell', to: ['src/ai/StorageScreen'], why: 'the Storage tab is the AI subsystem’s screen' },
-  { from: 'src/shell', to: ['src/editor/EditorScreen'], why: 'an opened photo replaces the tabs by the editor' },
+  { from: 'src/shell', to: ['src/editor/EditScreen'], why: 'an opened photo replaces the tabs by the editor' },
   {
     from: 'src/shell',
     to: ['platform/native'],

@@ -2,7 +2,7 @@
 // The sections' content is written elsewhere; `sectionsInTabOrder` places each record in its tab.
 import { adjustments } from '../looks/adjustments';
 import { beauty } from '../looks/beauty/beauty';
-import { colorization } from '../looks/mood';
+import { colorization } from '../looks/colorization';
 import { blur, cleanup, detail, effects, sharpen, transform } from '../looks/plainSections';
 import { specialEffects } from '../looks/specialEffects';
 import type { EditSection, SectionKey } from './catalog';

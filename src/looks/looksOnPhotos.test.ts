@@ -8,7 +8,7 @@ import { liveObjectCounts } from '../engine/oxil';
 import type { Recipe } from '../core/recipe';
 import { leafControls, sliderDefault } from '../core/catalog';
 import { EDIT_SECTIONS } from '../core/catalogSections';
-import { colorization } from './mood';
+import { colorization } from './colorization';
 import { hueTurn, realPhoto, regionLook, type PhotoName, type RegionLook } from '../../test-setup/photoRegions';
 import { renderOn } from './testPhoto';
 

@@ -1,5 +1,5 @@
 import { AppRegistry } from 'react-native';
-import { App } from './Root';
+import { App } from './App';
 
 export const APP = { name: 'Vormelin', displayName: 'Vormelin' } as const;
 export const APP_NAME = APP.name;

@@ -5,7 +5,7 @@ import { adjustments } from '../../core/editorState';
 import { state, type ReadState } from '../../core/stream';
 import { commitColorArea } from '../../core/timelineActions';
 import { polygonDifference, polygonUnion } from '../../engine/geometry';
-import { upToDatePicture } from '../livePicture';
+import { upToDatePicture } from '../upToDatePicture';
 import { computePreviewImagePoint } from '../preview/previewCoordinates';
 import { previewRotationValue, previewScaleValue, previewTranslateValue } from '../previewTransform';
 import { previewBox } from '../previewBox';

@@ -12,7 +12,7 @@ import {
   screenToCrop,
   turnedPhoto,
 } from '../cropGeometry';
-import { upToDatePicture } from '../livePicture';
+import { upToDatePicture } from '../upToDatePicture';
 import {
   previewControlsCover,
   previewRotationValue,

@@ -10,7 +10,7 @@ import { canRedo$, canUndo$ } from '../../core/timeline';
 import { commitSlider, removeSlider } from '../../core/timelineActions';
 import { useStream } from '../../core/useStream';
 import { useTheme } from '../../shell/theme';
-import { PanelIcon, type PanelIconName } from './panelIcons';
+import { PanelIcon, type PanelIconName } from './PanelIcon';
 import { clearButtonsFor, focusedCrumbLabel, goBack, type PanelPlace } from './panelNavigation';
 
 const TOUCH_MARGIN = { top: 8, bottom: 8, left: 8, right: 8 };

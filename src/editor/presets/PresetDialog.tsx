@@ -9,7 +9,7 @@ import { timeline$ } from '../../core/timeline';
 import { applyPreset } from '../../core/timelineActions';
 import { useStream } from '../../core/useStream';
 import { useTheme } from '../../shell/theme';
-import { Tree } from './PresetTree';
+import { Tree } from './Tree';
 import { editsLeftOut, presetRecipeOf } from './photoEdits';
 import { listPresets, makePreset, presetSections, writePresets, type Preset } from './presetStore';
 

@@ -5,12 +5,12 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { renderThemed } from '../../test-setup/components';
 import { hide } from '../../platform/native/bootSplash';
 import { restoreProjects } from '../core/projects';
-import { AppContent } from './Root';
+import { AppContent } from './App';
 import { SafeAreaProvider } from '../../platform/native/safeArea';
 
 vi.mock('../core/projects', async (original) => ({ ...(await original<object>()), restoreProjects: vi.fn() }));
 vi.mock('../../platform/native/bootSplash', () => ({ hide: vi.fn(() => Promise.resolve()) }));
-vi.mock('../editor/EditorScreen', () => ({
+vi.mock('../editor/EditScreen', () => ({
   EditScreen: ({ photo, onClose }: { photo: { uri: string }; onClose(): void }) => (
     <Pressable role="button" aria-label="Close editor" onPress={onClose}>
       <Text>{`Editing ${photo.uri}`}</Text>

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { liveObjectCounts } from '../engine/oxil';
 import { OxilOperation } from '../../platform/oxil/operation';
-import { colorization } from './mood';
+import { colorization } from './colorization';
 import { missingChanges, photo, renderOn, type Change } from './testPhoto';
 
 describe('Mood looks', () => {

@@ -5,7 +5,7 @@ import { useSafeAreaInsets, type SafeAreaInsets } from '../../platform/native/sa
 import { bottomInset, topInset } from '../core/editorState';
 import type { EditablePhoto } from '../core/project';
 import { openEditorSession } from '../core/session';
-import { EditScreen } from './EditorScreen';
+import { EditScreen } from './EditScreen';
 
 vi.mock('../core/session', () => ({ openEditorSession: vi.fn() }));
 vi.mock('../../platform/native/safeArea', () => ({ useSafeAreaInsets: vi.fn() }));

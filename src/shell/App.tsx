@@ -7,7 +7,7 @@ import { SafeAreaProvider, SafeAreaView } from '../../platform/native/safeArea';
 import { restoreProjects } from '../core/projects';
 import type { EditablePhoto } from '../core/project';
 import { StorageScreen } from '../ai/StorageScreen';
-import { EditScreen } from '../editor/EditorScreen';
+import { EditScreen } from '../editor/EditScreen';
 import { BottomTabBar } from './BottomTabBar';
 import { HomeScreen } from './home/HomeScreen';
 import { SettingsScreen } from './SettingsScreen';

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
 import { renderThemed } from '../../../test-setup/components';
 import type { EditSection } from '../../core/catalog';
-import { Tree } from './PresetTree';
+import { Tree } from './Tree';
 import { portableRecipe, presetControlKeys } from './presetStore';
 
 // Groups, mixed controls, tools and pickers in the preset sections, and a section outside them.
