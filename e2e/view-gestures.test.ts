@@ -74,6 +74,21 @@ test('a pinch zooms about its centre, a drag pans, and Reset zoom brings the fit
   expect(row.x).toBeGreaterThanOrEqual(view.x);
 });
 
+test('a quick pinch and a quick pan follow the fingers from where they went down to where they lift', async () => {
+  // Three moves a frame apart: the first tells the gesture from a tap, and the photo follows that travel too.
+  await phone.touch.pinch({ centre: centre(fitted), fromSpread: 100, toSpread: 125, steps: 3 });
+  const zoomed = await restingBox();
+  expect(zoomed.height / fitted.height).toBeCloseTo(1.25, 2);
+  expect(centre(zoomed).y).toBeCloseTo(centre(fitted).y, 0);
+
+  await tap(control('button', 'Reset zoom'));
+  expect((await restingBox()).y).toBeCloseTo(fitted.y, 0);
+  const start = centre(fitted);
+  await phone.touch.flick(start, { x: start.x, y: start.y + 60 });
+  const panned = await restingBox();
+  expect(panned.y - fitted.y).toBeCloseTo(60, 0);
+});
+
 test('a twist turns the photo and Straighten turns it back; while not Turnable a twist turns nothing', async () => {
   const corner = { x: fitted.x + 6, y: fitted.y + 6 };
   await phone.touch.pinch({

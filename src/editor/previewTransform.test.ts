@@ -53,9 +53,17 @@ describe('view model', () => {
   });
 });
 
+const asTouches = (points: [number, number][], first = 0) =>
+  points.map(([pageX, pageY], i) => ({ identifier: first + i, pageX, pageY }));
+
 function touches(...points: [number, number][]): GestureResponderEvent {
+  return { nativeEvent: { touches: asTouches(points), changedTouches: [] } } as unknown as GestureResponderEvent;
+}
+
+/** A lift as the browser tells it: the fingers still down (the first ones), then those lifted at their last places. */
+function lift(down: [number, number][], lifted: [number, number][]): GestureResponderEvent {
   return {
-    nativeEvent: { touches: points.map(([pageX, pageY], identifier) => ({ identifier, pageX, pageY })) },
+    nativeEvent: { touches: asTouches(down), changedTouches: asTouches(lifted, down.length) },
   } as unknown as GestureResponderEvent;
 }
 
@@ -117,12 +125,18 @@ describe('preview transform', () => {
   function pinch(from: number, to: number, turn = 0) {
     const handlers = previewResponder$.value!;
     const start = touches([200 - from / 2, 300], [200 + from / 2, 300]);
+    handlers.onStartShouldSetResponderCapture(start);
     expect(handlers.onMoveShouldSetResponder(start)).toBe(true);
     handlers.onResponderGrant(start);
     const dx = (Math.cos(turn) * to) / 2;
     const dy = (Math.sin(turn) * to) / 2;
-    handlers.onResponderMove(touches([200 - dx, 300 - dy], [200 + dx, 300 + dy]));
-    handlers.onResponderRelease(start);
+    const end: [number, number][] = [
+      [200 - dx, 300 - dy],
+      [200 + dx, 300 + dy],
+    ];
+    handlers.onResponderMove(touches(...end));
+    handlers.onResponderEnd(lift([], end));
+    handlers.onResponderRelease(lift([], end));
   }
 
   it('announces the gesture before any value changes', () => {
@@ -175,9 +189,81 @@ describe('preview transform', () => {
     const taken = handlers.onMoveShouldSetResponder(touches([140, 120]));
     expect(taken).toBe(pans);
     if (taken) {
+      // The photo point under the finger follows it from where it went down, the travel that told the pan from a tap included.
       handlers.onResponderGrant(touches([140, 120]));
+      expect(previewTranslateValue.value).toEqual({ x: 40, y: 20 });
       handlers.onResponderMove(touches([150, 100]));
-      expect(previewTranslateValue.value).toEqual({ x: 10, y: -20 });
+      expect(previewTranslateValue.value).toEqual({ x: 50, y: 0 });
     }
+  });
+
+  describe('a quick lift', () => {
+    /** Fingers down at `down`, the gesture taken at the first move to `moved`, then the lift as given. */
+    function gesture(down: [number, number][], moved: [number, number][], ...lifts: GestureResponderEvent[]) {
+      const handlers = previewResponder$.value!;
+      handlers.onStartShouldSetResponderCapture(touches(...down));
+      expect(handlers.onMoveShouldSetResponder(touches(...moved))).toBe(true);
+      handlers.onResponderGrant(touches(...moved));
+      for (const event of lifts) handlers.onResponderEnd(event);
+      handlers.onResponderRelease(lifts.at(-1)!);
+    }
+
+    it.each<[string, () => void, number, { x: number; y: number }]>([
+      [
+        'a pan ends where the finger lifts',
+        () => gesture([[100, 100]], [[130, 100]], lift([], [[190, 140]])),
+        1,
+        { x: 90, y: 40 },
+      ],
+      [
+        'a pinch ends at the spread of the lift',
+        () =>
+          gesture(
+            [
+              [150, 300],
+              [250, 300],
+            ],
+            [
+              [140, 300],
+              [260, 300],
+            ],
+            lift(
+              [],
+              [
+                [100, 300],
+                [300, 300],
+              ],
+            ),
+          ),
+        2,
+        { x: 0, y: 0 },
+      ],
+      [
+        'a pinch whose fingers lift one after the other ends at the spread of the first lift',
+        () =>
+          gesture(
+            [
+              [150, 300],
+              [250, 300],
+            ],
+            [
+              [140, 300],
+              [260, 300],
+            ],
+            lift([[100, 300]], [[300, 300]]),
+            lift([], [[100, 300]]),
+          ),
+        2,
+        { x: 0, y: 0 },
+      ],
+    ])('%s', (_case, act, zoom, pan) => {
+      const settled: number[] = [];
+      const sub = previewScaleSettled$.subscribe((value) => settled.push(value));
+      act();
+      expect(previewScaleValue.value).toBeCloseTo(zoom, 9);
+      close(previewTranslateValue.value, pan);
+      expect(settled.at(-1)).toBeCloseTo(zoom, 9);
+      sub.unsubscribe();
+    });
   });
 });

@@ -31,6 +31,7 @@ export interface PreviewResponder {
   onMoveShouldSetResponder(event: GestureResponderEvent): boolean;
   onResponderGrant(event: GestureResponderEvent): void;
   onResponderMove(event: GestureResponderEvent): void;
+  onResponderEnd(event: GestureResponderEvent): void;
   onResponderRelease(event: GestureResponderEvent): void;
   onResponderTerminate(event: GestureResponderEvent): void;
   onResponderTerminationRequest(): boolean;
@@ -202,15 +203,36 @@ interface GestureStart {
 
 let gesturesRunning = 0;
 let gesture: GestureStart | null = null;
-let firstTouch: Finger | null = null;
+/** The fingers as they were when the last of them went down. */
+let pressed: Finger[] = [];
 
-function fingersOf(event: GestureResponderEvent): Finger[] {
+function toFingers(touches: readonly { identifier: number | string; pageX: number; pageY: number }[]): Finger[] {
   const origin = previewOrigin.value;
-  return event.nativeEvent.touches.map((touch) => ({
+  return touches.map((touch) => ({
     id: String(touch.identifier),
     x: touch.pageX - origin.x,
     y: touch.pageY - origin.y,
   }));
+}
+
+function fingersOf(event: GestureResponderEvent): Finger[] {
+  return toFingers(event.nativeEvent.touches);
+}
+
+/**
+ * The gesture's fingers at a lift: those still down and those just lifted, at their last places,
+ * in the gesture's order. A quick lift can carry a place past the last move.
+ */
+function fingersAtLift(event: GestureResponderEvent, start: GestureStart): Finger[] | null {
+  const known = [...fingersOf(event), ...toFingers(event.nativeEvent.changedTouches ?? [])];
+  const fingers = start.fingers.map(({ id }) => known.find((finger) => finger.id === id));
+  return fingers.every((finger) => finger !== undefined) ? fingers : null;
+}
+
+/** Where the fingers went down, when they are the same fingers; so the photo follows them from there. */
+function startingPlaces(fingers: Finger[]): Finger[] {
+  const same = pressed.length === fingers.length && pressed.every((finger, i) => finger.id === fingers[i].id);
+  return same ? pressed : fingers;
 }
 
 function centroid(fingers: Finger[]): Point {
@@ -279,6 +301,13 @@ function moveGesture(fingers: Finger[]): void {
   setView(scale, pan);
 }
 
+/** A finger lifts: the gesture goes to where the fingers were at the lift first. */
+function liftGesture(event: GestureResponderEvent): void {
+  if (gesturesRunning === 0 || !gesture) return;
+  const fingers = fingersAtLift(event, gesture);
+  if (fingers) moveGesture(fingers);
+}
+
 function endGesture(): void {
   if (!gesture) return;
   gesture = null;
@@ -288,26 +317,30 @@ function endGesture(): void {
 function wantsTouch(fingers: Finger[]): boolean {
   if (gesturesRunning === 0 || !previewBox.value) return false;
   if (fingers.length >= 2) return true;
-  if (fingers.length !== 1 || previewCircling.value || !panAllowed(1) || !firstTouch) return false;
-  return Math.hypot(fingers[0].x - firstTouch.x, fingers[0].y - firstTouch.y) > PAN_SLOP;
+  const [down] = pressed;
+  if (fingers.length !== 1 || previewCircling.value || !panAllowed(1) || pressed.length !== 1) return false;
+  return Math.hypot(fingers[0].x - down.x, fingers[0].y - down.y) > PAN_SLOP;
 }
 
 export function ensurePreviewResponder(): void {
   if (responder.value) return;
   responder.next({
     onStartShouldSetResponderCapture: (event) => {
-      const fingers = fingersOf(event);
-      if (fingers.length === 1) firstTouch = fingers[0];
+      pressed = fingersOf(event);
       return false;
     },
     onMoveShouldSetResponder: (event) => wantsTouch(fingersOf(event)),
     onResponderGrant: (event) => {
       previewTouch.next({ type: 'grant' });
-      beginGesture(fingersOf(event));
+      // The gesture starts where the fingers went down, not where it was told from a tap.
+      const fingers = fingersOf(event);
+      beginGesture(startingPlaces(fingers));
+      moveGesture(fingers);
     },
     onResponderMove: (event) => {
       if (gesturesRunning > 0) moveGesture(fingersOf(event));
     },
+    onResponderEnd: liftGesture,
     onResponderRelease: endGesture,
     onResponderTerminate: endGesture,
     onResponderTerminationRequest: () => true,
