@@ -17,7 +17,7 @@ export function fixturePath(file: string): string {
 }
 
 /** The bytes of a fixture photo's file. */
-export function fixtureBytes(file: string): Uint8Array {
+function fixtureBytes(file: string): Uint8Array {
   return new Uint8Array(readFileSync(fixturePath(file)));
 }
 

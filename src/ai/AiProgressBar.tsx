@@ -31,7 +31,7 @@ export interface AiProgressBarProps {
 }
 
 /** The share an unsure task counts for after `elapsed` ms: from 0 towards the ceiling. */
-export function unsureShareAfter(elapsed: number): number {
+function unsureShareAfter(elapsed: number): number {
   return PROGRESS_UNSURE_CEILING * (1 - Math.exp(-elapsed / PROGRESS_UNSURE_TIME));
 }
 

@@ -11,7 +11,7 @@ export interface ProgressSummary {
 }
 
 /** How long a finished map stays before it is emptied. */
-export const AI_PROGRESS_CLEAR_DELAY = 500;
+const AI_PROGRESS_CLEAR_DELAY = 500;
 
 export const aiProgress = state<AiProgressMap>({});
 export const aiProgress$: ReadState<AiProgressMap> = aiProgress;

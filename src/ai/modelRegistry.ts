@@ -15,7 +15,7 @@ export const MAKEUP_MODELS = FACE_MODELS;
 export const HAIR_MODELS: readonly string[] = [SKIN_SEGMENTATION];
 
 /** Quiet time of the progress map before an idle unload is tried. */
-export const IDLE_UNLOAD_DELAY_MS = 300;
+const IDLE_UNLOAD_DELAY_MS = 300;
 
 const loaded = new Map<string, AiModel>();
 /** Handles lent to runs still going, with how many; an unloaded handle in use is destroyed when the last run ends. */

@@ -23,8 +23,6 @@ export interface EditSection {
 }
 
 export type EditControl = ActionControl | SliderControl | MixedControl | PickerControl | ToolControl | GroupControl;
-export type ControlKind = EditControl['kind'];
-
 /** A control's operation edits the picture it is given in place, or returns a new picture. */
 export type PictureResult = OxilImage | void | undefined;
 

@@ -45,7 +45,7 @@ export const FACE_CONTROL_KEYS: readonly string[] = [
 ];
 
 /** The controls whose values can target one person. */
-export const PERSON_ADJUSTMENT_KEYS: readonly string[] = [
+const PERSON_ADJUSTMENT_KEYS: readonly string[] = [
   SKIN_EVEN_OUT_KEY,
   SKIN_SMOOTH_KEY,
   SKIN_TAN_KEY,
@@ -57,9 +57,9 @@ export const PERSON_ADJUSTMENT_KEYS: readonly string[] = [
 const personAdjustments = new Set(PERSON_ADJUSTMENT_KEYS);
 
 /** Joins a control key and a person id: "slider-lipstick:person:2". */
-export const PERSON_KEY_MARK = ':person:';
+const PERSON_KEY_MARK = ':person:';
 
-export const COLOR_AREA_KEY_PREFIX = 'area-color-splash-';
+const COLOR_AREA_KEY_PREFIX = 'area-color-splash-';
 
 export function isPersonAdjustment(key: string): boolean {
   return personAdjustments.has(key);

@@ -11,7 +11,7 @@ const CHECKPOINT_FILE = /^checkpoint-\d+(-\d+)?\.webp$/;
 const isOwnPicture = (name: string) => RESULT_FILE.test(name) || CHECKPOINT_FILE.test(name);
 
 /** Every file name the record relies on: its photo, result, checkpoints and masks. */
-export function filesNamedBy(record: Project): Set<string> {
+function filesNamedBy(record: Project): Set<string> {
   const names = new Set<string>([record.sourceFile]);
   if (record.resultFile) names.add(record.resultFile);
   for (const entry of record.timeline ?? []) if (entry.checkpointFile) names.add(entry.checkpointFile);

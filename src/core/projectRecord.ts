@@ -20,7 +20,7 @@ const isObject = (value: unknown): value is Fields =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A name of one file inside a folder: no separators, no "." or "..", no control characters. */
-export function isPlainFileName(value: unknown): value is string {
+function isPlainFileName(value: unknown): value is string {
   return (
     typeof value === 'string' &&
     value.length > 0 &&

@@ -17,7 +17,7 @@ export function state<T>(initial: T): State<T> {
 }
 
 /** A request: an event stream whose subscribers hear only what is sent after they subscribed. */
-export class Request<T = void> extends Subject<T> {}
+class Request<T = void> extends Subject<T> {}
 
 export function request<T = void>(): Request<T> {
   return new Request<T>();

@@ -256,7 +256,7 @@ export function editsAPerson(recipe: Recipe): boolean {
 }
 
 /** Person edits cannot be rendered: no person-detection model and no people saved with the project. */
-export function personEditsBlocked(): boolean {
+function personEditsBlocked(): boolean {
   return !personDetectionDownloaded() && !openProject.value?.people;
 }
 

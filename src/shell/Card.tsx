@@ -26,7 +26,7 @@ function isCardHeader(child: ReactNode): child is ReactElement<CardHeaderProps> 
 }
 
 /** The spoken label of a card that is one button. */
-export function cardLabel(title = '', subtitle = ''): string {
+function cardLabel(title = '', subtitle = ''): string {
   return subtitle ? `${title}. ${subtitle}` : title;
 }
 

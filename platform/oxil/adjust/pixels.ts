@@ -40,11 +40,6 @@ export const LUMA_RED = 0.299;
 export const LUMA_GREEN = 0.587;
 export const LUMA_BLUE = 0.114;
 
-/** Luma of one pixel, 0..255. */
-export function lumaAt(data: Uint8ClampedArray, i: number): number {
-  return LUMA_RED * data[i] + LUMA_GREEN * data[i + 1] + LUMA_BLUE * data[i + 2];
-}
-
 /** An operation made of one lookup table per colour channel. */
 export abstract class TableOperation extends PointOperation {
   protected abstract tables(): readonly [Uint8Array, Uint8Array, Uint8Array];

@@ -199,17 +199,6 @@ export function matteTestModel(options: { size?: number } = {}): TestModel {
   };
 }
 
-/** One test network for each of the five roles. */
-export function testModelSet(): TestModel[] {
-  return [
-    instancesTestModel(),
-    faceMeshTestModel({ decoder: 'mesh-labels' }),
-    faceMeshTestModel(),
-    segmentationTestModel(),
-    matteTestModel(),
-  ];
-}
-
 /** Serves the models from a local server and downloads each into model storage; resolves when all are stored. */
 export async function installTestModels(models: TestModel[]): Promise<void> {
   const server = await startTestServer();

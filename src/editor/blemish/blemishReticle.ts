@@ -9,8 +9,8 @@ import type { Gizmos } from '../../engine/surfaces';
 import { BLEMISH_INNER_RADIUS, BLEMISH_OUTER_RADIUS } from './blemishGeometry';
 import type { Size } from '../../../platform/shapes';
 
-export const BLEMISH_OUTER_KEY = 'blemish-outer';
-export const BLEMISH_INNER_KEY = 'blemish-inner';
+const BLEMISH_OUTER_KEY = 'blemish-outer';
+const BLEMISH_INNER_KEY = 'blemish-inner';
 const RING_STROKE = 2;
 
 export function removeBlemishRings(gizmos: Gizmos): void {

@@ -24,8 +24,8 @@ import { previewBox } from '../previewBox';
 import { computeBlemishTarget, computeCenteringTranslate } from './blemishGeometry';
 
 /** A second tap within this time and distance (page points) of the first is a double tap. */
-export const DOUBLE_TAP_MS = 300;
-export const DOUBLE_TAP_POINTS = 40;
+const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_POINTS = 40;
 
 interface Tap {
   time: number;
@@ -34,7 +34,7 @@ interface Tap {
 }
 
 /** Heals the disc under the inner ring on the full-size current picture and records it. */
-export function applyBlemish(): void {
+function applyBlemish(): void {
   flushFullReplay();
   const picture = currentImage.value;
   const box = previewBox.value;

@@ -10,7 +10,7 @@ import { whiteBrush } from '../viewControls/circleBrushes';
 import { saveArea } from './areaDrawing';
 import type { Point } from '../../../platform/shapes';
 
-export const AREA_STROKE_KEY = 'color-area';
+const AREA_STROKE_KEY = 'color-area';
 
 function removeStroke(gizmos: Gizmos | null): void {
   if (gizmos && !gizmos.isDestroyed) gizmos.remove(AREA_STROKE_KEY);

@@ -21,7 +21,7 @@ export const areaDrawMode = state<AreaDrawMode>('add');
 export const areaDrawMode$: ReadState<AreaDrawMode> = areaDrawMode;
 
 /** The least area a stroke must enclose, in squared fractions of the photo. */
-export const SMALLEST_AREA = 0.002;
+const SMALLEST_AREA = 0.002;
 
 /** The absolute shoelace area of the polygon, closed back to its first point. */
 export function polygonArea(points: readonly AreaPoint[]): number {

@@ -6,7 +6,7 @@ import type { OpenSliderState } from '../../core/editorState';
 import type { Adjustments } from '../../core/recipe';
 import type { Size } from '../../../platform/shapes';
 
-export const OUTLINE_COLORS = ['#ffffff', '#ffd54f', '#4fc3f7'] as const;
+const OUTLINE_COLORS = ['#ffffff', '#ffd54f', '#4fc3f7'] as const;
 export const OUTLINE_FILL_OPACITY = 0.12;
 /** On-screen points. */
 export const OUTLINE_STROKE_WIDTH = 2;

@@ -24,7 +24,7 @@ import { previewBox } from '../previewBox';
 import type { EdgeRect, Point, Size } from '../../../platform/shapes';
 
 /** Points kept free around the frame inside the preview box. */
-export const CROP_MARGIN = 22;
+const CROP_MARGIN = 22;
 
 /** Turns smaller than this, in radians, count as no turn. */
 export const TURN_THRESHOLD = 0.001;

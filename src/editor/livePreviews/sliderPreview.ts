@@ -47,7 +47,7 @@ export function hasSliderPreview(control: SliderControl): boolean {
 }
 
 /** Names the stack without the slider: its own value (for the selected person) counts as 0. */
-export function restText(key: string, selectedId: number | null, recipe: Recipe): string {
+function restText(key: string, selectedId: number | null, recipe: Recipe): string {
   const withoutSlider = { ...recipe.adjustments, [adjustmentKey(key, selectedId)]: 0 };
   return JSON.stringify([key, selectedId, recipe.appliedActions, withoutSlider]);
 }

@@ -6,7 +6,7 @@ import { useStream } from '../../core/useStream';
 import { useTheme } from '../../shell/theme';
 import { chooseEveryone } from './personSelectionTool';
 
-export const EVERYONE = 'Everyone';
+const EVERYONE = 'Everyone';
 const DIMMED_OPACITY = 0.45;
 
 export function PersonEveryoneButton() {

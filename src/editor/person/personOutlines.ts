@@ -6,7 +6,7 @@ import { selectionNeeded, type PersonSelection } from '../../ai/personSelection'
 import type { Size } from '../../../platform/shapes';
 
 /** Outline colours by person id, id mod 10. */
-export const PERSON_COLORS = [
+const PERSON_COLORS = [
   '#FF4FA3',
   '#FF453A',
   '#34C759',
@@ -19,21 +19,21 @@ export const PERSON_COLORS = [
   '#FF6B6B',
 ] as const;
 /** Opacity of everyone but the selected person while someone is selected. */
-export const OTHER_PERSON_OPACITY = 0.55;
+const OTHER_PERSON_OPACITY = 0.55;
 /** Line widths on screen, in points. */
-export const SELECTED_LINE_WIDTH = 3;
-export const OTHER_LINE_WIDTH = 2;
+const SELECTED_LINE_WIDTH = 3;
+const OTHER_LINE_WIDTH = 2;
 /** The face arcs' radii as shares of the face box's fitted width and height. */
-export const FACE_ARC_RADIUS_X = 0.47;
-export const FACE_ARC_RADIUS_Y = 0.62;
+const FACE_ARC_RADIUS_X = 0.47;
+const FACE_ARC_RADIUS_Y = 0.62;
 /** The two arcs, in degrees from +x, growing clockwise on screen: the face's right and left sides. */
-export const FACE_ARC_SPANS: readonly (readonly [number, number])[] = [
+const FACE_ARC_SPANS: readonly (readonly [number, number])[] = [
   [-28, 28],
   [152, 208],
 ];
 
-export const FINDING_BODIES = 'Finding bodies…';
-export const TAP_A_PERSON = 'Tap a person to target skin effects';
+const FINDING_BODIES = 'Finding bodies…';
+const TAP_A_PERSON = 'Tap a person to target skin effects';
 
 /** A person as the overlay reads it: the box in pixels of the image it is drawn over. */
 export interface OutlinedPerson {
@@ -64,7 +64,7 @@ export function personOverlayShown(
   return personControlFocused && selection.focused && outlinesVisible && selectionNeeded(selection);
 }
 
-export const personColor = (id: number) => PERSON_COLORS[id % PERSON_COLORS.length];
+const personColor = (id: number) => PERSON_COLORS[id % PERSON_COLORS.length];
 
 /** An elliptical arc drawn clockwise from angle `from` to angle `to` (degrees). */
 function arcPath(cx: number, cy: number, rx: number, ry: number, from: number, to: number): string {

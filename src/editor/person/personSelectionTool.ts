@@ -46,9 +46,9 @@ import { warn } from '../../core/warn';
 import type { Point, Size } from '../../../platform/shapes';
 
 /** The face zoom goes no deeper than this. */
-export const FACE_ZOOM_MAX = 8;
+const FACE_ZOOM_MAX = 8;
 /** The face's on-screen width times this fits the box's short side. */
-export const FACE_ZOOM_MARGIN = 1.6;
+const FACE_ZOOM_MARGIN = 1.6;
 export const NO_IMAGE_OPEN = 'No image is open.';
 
 /** The picture people are found and tapped on: the edit base, else the current picture. */
@@ -170,7 +170,7 @@ function offer(found: Person[], picture: OxilImage): void {
 }
 
 /** The selected person, or the only person known when nobody is selected. */
-export function faceZoomTarget(selection: PersonSelection): Person | undefined {
+function faceZoomTarget(selection: PersonSelection): Person | undefined {
   if (selection.selectedId !== null) return selection.people.find((person) => person.id === selection.selectedId);
   return selection.people.length === 1 ? selection.people[0] : undefined;
 }

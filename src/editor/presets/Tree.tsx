@@ -8,7 +8,7 @@ import { presetSections } from './presetStore';
 const INDENT = 16;
 
 /** Whether the recipe holds a value or an applied action under the control or one below it. */
-export function isControlSet(control: EditControl, recipe: Recipe): boolean {
+function isControlSet(control: EditControl, recipe: Recipe): boolean {
   switch (control.kind) {
     case 'group':
     case 'mixed':

@@ -17,7 +17,7 @@ export interface Preset {
 }
 
 /** The sections whose edits go into presets, in catalog order. */
-export const PRESET_SECTION_KEYS: readonly string[] = ['section-mood', 'section-adjustments', 'section-beauty'];
+const PRESET_SECTION_KEYS: readonly string[] = ['section-mood', 'section-adjustments', 'section-beauty'];
 
 export function presetSections(): EditSection[] {
   return EDIT_SECTIONS.filter((section) => PRESET_SECTION_KEYS.includes(section.key));

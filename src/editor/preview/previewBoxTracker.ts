@@ -9,7 +9,7 @@ import { FrameLoop } from './animationFrames';
 import type { MeasurableTarget } from './previewHold';
 import type { Size } from '../../../platform/shapes';
 
-export const BOX_HEIGHT_ANIMATION_MS = 240;
+const BOX_HEIGHT_ANIMATION_MS = 240;
 
 /** True while a new height of the box eases in. */
 const boxEasing = state(false);

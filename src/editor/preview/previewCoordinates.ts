@@ -4,7 +4,7 @@ import type { Point, Size } from '../../../platform/shapes';
 export type PreviewViewport = [number, number, number, number];
 
 /** The picture's size when fitted whole into the box, not clamped. */
-export function fittedSize(picture: Size, box: Size): Size {
+function fittedSize(picture: Size, box: Size): Size {
   const fit = Math.min(box.width / picture.width, box.height / picture.height);
   return { width: picture.width * fit, height: picture.height * fit };
 }

@@ -7,9 +7,9 @@ import { restorePreviewRequested, showCheckpointRequested } from '../../core/req
 import { previewOrigin, previewPressed, previewTouch$ } from '../previewTransform';
 import type { Point } from '../../../platform/shapes';
 
-export const HOLD_DELAY_MS = 250;
+const HOLD_DELAY_MS = 250;
 /** Finger travel in points that ends a hold. */
-export const HOLD_MOVE_TOLERANCE = 8;
+const HOLD_MOVE_TOLERANCE = 8;
 
 /** What the preview measures its window position on. */
 export interface MeasurableTarget {

@@ -16,14 +16,14 @@ import { computePreviewImagePoint } from '../preview/previewCoordinates';
 import { previewPressed$, previewRotationValue, previewScaleValue, previewTranslateValue } from '../previewTransform';
 import { previewBox } from '../previewBox';
 
-export const RED_EYE_MESSAGE_MS = 4000;
-export const AUTO_PASS_DELAY_MS = 50;
+const RED_EYE_MESSAGE_MS = 4000;
+const AUTO_PASS_DELAY_MS = 50;
 
 export const RED_EYE_HINT = 'Tap each red eye, or let the AI find them. Pinch to zoom in first for a closer tap.';
 export const TAP_MISSED = 'No red-eye found there. Tap closer to the red pupil, or pinch to zoom in and tap again.';
 export const AUTO_MISSED = 'No red-eye found. Tap each eye to fix it yourself.';
-export const FIX_FAILED = 'Could not fix red-eye: ';
-export const AUTO_MODELS_TITLE = 'Auto red-eye removal';
+const FIX_FAILED = 'Could not fix red-eye: ';
+const AUTO_MODELS_TITLE = 'Auto red-eye removal';
 
 /** The text shown in place of the hint, or null; only the running tool writes it. */
 export const redEyeMessage = state<string | null>(null);

@@ -31,7 +31,7 @@ const TOUCH_MARGIN = 16;
 const SIDES = ['low', 'high'] as const;
 
 /** The pair after thumb k travelled dx points from where the drag started. */
-export function draggedPair(start: Pair, k: 0 | 1, dx: number, width: number, props: RangeSliderProps): Pair {
+function draggedPair(start: Pair, k: 0 | 1, dx: number, width: number, props: RangeSliderProps): Pair {
   const { min, max, step = [1, 1] } = props;
   const lo = Math.min(min[0], min[1]);
   const hi = Math.max(max[0], max[1]);

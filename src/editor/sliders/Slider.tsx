@@ -27,7 +27,7 @@ export interface SliderProps {
   onReset?(): void;
 }
 
-export const TRIGGER_DEBOUNCE_MS = 300;
+const TRIGGER_DEBOUNCE_MS = 300;
 
 export function Slider(props: SliderProps) {
   const { label, min, max, step = 1, initialValue = 0, resetValue = initialValue, triggerType = 'live' } = props;

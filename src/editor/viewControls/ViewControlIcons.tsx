@@ -53,7 +53,7 @@ export function MaximiseIcon(props: IconProps) {
   );
 }
 
-export function HandIcon(props: IconProps) {
+function HandIcon(props: IconProps) {
   return (
     <LineIcon {...props}>
       <Path d="M18 11V6a2 2 0 00-4 0v5M14 10V4a2 2 0 00-4 0v6M10 10.5V6a2 2 0 00-4 0v8" />
@@ -62,7 +62,7 @@ export function HandIcon(props: IconProps) {
   );
 }
 
-export function PointerIcon(props: IconProps) {
+function PointerIcon(props: IconProps) {
   return (
     <LineIcon {...props}>
       <Path d="M4 4l7 17 2.5-7.5L21 11z" />
@@ -70,7 +70,7 @@ export function PointerIcon(props: IconProps) {
   );
 }
 
-export function GrabIcon(props: IconProps) {
+function GrabIcon(props: IconProps) {
   return (
     <LineIcon {...props}>
       <Path d="M18 11.5V9a2 2 0 00-4 0v2M14 10V8a2 2 0 00-4 0v2M10 9.9V9a2 2 0 00-4 0v5" />

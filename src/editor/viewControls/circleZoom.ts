@@ -3,9 +3,9 @@ import { MAX_PREVIEW_ZOOM, MIN_PREVIEW_ZOOM, screenToPhoto, type PreviewTarget }
 import type { Point, Size } from '../../../platform/shapes';
 
 /** Share of the box that the circled region fills. */
-export const CIRCLE_FILL = 0.9;
+const CIRCLE_FILL = 0.9;
 /** Loops whose larger side is smaller than this on screen, in points, do not zoom. */
-export const SMALLEST_CIRCLE = 24;
+const SMALLEST_CIRCLE = 24;
 
 export interface ViewState {
   scale: number;

@@ -2,7 +2,7 @@
 import { debounceTime, shareReplay, type Observable } from 'rxjs';
 import { previewRotationValue$ } from '../previewTransform';
 
-export const ROTATION_DEBOUNCE_MS = 120;
+const ROTATION_DEBOUNCE_MS = 120;
 
 export const debouncedPreviewRotation$: Observable<number> = previewRotationValue$.pipe(
   debounceTime(ROTATION_DEBOUNCE_MS),

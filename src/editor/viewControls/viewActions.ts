@@ -16,7 +16,7 @@ import {
 } from '../previewTransform';
 import type { Point } from '../../../platform/shapes';
 
-export const ZOOM_STEP = 1.5;
+const ZOOM_STEP = 1.5;
 /** Radians of turn above which the photo counts as turned. */
 export const TURNED_THRESHOLD = 0.01;
 /** Settled zoom above which the photo counts as zoomed. */

@@ -30,7 +30,7 @@ export interface HueColor {
 }
 
 /** Hue value, colourfulness and brightness of a "#RRGGBB" colour. */
-export function hueColor(hex: string): HueColor {
+function hueColor(hex: string): HueColor {
   const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16) / 255);
   const mx = Math.max(r, g, b);
   const d = mx - Math.min(r, g, b);
@@ -39,7 +39,7 @@ export function hueColor(hex: string): HueColor {
   return { hue: (((1 - degrees / 360) % 1) + 1) % 1, colorfulness: mx === 0 ? 0 : d / mx, brightness: mx };
 }
 
-export const MAKEUP_PALETTE: readonly NamedColor[] = [
+const MAKEUP_PALETTE: readonly NamedColor[] = [
   ['Black', '#111111'],
   ['Brown', '#553126'],
   ['Navy', '#202C50'],
@@ -62,7 +62,7 @@ export const MAKEUP_PALETTE: readonly NamedColor[] = [
   ['Smoky', '#55515A'],
 ];
 
-export const LIPSTICK_PALETTE: readonly NamedColor[] = [
+const LIPSTICK_PALETTE: readonly NamedColor[] = [
   ['Black', '#000000'],
   ['White', '#FFFFFF'],
   ['Creamy nude', '#EBAD81'],
@@ -95,7 +95,7 @@ export const LIPSTICK_PALETTE: readonly NamedColor[] = [
   ['Deep purple plum', '#8C0364'],
 ];
 
-export const HAIR_PALETTE: readonly NamedColor[] = [
+const HAIR_PALETTE: readonly NamedColor[] = [
   ['Black', '#1C1C1C'],
   ['Dark brown', '#3B2418'],
   ['Brown', '#5A3825'],
@@ -113,7 +113,7 @@ export const HAIR_PALETTE: readonly NamedColor[] = [
   ['White', '#F4F4F4'],
 ];
 
-export const HIGHLIGHTER_SWATCHES: readonly Swatch[] = [
+const HIGHLIGHTER_SWATCHES: readonly Swatch[] = [
   { label: 'Pearl', color: 'rgb(255,250,245)', values: [0] },
   { label: 'Champagne', color: 'rgb(247,231,206)', values: [0.25] },
   { label: 'Gold', color: 'rgb(234,200,120)', values: [0.5] },
@@ -124,7 +124,7 @@ export const HIGHLIGHTER_SWATCHES: readonly Swatch[] = [
 const SHEER_STRENGTH = 0.45;
 
 /** The hair slider's lightness for a colour brightness, held to −1..1. */
-export function hairLightness(brightness: number): number {
+function hairLightness(brightness: number): number {
   return Math.min(1, Math.max(-1, (brightness - HAIR_MIDDLE) / HAIR_REACH));
 }
 

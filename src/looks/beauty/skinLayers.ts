@@ -22,7 +22,7 @@ const EVEN_TONE_BLUR = 16;
 const TEXTURE_BLUR_SHARE = 0.0025;
 
 /** The whole-pixel rectangle around the mask's non-zero values, cut to the photo; none below a pixel. */
-export function workingRect(mask: Mask, target: PaintContext): Rect | undefined {
+function workingRect(mask: Mask, target: PaintContext): Rect | undefined {
   const box = mask.bounds(0);
   if (!box) return undefined;
   const x = Math.floor(box.x);

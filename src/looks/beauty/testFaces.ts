@@ -134,8 +134,3 @@ export function facesPeople(centres: readonly number[], width = FACE_WIDTH): Per
     return { id: i + 1, ...body, confidence: 0.9, mask: Mask.fromBlobs(width, FACE_HEIGHT, [blob]) };
   });
 }
-
-/** Destroys every mask of a record. */
-export function freeRecord(record: AnalysisMasks): void {
-  for (const mask of Object.values(record)) mask.destroy();
-}

@@ -9,7 +9,7 @@ import { resize } from '../../engine/resizeRotateFlip';
 import type { Size } from '../../../platform/shapes';
 
 /** The most pixels of a work-sized copy. */
-export const WORK_PIXELS = 250_000;
+const WORK_PIXELS = 250_000;
 
 /** The size a picture of `size` is worked on: its own when small, else scaled down to about `pixels`. */
 export function workSizeOf(size: Size, pixels = WORK_PIXELS): Size {

@@ -4,7 +4,7 @@ import { CameraRoll } from '../../../platform/native/photoLibrary';
 import { requestReadPhotosPermission } from './readPermission';
 import { warn } from '../../core/warn';
 
-export const PAGE_SIZE = 60;
+const PAGE_SIZE = 60;
 
 export interface LibraryPhoto {
   id: string;

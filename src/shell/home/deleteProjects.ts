@@ -2,7 +2,7 @@
 import { Alert } from 'react-native';
 import { removeProjects } from '../../core/projects';
 
-export function deleteTitle(count: number): string {
+function deleteTitle(count: number): string {
   return `Delete ${count} project${count === 1 ? '' : 's'}?`;
 }
 
