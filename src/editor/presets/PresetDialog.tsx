@@ -1,7 +1,18 @@
 // The modal behind the toolbar's presets button: apply a saved preset in whole or in part, or save
 // edits of the open photo as a new preset. It stays mounted and keeps its fields between openings.
-import { useEffect, useRef, useState } from 'react';
-import { Alert, FlatList, Modal, Pressable, StyleSheet, Text, TextInput, ToastAndroid, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Alert,
+  FlatList,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  ToastAndroid,
+  View,
+  type TextInputProps,
+} from 'react-native';
 import { adjustments$, appliedActions$ } from '../../core/editorState';
 import { errorMessage } from '../../core/errorMessage';
 import { isEmptyRecipe, type Recipe } from '../../core/recipe';
@@ -23,6 +34,11 @@ const BACK: Record<Page, Page | null> = { home: null, apply: 'home', settings: '
 interface PresetDialogProps {
   visible: boolean;
   onClose(): void;
+}
+
+interface SaveFields {
+  name: string;
+  description: string;
 }
 
 function recipeKeys(recipe: Recipe): string[] {
@@ -52,28 +68,19 @@ function matchingPresets(presets: readonly Preset[], search: string): readonly P
   return presets.filter((preset) => `${preset.name} ${preset.description ?? ''}`.toLowerCase().includes(wanted));
 }
 
-export function PresetDialog({ visible, onClose }: PresetDialogProps) {
-  const { colors } = useTheme();
-  const history = useStream(timeline$);
-  const live = { adjustments: useStream(adjustments$), appliedActions: useStream(appliedActions$) };
-  const current = presetRecipeOf(history, live);
-  const [page, setPage] = useState<Page>('home');
+/**
+ * Lists the presets at each opening. `listed` says whether this opening's listing has arrived, so
+ * that the list held is the stored one a save writes back to.
+ */
+function usePresetListing(visible: boolean, onOpen: () => void) {
   const [presets, setPresets] = useState<readonly Preset[]>([]);
-  const [chosen, setChosen] = useState<Preset | null>(null);
-  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
-  const [name, setName] = useState('');
-  const [description, setDescription] = useState('');
-  const [search, setSearch] = useState('');
-  // Which opening is current, and whether its listing gave the list that a save writes back.
   const opening = useRef(0);
   const listedThisOpening = useRef(false);
-
   useEffect(() => {
     if (!visible) return;
     const thisOpening = ++opening.current;
     listedThisOpening.current = false;
-    setPage('home');
-    setSearch('');
+    onOpen();
     listPresets().then(
       (list) => {
         if (opening.current !== thisOpening) return;
@@ -84,7 +91,25 @@ export function PresetDialog({ visible, onClose }: PresetDialogProps) {
         if (opening.current === thisOpening) Alert.alert(OPEN_FAILED_TITLE, errorMessage(error));
       },
     );
+    // The opening is the only trigger: `onOpen` is a fresh closure on every render.
   }, [visible]);
+  return { presets, listed: () => listedThisOpening.current };
+}
+
+/** The dialog's page, choices and fields, and what its buttons do. */
+function usePresetDialog({ visible, onClose }: PresetDialogProps) {
+  const history = useStream(timeline$);
+  const live = { adjustments: useStream(adjustments$), appliedActions: useStream(appliedActions$) };
+  const current = presetRecipeOf(history, live);
+  const [page, setPage] = useState<Page>('home');
+  const [chosen, setChosen] = useState<Preset | null>(null);
+  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
+  const [search, setSearch] = useState('');
+  const fields = useState({ name: '', description: '' });
+  const { presets, listed } = usePresetListing(visible, () => {
+    setPage('home');
+    setSearch('');
+  });
 
   const back = () => {
     const previous = BACK[page];
@@ -117,15 +142,11 @@ export function PresetDialog({ visible, onClose }: PresetDialogProps) {
     ToastAndroid.show('Preset applied', ToastAndroid.SHORT);
   };
 
-  const note = page === 'save' ? saveNote(current, editsLeftOut(history, live)) : null;
-  const toSave = selectedPart(current, selected);
-  const canSave = name.trim() !== '' && !isEmptyRecipe(toSave);
-  const save = async () => {
-    if (!canSave) return;
+  const saveAs = async (name: string, description: string) => {
     try {
       // Without this opening's listing the held list is not the stored one: list again first.
-      const stored = listedThisOpening.current ? presets : await listPresets();
-      await writePresets([makePreset(name, toSave, description), ...stored]);
+      const stored = listed() ? presets : await listPresets();
+      await writePresets([makePreset(name, selectedPart(current, selected), description), ...stored]);
       onClose();
       ToastAndroid.show('Preset saved', ToastAndroid.SHORT);
     } catch (error) {
@@ -133,90 +154,163 @@ export function PresetDialog({ visible, onClose }: PresetDialogProps) {
     }
   };
 
-  const title = { home: 'Presets', apply: 'Apply preset', settings: chosen?.name ?? 'Preset', save: 'Save preset' }[
-    page
-  ];
-  const text = { color: colors.textPrimary };
-  const help = [styles.help, { color: colors.textSecondary }];
-  const field = [styles.field, { color: colors.textPrimary, borderColor: colors.border }];
-  const shown = matchingPresets(presets, search);
+  const note = page === 'save' ? saveNote(current, editsLeftOut(history, live)) : null;
+  const actions = { back, toggle, choose, startSave, applySelected, saveAs };
+  return { page, setPage, current, chosen, selected, search, setSearch, fields, presets, note, keysToApply, actions };
+}
 
+const TITLES: Record<Page, string> = {
+  home: 'Presets',
+  apply: 'Apply preset',
+  settings: 'Preset',
+  save: 'Save preset',
+};
+
+export function PresetDialog(props: PresetDialogProps) {
+  const { colors } = useTheme();
+  const dialog = usePresetDialog(props);
+  const { page, chosen, actions } = dialog;
+  const title = page === 'settings' && chosen ? chosen.name : TITLES[page];
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={back}>
+    <Modal visible={props.visible} transparent animationType="fade" onRequestClose={actions.back}>
       <View style={styles.backdrop}>
         <View style={[styles.box, { backgroundColor: colors.surface, borderColor: colors.border }]}>
           <View style={styles.header}>
-            <Text accessibilityRole="header" style={[styles.title, text]} numberOfLines={1}>
+            <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]} numberOfLines={1}>
               {title}
             </Text>
-            {page !== 'home' && <TextButton label="Back" onPress={back} />}
-            <TextButton label="Cancel" accessibilityLabel="Cancel preset changes" onPress={onClose} />
+            {page !== 'home' && <TextButton label="Back" onPress={actions.back} />}
+            <TextButton label="Cancel" accessibilityLabel="Cancel preset changes" onPress={props.onClose} />
           </View>
           <View key={page} style={styles.content}>
-            {page === 'home' && (
-              <>
-                <Choice label="Apply" detail="Choose a preset to apply" onPress={() => setPage('apply')} />
-                <Choice label="Save" detail="Choose edits from this photo" onPress={startSave} />
-              </>
-            )}
-            {page === 'apply' && (
-              <>
-                <TextInput
-                  value={search}
-                  onChangeText={setSearch}
-                  placeholder="Search presets"
-                  placeholderTextColor={colors.textMuted}
-                  style={field}
-                />
-                <FlatList
-                  data={shown}
-                  keyExtractor={(preset) => preset.id}
-                  initialNumToRender={12}
-                  style={styles.list}
-                  renderItem={({ item }) => <PresetRow preset={item} onPress={() => choose(item)} />}
-                  ListEmptyComponent={
-                    <Text style={help}>
-                      {presets.length === 0 ? 'No saved presets yet.' : 'No presets match that search.'}
-                    </Text>
-                  }
-                />
-              </>
-            )}
-            {page === 'settings' && chosen && (
-              <>
-                <Text style={help}>Choose the settings to apply. Unchecked settings stay as they are.</Text>
-                <Tree recipe={chosen} selected={selected} onToggle={toggle} />
-                <MainButton label="Apply selected settings" enabled={keysToApply.length > 0} onPress={applySelected} />
-              </>
-            )}
-            {page === 'save' && (
-              <>
-                <Text style={help}>Choose the edits to include in this preset.</Text>
-                <Tree recipe={current} selected={selected} onToggle={toggle} />
-                {note !== null && <Text style={help}>{note}</Text>}
-                <TextInput
-                  value={name}
-                  onChangeText={setName}
-                  placeholder="Preset name"
-                  placeholderTextColor={colors.textMuted}
-                  style={field}
-                />
-                <TextInput
-                  value={description}
-                  onChangeText={setDescription}
-                  placeholder="Description (optional)"
-                  placeholderTextColor={colors.textMuted}
-                  multiline
-                  maxLength={240}
-                  style={[field, styles.description]}
-                />
-                <MainButton label="Save" enabled={canSave} onPress={save} />
-              </>
-            )}
+            <PageContent dialog={dialog} />
           </View>
         </View>
       </View>
     </Modal>
+  );
+}
+
+/** What the dialog's page shows below its header. */
+function PageContent({ dialog }: { dialog: ReturnType<typeof usePresetDialog> }) {
+  const { page, chosen, selected, actions } = dialog;
+  switch (page) {
+    case 'home':
+      return (
+        <>
+          <Choice label="Apply" detail="Choose a preset to apply" onPress={() => dialog.setPage('apply')} />
+          <Choice label="Save" detail="Choose edits from this photo" onPress={actions.startSave} />
+        </>
+      );
+    case 'apply':
+      return (
+        <ApplyPage
+          presets={dialog.presets}
+          search={dialog.search}
+          onSearch={dialog.setSearch}
+          onChoose={actions.choose}
+        />
+      );
+    case 'settings':
+      if (!chosen) return null;
+      return (
+        <>
+          <HelpText>Choose the settings to apply. Unchecked settings stay as they are.</HelpText>
+          <Tree recipe={chosen} selected={selected} onToggle={actions.toggle} />
+          <MainButton
+            label="Apply selected settings"
+            enabled={dialog.keysToApply.length > 0}
+            onPress={actions.applySelected}
+          />
+        </>
+      );
+    case 'save':
+      return (
+        <SavePage
+          current={dialog.current}
+          selected={selected}
+          onToggle={actions.toggle}
+          note={dialog.note}
+          fields={dialog.fields}
+          onSave={actions.saveAs}
+        />
+      );
+  }
+}
+
+/** The search field over the saved presets, each a row to choose. */
+function ApplyPage(props: {
+  presets: readonly Preset[];
+  search: string;
+  onSearch(search: string): void;
+  onChoose(preset: Preset): void;
+}) {
+  const { presets, search } = props;
+  return (
+    <>
+      <Field value={search} onChangeText={props.onSearch} placeholder="Search presets" />
+      <FlatList
+        data={matchingPresets(presets, search)}
+        keyExtractor={(preset) => preset.id}
+        initialNumToRender={12}
+        style={styles.list}
+        renderItem={({ item }) => <PresetRow preset={item} onPress={() => props.onChoose(item)} />}
+        ListEmptyComponent={
+          <HelpText>{presets.length === 0 ? 'No saved presets yet.' : 'No presets match that search.'}</HelpText>
+        }
+      />
+    </>
+  );
+}
+
+/**
+ * The photo's edits to choose from, the name and description of the new preset, and its Save
+ * button. The fields are the dialog's, kept while it stays mounted.
+ */
+function SavePage(props: {
+  current: Recipe;
+  selected: ReadonlySet<string>;
+  onToggle(key: string): void;
+  note: string | null;
+  fields: [SaveFields, (fields: SaveFields) => void];
+  onSave(name: string, description: string): Promise<void>;
+}) {
+  const [{ name, description }, setFields] = props.fields;
+  const setName = (value: string) => setFields({ name: value, description });
+  const setDescription = (value: string) => setFields({ name, description: value });
+  const canSave = name.trim() !== '' && !isEmptyRecipe(selectedPart(props.current, props.selected));
+  return (
+    <>
+      <HelpText>Choose the edits to include in this preset.</HelpText>
+      <Tree recipe={props.current} selected={props.selected} onToggle={props.onToggle} />
+      {props.note !== null && <HelpText>{props.note}</HelpText>}
+      <Field value={name} onChangeText={setName} placeholder="Preset name" />
+      <Field
+        value={description}
+        onChangeText={setDescription}
+        placeholder="Description (optional)"
+        multiline
+        maxLength={240}
+        style={styles.description}
+      />
+      <MainButton label="Save" enabled={canSave} onPress={() => canSave && props.onSave(name, description)} />
+    </>
+  );
+}
+
+function HelpText({ children }: { children: ReactNode }) {
+  const { colors } = useTheme();
+  return <Text style={[styles.help, { color: colors.textSecondary }]}>{children}</Text>;
+}
+
+function Field({ style, ...props }: TextInputProps) {
+  const { colors } = useTheme();
+  return (
+    <TextInput
+      placeholderTextColor={colors.textMuted}
+      style={[styles.field, { color: colors.textPrimary, borderColor: colors.border }, style]}
+      {...props}
+    />
   );
 }
 
