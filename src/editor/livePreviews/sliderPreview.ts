@@ -74,6 +74,82 @@ function selectedPersonIn(selection: PersonSelection, picture: OxilImage): Perso
   return scaledPersonBounds({ id, x, y, width, height, confidence }, picture.width() / chosen.mask.width());
 }
 
+/** The context a slider's operation renders with: scale, preloaded data, person, areas and skin. */
+function sliderContext(control: SliderControl, picture: OxilImage, scale: number): SliderContext {
+  const key = control.key;
+  const stored = adjustments.value;
+  const person = selectedPersonIn(personSelection.value, picture);
+  const others = person
+    ? undefined
+    : personAdjustmentTargets(stored, key).flatMap((target) => (target.personId === null ? [] : [target.personId]));
+  const size = { width: picture.width(), height: picture.height() };
+  const joint = control.tool ? undefined : control.joint;
+  return {
+    scale,
+    preloaded: preloadFor(joint?.sliders[0] ?? control, size),
+    person,
+    others,
+    areas: control.areaKeys?.map((areaKey) => areaPoints(stored[areaKey])),
+    skin: () => skinMaskFor(person?.id, size, others),
+  };
+}
+
+/**
+ * The picture with the slider at `values` and the steps after it: made anew, or (undefined) the
+ * picture itself changed in place.
+ */
+function renderSlider(control: SliderControl, values: number[], picture: OxilImage, scale: number): PictureResult {
+  const key = control.key;
+  const context = sliderContext(control, picture, scale);
+  const joint = control.tool ? undefined : control.joint;
+  let result: PictureResult;
+  if (control.layer) {
+    const selectedId = personSelection.value.selectedId;
+    const sheet = layerSheet(control, values, context, adjustmentKey(key, selectedId) as ControlKey);
+    result = withLayers(picture, [sheet]);
+  } else if (joint) {
+    const stored = adjustments.value;
+    const jointValues = joint.sliders.map((slider) =>
+      slider.key === key ? values : sliderValues(slider, stored[slider.key]),
+    );
+    result = joint.tool(picture, jointValues, context);
+  } else {
+    result = control.tool?.(picture, values, context);
+  }
+  const made = result && result !== picture ? result : undefined;
+  try {
+    renderStepsAfterSlider(key, made ?? picture);
+  } catch (error) {
+    made?.destroy();
+    throw error;
+  }
+  return made;
+}
+
+/**
+ * Readies the live view for a drag of `key`: the photo's own view when nothing else renders or
+ * everything renders as one chain, else the picture of the other steps once the view stops moving.
+ * Gives the function that cancels the wait.
+ */
+function prepareRest(key: string, allDeferred: boolean): () => void {
+  if (!previewBox.value) return () => {};
+  if (!hasOtherSteps(key) || allDeferred) {
+    warnOnFailure('opening the live view', ensureBase);
+    return () => {};
+  }
+  const wait: Subscription = previewMoving$
+    .pipe(
+      filter((moving) => !moving),
+      take(1),
+    )
+    .subscribe(() =>
+      warnOnFailure(`rendering the rest of ${key}`, () => {
+        editorPreview.ensure(`rest:${liveRestText(key)}`, () => renderStackWithoutSlider(key), true);
+      }),
+    );
+  return () => wait.unsubscribe();
+}
+
 export function sliderPreviewFor(control: SliderControl): SliderPreview {
   const key = control.key;
   let latest: number[] = [];
@@ -98,72 +174,18 @@ export function sliderPreviewFor(control: SliderControl): SliderPreview {
     return cachedRest.picture;
   };
 
-  const render = (picture: OxilImage, scale: number): PictureResult => {
-    const selection = personSelection.value;
-    const stored = adjustments.value;
-    const person = selectedPersonIn(selection, picture);
-    const others = person
-      ? undefined
-      : personAdjustmentTargets(stored, key).flatMap((target) => (target.personId === null ? [] : [target.personId]));
-    const size = { width: picture.width(), height: picture.height() };
-    const joint = control.tool ? undefined : control.joint;
-    const context: SliderContext = {
-      scale,
-      preloaded: preloadFor(joint?.sliders[0] ?? control, size),
-      person,
-      others,
-      areas: control.areaKeys?.map((areaKey) => areaPoints(stored[areaKey])),
-      skin: () => skinMaskFor(person?.id, size, others),
-    };
-    let result: PictureResult;
-    if (control.layer) {
-      const sheet = layerSheet(control, latest, context, adjustmentKey(key, selection.selectedId) as ControlKey);
-      result = withLayers(picture, [sheet]);
-    } else if (joint) {
-      result = joint.tool(
-        picture,
-        joint.sliders.map((slider) => (slider.key === key ? latest : sliderValues(slider, stored[slider.key]))),
-        context,
-      );
-    } else {
-      result = control.tool?.(picture, latest, context);
-    }
-    const made = result && result !== picture ? result : undefined;
-    try {
-      renderStepsAfterSlider(key, made ?? picture);
-    } catch (error) {
-      made?.destroy();
-      throw error;
-    }
-    return made;
-  };
-
   const showFrame = () => {
     const full = allDeferred();
     const rest = restPicture(full);
     const base = editBaseImage.value;
-    showTool((picture, { scale }) => render(picture, scale), rest ?? (full && base ? base : undefined));
+    showTool(
+      (picture, { scale }) => renderSlider(control, latest, picture, scale),
+      rest ?? (full && base ? base : undefined),
+    );
   };
 
   return {
-    prepare() {
-      if (!previewBox.value) return () => {};
-      if (!hasOtherSteps(key) || allDeferred()) {
-        warnOnFailure('opening the live view', ensureBase);
-        return () => {};
-      }
-      const wait: Subscription = previewMoving$
-        .pipe(
-          filter((moving) => !moving),
-          take(1),
-        )
-        .subscribe(() =>
-          warnOnFailure(`rendering the rest of ${key}`, () => {
-            editorPreview.ensure(`rest:${liveRestText(key)}`, () => renderStackWithoutSlider(key), true);
-          }),
-        );
-      return () => wait.unsubscribe();
-    },
+    prepare: () => prepareRest(key, allDeferred()),
     show(values) {
       latest = [...values];
       if (frame !== null) return;
