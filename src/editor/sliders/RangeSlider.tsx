@@ -39,9 +39,9 @@ function draggedPair(start: Pair, k: 0 | 1, dx: number, width: number, props: Ra
   return k === 0 ? [Math.min(value, start[1]), start[1]] : [start[0], Math.max(value, start[0])];
 }
 
-export function RangeSlider(props: RangeSliderProps) {
-  const { label, min, max, initialValue } = props;
-  const { colors } = useTheme();
+/** The pair shown, the track's width, each thumb's responder and the reset, over the latest props. */
+function useRangeDrag(props: RangeSliderProps) {
+  const { initialValue } = props;
   const [shown, setShown] = useState<Pair>(initialValue);
   const [width, setWidth] = useState(0);
   const latest = useRef({ props, pair: initialValue, start: initialValue, startPageX: 0, width });
@@ -95,7 +95,13 @@ export function RangeSlider(props: RangeSliderProps) {
     props.onChange?.(pair);
     props.onTrigger?.(pair);
   };
+  return { shown, width, setWidth, responderOf, onResetPress };
+}
 
+export function RangeSlider(props: RangeSliderProps) {
+  const { label, min, max } = props;
+  const { colors } = useTheme();
+  const { shown, width, setWidth, responderOf, onResetPress } = useRangeDrag(props);
   const text = (value: number) => {
     const given = props.valueText?.(value);
     return typeof given === 'string' ? given : plainValueText(value);
