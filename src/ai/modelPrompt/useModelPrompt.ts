@@ -47,15 +47,15 @@ function answerRequest(
 
 const offered = (catalog: readonly AiModelEntry[]) => catalog.filter((entry) => entry.enabled && !entry.downloaded);
 
-export function useModelPrompt(): ModelPrompt {
-  const request = useStream(aiModelsRequested$);
+/**
+ * The models to offer and the error to tell, listed again from the catalog whenever a request comes
+ * or goes, or the person tool's offer opens or is declined.
+ */
+function useListedModels(request: ModelRequest | null) {
   const personFocused = useStream(isPersonControlFocused$);
   const declined = useStream(aiModelsOfferDeclined);
   const [models, setModels] = useState<AiModelEntry[]>([]);
-  const [downloading, setDownloading] = useState(false);
-  const [share, setShare] = useState(0);
   const [error, setError] = useState<string | null>(null);
-
   useEffect(() => {
     // A read whose inputs change again before it ends is dropped.
     let current = true;
@@ -81,6 +81,14 @@ export function useModelPrompt(): ModelPrompt {
       current = false;
     };
   }, [request, personFocused, declined]);
+  return { models, setModels, error, setError };
+}
+
+export function useModelPrompt(): ModelPrompt {
+  const request = useStream(aiModelsRequested$);
+  const { models, setModels, error, setError } = useListedModels(request);
+  const [downloading, setDownloading] = useState(false);
+  const [share, setShare] = useState(0);
 
   /** Lists again what is still missing after a download that did not bring everything. */
   const listMissing = () => {
