@@ -48,6 +48,83 @@ function useElapsedWhile(running: boolean): number {
   return elapsed;
 }
 
+/** The fill's width, grown towards `shown` of the track. */
+function useFillWidth(running: boolean, shown: number, trackWidth: number): Animated.Value {
+  const fill = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    if (!running) {
+      fill.setValue(0);
+      return;
+    }
+    const grow = Animated.timing(fill, {
+      toValue: shown * trackWidth,
+      duration: PROGRESS_FILL_DURATION,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: false,
+    });
+    grow.start();
+    return () => grow.stop();
+  }, [running, shown, trackWidth, fill]);
+  return fill;
+}
+
+/** The gradient's offset, flowing one track's width to the left and round again. */
+function useFlowOffset(running: boolean, trackWidth: number): Animated.Value {
+  const flow = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    flow.setValue(0);
+    if (!running || trackWidth === 0) return;
+    const loop = Animated.loop(
+      Animated.timing(flow, {
+        toValue: -trackWidth,
+        duration: PROGRESS_FLOW_DURATION,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [running, trackWidth, flow]);
+  return flow;
+}
+
+/** The fill's opacity, pulsing while the progress is unsure. */
+function usePulseOpacity(pulsing: boolean): Animated.Value {
+  const opacity = useRef(new Animated.Value(1)).current;
+  useEffect(() => {
+    opacity.setValue(1);
+    if (!pulsing) return;
+    const half = (toValue: number) =>
+      Animated.timing(opacity, {
+        toValue,
+        duration: PROGRESS_PULSE_DURATION,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: false,
+      });
+    const loop = Animated.loop(Animated.sequence([half(PROGRESS_PULSE_OPACITY), half(1)]));
+    loop.start();
+    return () => loop.stop();
+  }, [pulsing, opacity]);
+  return opacity;
+}
+
+/** Two track widths of the flowing gradient, laid side by side so that it can slide round. */
+function FlowGradient({ width, height }: { width: number; height: number }) {
+  const gradientId = `ai-progress-flow-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
+  return (
+    <Svg width={width} height={height}>
+      <Defs>
+        <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="0">
+          {FLOW_STOPS.map((color, index) => (
+            <Stop key={index} offset={index / (FLOW_STOPS.length - 1)} stopColor={color} />
+          ))}
+        </LinearGradient>
+      </Defs>
+      <Rect x="0" y="0" width={width} height={height} fill={`url(#${gradientId})`} />
+    </Svg>
+  );
+}
+
 export function AiProgressBar({
   tasks,
   label = 'AI is working',
@@ -63,58 +140,11 @@ export function AiProgressBar({
   const shownShare = useRef(0);
   shownShare.current = running ? Math.max(shownShare.current, summary.share) : 0;
   const shown = shownShare.current;
-  const pulsing = running && pulse && summary.unsure;
 
   const [trackWidth, setTrackWidth] = useState(0);
-  const fill = useRef(new Animated.Value(0)).current;
-  const flow = useRef(new Animated.Value(0)).current;
-  const opacity = useRef(new Animated.Value(1)).current;
-  const gradientId = `ai-progress-flow-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
-
-  useEffect(() => {
-    if (!running) {
-      fill.setValue(0);
-      return;
-    }
-    const grow = Animated.timing(fill, {
-      toValue: shown * trackWidth,
-      duration: PROGRESS_FILL_DURATION,
-      easing: Easing.out(Easing.ease),
-      useNativeDriver: false,
-    });
-    grow.start();
-    return () => grow.stop();
-  }, [running, shown, trackWidth, fill]);
-
-  useEffect(() => {
-    flow.setValue(0);
-    if (!running || trackWidth === 0) return;
-    const loop = Animated.loop(
-      Animated.timing(flow, {
-        toValue: -trackWidth,
-        duration: PROGRESS_FLOW_DURATION,
-        easing: Easing.linear,
-        useNativeDriver: false,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [running, trackWidth, flow]);
-
-  useEffect(() => {
-    opacity.setValue(1);
-    if (!pulsing) return;
-    const half = (toValue: number) =>
-      Animated.timing(opacity, {
-        toValue,
-        duration: PROGRESS_PULSE_DURATION,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: false,
-      });
-    const loop = Animated.loop(Animated.sequence([half(PROGRESS_PULSE_OPACITY), half(1)]));
-    loop.start();
-    return () => loop.stop();
-  }, [pulsing, opacity]);
+  const fill = useFillWidth(running, shown, trackWidth);
+  const flow = useFlowOffset(running, trackWidth);
+  const opacity = usePulseOpacity(running && pulse && summary.unsure);
 
   const onLayout = (event: LayoutChangeEvent) => setTrackWidth(event.nativeEvent.layout.width);
   const background = running && !bare ? colors.chip : 'transparent';
@@ -131,16 +161,7 @@ export function AiProgressBar({
       {running && trackWidth > 0 && (
         <Animated.View style={[styles.fill, { width: fill, opacity }]}>
           <Animated.View style={{ width: trackWidth * 2, height, transform: [{ translateX: flow }] }}>
-            <Svg width={trackWidth * 2} height={height}>
-              <Defs>
-                <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="0">
-                  {FLOW_STOPS.map((color, index) => (
-                    <Stop key={index} offset={index / (FLOW_STOPS.length - 1)} stopColor={color} />
-                  ))}
-                </LinearGradient>
-              </Defs>
-              <Rect x="0" y="0" width={trackWidth * 2} height={height} fill={`url(#${gradientId})`} />
-            </Svg>
+            <FlowGradient width={trackWidth * 2} height={height} />
           </Animated.View>
         </Animated.View>
       )}
