@@ -73,6 +73,8 @@ describe('picture view', () => {
     await call('setRotation', 0);
     await call('repaintFirst', [255, 0, 255]);
     expect(near(await pixel('preview', 25, 25), [255, 0, 255])).toBe(true);
+    await call('repaintHeld', [0, 255, 255]);
+    expect(near(await pixel('preview', 25, 25), [0, 255, 255])).toBe(true);
   });
 });
 
@@ -94,6 +96,16 @@ test('the WebGL2 shader shows pending stages as the script thread runs them, thr
         `${points[i]} at ${rotation}: ${rgba} against ${expected}`,
       ).toBe(true);
     }
+  }
+});
+
+test('without a GPU, pending stages run over a copy of the size shown, as over the whole picture', async () => {
+  const { shown, whole } = (await call('throughShownCopy')) as { shown: number[][]; whole: number[][] };
+  for (const [i, rgba] of shown.entries()) {
+    expect(
+      rgba.every((value, c) => Math.abs(value - whole[i][c]) <= 2),
+      `block ${i}: ${rgba} against ${whole[i]}`,
+    ).toBe(true);
   }
 });
 

@@ -7,6 +7,7 @@ import { OxilImage } from '../../platform/oxil/image';
 import { brightness, saturation } from '../../platform/oxil/adjust';
 import { Brush, Gizmos, ImagePreview } from '../../platform/oxil/surfaces';
 import { drawnOnGpu } from '../../platform/oxil/surfaces/glPictures';
+import { ShownCopy } from '../../platform/oxil/surfaces/shownCopy';
 import { viewportTransform } from '../../platform/oxil/surfaces/imagePreview';
 import { VesselView } from '../../src/editor/VesselView';
 
@@ -21,6 +22,20 @@ const TOP = [
 for (let y = 0; y < 20; y++) {
   for (let x = 0; x < 40; x++)
     picture.data.set([...(y < 10 ? TOP[Math.floor(x / 10)] : [0, 0, 0]), 255], (y * 40 + x) * 4);
+}
+
+// Taken before the view first draws, as painting code may hold it across frames.
+const heldPixels = picture.data;
+
+/** The test picture `scale` times as large, made of the same blocks. */
+function blocksPicture(scale: number): OxilImage {
+  const [width, height] = [40 * scale, 20 * scale];
+  const large = new OxilImage(width, height);
+  const data = large.data;
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++)
+      data.set([...(y < height / 2 ? TOP[Math.floor((x / width) * 4)] : [0, 0, 0]), 255], (y * width + x) * 4);
+  return large;
 }
 
 const preview = new ImagePreview(picture);
@@ -80,11 +95,38 @@ const page = {
     for (const made of [...operations, pending]) made.destroy();
     return { shader, canvas: read(reference) };
   },
+  /**
+   * The test picture 40 times as large with brightness and saturation pending, shown at a tenth of
+   * its size without a GPU: RGBA at the centres of its blocks on the canvas the view would draw, and
+   * the same from the stages run over the whole picture on the script thread.
+   */
+  throughShownCopy(): { shown: number[][]; whole: number[][] } {
+    const large = blocksPicture(40);
+    const operations = [saturation(-60), brightness(40)];
+    for (const operation of operations) operation.applyDeferred(large);
+    const copy = new ShownCopy();
+    const { canvas, scaleX, scaleY } = copy.canvasFor(large.drawing(), 0.1)!;
+    const centres = [0, 1, 2, 3].map((block) => [(block + 0.5) * 400, 200]).concat([[800, 600]]);
+    const context = canvas.getContext('2d')!;
+    const shown = centres.map(([x, y]) => [
+      ...context.getImageData(Math.floor(x / scaleX), Math.floor(y / scaleY), 1, 1).data,
+    ]);
+    const data = large.readData();
+    const whole = centres.map(([x, y]) => [...data.subarray((y * 1600 + x) * 4, (y * 1600 + x) * 4 + 4)]);
+    copy.release();
+    for (const made of [...operations, large]) made.destroy();
+    return { shown, whole };
+  },
   setViewport: (x: number, y: number, w: number, h: number) => preview.setViewport(x, y, w, h),
   setRotation: (radians: number) => preview.setRotation(radians),
   /** Paints the picture's top-left block anew and refreshes the view. */
   repaintFirst(rgb: number[]) {
     for (let y = 0; y < 10; y++) for (let x = 0; x < 10; x++) picture.data.set([...rgb, 255], (y * 40 + x) * 4);
+    preview.refresh();
+  },
+  /** Paints the top-left block through pixels taken before the view first drew, and refreshes it. */
+  repaintHeld(rgb: number[]) {
+    for (let y = 0; y < 10; y++) for (let x = 0; x < 10; x++) heldPixels.set([...rgb, 255], (y * 40 + x) * 4);
     preview.refresh();
   },
   circle(x: number, y: number, radius: number) {

@@ -120,7 +120,9 @@ export class ImagePreview extends OxilSurface {
   protected draw(context: CanvasRenderingContext2D, size: Size): void {
     const drawing = this.#picture.drawing();
     const transform = viewportTransform(this.#viewport, this.#rotation, size, drawing);
-    const changed = this.#changed;
+    // Pixels written in place through a reference taken earlier: read them again. Pending stages mean
+    // a new chain over pixels that stay as they were (a drag shows one each frame): no new read.
+    const changed = this.#changed && drawing.stages.length === 0;
     this.#changed = false;
     const gpu = drawnOnGpu(drawing, transform, size, { changed });
     if (gpu) {

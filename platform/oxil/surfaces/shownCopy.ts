@@ -1,17 +1,25 @@
-// A picture as a view shows it where there is no GPU: its pixels halved until they are no smaller
-// than shown, the pending point stages run once over that copy, and the result put on a canvas for
-// the view to scale and turn. Each part is made again only when what it comes from has changed.
+// A picture as a view shows it where there is no GPU: its pixels averaged down by a power of two
+// until they are no smaller than shown, and while point stages are pending, that copy brought to the
+// very size shown and the stages run over it, so that a slider's every frame runs them over the
+// shown pixels only and the view draws them about one to one. The result goes on a canvas for the
+// view to scale and turn. Each part is made again only when what it comes from has changed.
 import type { PictureDrawing } from '../image';
 import { evaluateStages, type PointStage } from '../pointStages';
-import { alignedPixels, getVips, withVipsImages } from '../vips';
 
-interface Level {
-  pixels: Uint8ClampedArray;
-  writes: number;
-  reduction: number;
+interface Pixels {
   width: number;
   height: number;
   data: Uint8ClampedArray;
+}
+
+interface Level extends Pixels {
+  pixels: Uint8ClampedArray;
+  writes: number;
+  reduction: number;
+}
+
+interface Fitted extends Pixels {
+  level: Level;
 }
 
 export interface ShownCanvas {
@@ -29,59 +37,136 @@ function reductionFor(drawing: PictureDrawing, scale: number): number {
   return reduction;
 }
 
-function levelOf(drawing: PictureDrawing, reduction: number): Level {
+/** The mean of each `reduction` × `reduction` block of pixels (the last row and column of blocks may be smaller). */
+export function averagedDown(source: Pixels, reduction: number): Pixels {
+  const { width, height, data } = source;
+  const outWidth = Math.ceil(width / reduction);
+  const outHeight = Math.ceil(height / reduction);
+  const out = new Uint8ClampedArray(outWidth * outHeight * 4);
+  const sums = new Uint32Array(outWidth * 4);
+  for (let oy = 0; oy < outHeight; oy++) {
+    sums.fill(0);
+    const top = oy * reduction;
+    const bottom = Math.min(height, top + reduction);
+    for (let y = top; y < bottom; y++) {
+      for (let x = 0, i = y * width * 4; x < width; x++, i += 4) {
+        const s = ((x / reduction) | 0) * 4;
+        sums[s] += data[i];
+        sums[s + 1] += data[i + 1];
+        sums[s + 2] += data[i + 2];
+        sums[s + 3] += data[i + 3];
+      }
+    }
+    const rows = bottom - top;
+    for (let ox = 0, o = oy * outWidth * 4; ox < outWidth; ox++, o += 4) {
+      const count = rows * (Math.min(width, (ox + 1) * reduction) - ox * reduction);
+      const half = count >> 1;
+      for (let c = 0; c < 4; c++) out[o + c] = ((sums[ox * 4 + c] + half) / count) | 0;
+    }
+  }
+  return { width: outWidth, height: outHeight, data: out };
+}
+
+// The last level made of each picture's pixels: the base view and the live view over it share it.
+const levels = new WeakMap<Uint8ClampedArray, Level>();
+
+function levelOf(drawing: PictureDrawing, reduction: number, changed: boolean): Level {
   const { pixels, writes, width, height } = drawing;
-  if (reduction === 1) return { pixels, writes, reduction, width, height, data: pixels };
-  const vips = getVips();
-  return withVipsImages((track) => {
-    const bytes = new Uint8Array(pixels.buffer, pixels.byteOffset, pixels.length);
-    const image = track(vips.Image.newFromMemory(bytes, width, height, 4, vips.BandFormat.uchar));
-    const small = track(image.resize(1 / reduction));
-    const data = alignedPixels(small.writeToMemory());
-    return { pixels, writes, reduction, width: small.width, height: small.height, data };
-  });
+  const known = levels.get(pixels);
+  if (!changed && known && known.writes === writes && known.reduction === reduction) return known;
+  const whole = { width, height, data: pixels };
+  const level = reduction === 1 ? whole : averagedDown(whole, reduction);
+  const made = { ...level, pixels, writes, reduction };
+  levels.set(pixels, made);
+  return made;
+}
+
+function canvasOf(width: number, height: number, reuse?: HTMLCanvasElement): HTMLCanvasElement {
+  const canvas = reuse ?? document.createElement('canvas');
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
+  return canvas;
+}
+
+function put(canvas: HTMLCanvasElement, pixels: Pixels): boolean {
+  const context = canvas.getContext('2d');
+  if (!context) return false;
+  const { data } = pixels;
+  const own =
+    data.buffer instanceof ArrayBuffer ? (data as Uint8ClampedArray<ArrayBuffer>) : new Uint8ClampedArray(data);
+  context.putImageData(new ImageData(own, pixels.width, pixels.height), 0, 0);
+  return true;
+}
+
+/** The level resampled by the browser's own smoothing to width × height; null without a 2D canvas. */
+function fittedOf(level: Level, width: number, height: number): Fitted | null {
+  const from = canvasOf(level.width, level.height);
+  const to = canvasOf(width, height);
+  try {
+    const context = to.getContext('2d', { willReadFrequently: true });
+    if (!context || !put(from, level)) return null;
+    context.imageSmoothingEnabled = true;
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(from, 0, 0, width, height);
+    return { level, width, height, data: context.getImageData(0, 0, width, height).data };
+  } finally {
+    from.width = from.height = 0;
+  }
 }
 
 export class ShownCopy {
   #level: Level | null = null;
-  #shown: { level: Level; stages: readonly PointStage[]; canvas: HTMLCanvasElement } | null = null;
+  #fitted: Fitted | null = null;
+  #shown: { from: Pixels; stages: readonly PointStage[]; canvas: HTMLCanvasElement } | null = null;
 
   /**
    * The canvas of the picture about `scale` view pixels per picture pixel; null without a 2D canvas.
    * `changed` says the pixels may have been written since the last call.
    */
   canvasFor(drawing: PictureDrawing, scale: number, changed = false): ShownCanvas | null {
-    const reduction = reductionFor(drawing, scale);
-    let level = this.#level;
-    if (
-      changed ||
-      !level ||
-      level.pixels !== drawing.pixels ||
-      level.writes !== drawing.writes ||
-      level.reduction !== reduction
-    ) {
-      level = levelOf(drawing, reduction);
-      this.#level = level;
-    }
+    const level = this.#levelFor(drawing, scale, changed);
+    const from = drawing.stages.length ? this.#fittedFor(level, drawing, scale) : level;
+    if (!from) return null;
+    const scales = { scaleX: drawing.width / from.width, scaleY: drawing.height / from.height };
     const shown = this.#shown;
-    const scales = { scaleX: drawing.width / level.width, scaleY: drawing.height / level.height };
-    if (shown && shown.level === level && shown.stages === drawing.stages) return { canvas: shown.canvas, ...scales };
-    const canvas = shown?.canvas ?? document.createElement('canvas');
-    if (canvas.width !== level.width) canvas.width = level.width;
-    if (canvas.height !== level.height) canvas.height = level.height;
-    const context = canvas.getContext('2d');
-    if (!context) return null;
-    const data = drawing.stages.length ? evaluateStages(level.data, drawing.stages) : level.data;
-    const own =
-      data.buffer instanceof ArrayBuffer ? (data as Uint8ClampedArray<ArrayBuffer>) : new Uint8ClampedArray(data);
-    context.putImageData(new ImageData(own, level.width, level.height), 0, 0);
-    this.#shown = { level, stages: drawing.stages, canvas };
+    if (shown && shown.from === from && shown.stages === drawing.stages) return { canvas: shown.canvas, ...scales };
+    const canvas = canvasOf(from.width, from.height, shown?.canvas);
+    const data = drawing.stages.length ? evaluateStages(from.data, drawing.stages) : from.data;
+    if (!put(canvas, { width: from.width, height: from.height, data })) return null;
+    this.#shown = { from, stages: drawing.stages, canvas };
     return { canvas, ...scales };
+  }
+
+  #levelFor(drawing: PictureDrawing, scale: number, changed: boolean): Level {
+    const reduction = reductionFor(drawing, scale);
+    const level = this.#level;
+    if (
+      !changed &&
+      level &&
+      level.pixels === drawing.pixels &&
+      level.writes === drawing.writes &&
+      level.reduction === reduction
+    )
+      return level;
+    this.#level = levelOf(drawing, reduction, changed);
+    return this.#level;
+  }
+
+  /** The level at the size shown, where that is smaller than the level by more than a tenth. */
+  #fittedFor(level: Level, drawing: PictureDrawing, scale: number): Pixels | null {
+    const width = Math.max(1, Math.round(drawing.width * scale));
+    const height = Math.max(1, Math.round(drawing.height * scale));
+    if (width * 1.1 >= level.width) return level;
+    const fitted = this.#fitted;
+    if (fitted && fitted.level === level && fitted.width === width && fitted.height === height) return fitted;
+    this.#fitted = fittedOf(level, width, height);
+    return this.#fitted;
   }
 
   release(): void {
     if (this.#shown) this.#shown.canvas.width = this.#shown.canvas.height = 0;
     this.#shown = null;
     this.#level = null;
+    this.#fitted = null;
   }
 }
