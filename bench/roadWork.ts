@@ -21,7 +21,7 @@ import { interleaved } from './measure';
 
 export const PHOTO_SIZE = { width: 4000, height: 3000 };
 /** The preview box: its copy of the photo is 1.5 megapixels. */
-const PREVIEW_BOX = { width: 1500, height: 1000 };
+export const PREVIEW_BOX = { width: 1500, height: 1000 };
 
 export interface RoadFigures {
   photo: string;
@@ -69,9 +69,8 @@ function roadSteps(photo: OxilImage, show: ShowPicture | undefined): Record<stri
   return {
     'Brightness drag step (the live view)': () => {
       const value = flip(40, 41);
+      // The live view draws as it is shown.
       showTool((picture) => applySlider(brightnessSlider, picture, [value]), photo);
-      const live = editorPreview.view.value;
-      if (show && live) live.refresh();
     },
     'Brightness release (the preview)': () => {
       appliedActions.next([]);
@@ -92,6 +91,8 @@ function roadSteps(photo: OxilImage, show: ShowPicture | undefined): Record<stri
       appliedActions.next([]);
       adjustments.next(Object.fromEntries(FIVE.map((key, i) => [key, i === 4 ? flip(30, 31) : 10 + 5 * i])));
       flushFullReplay();
+      // Saving and sharing then read the pixels.
+      currentImage.value?.readData();
     },
   };
 }
