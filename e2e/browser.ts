@@ -75,7 +75,7 @@ export async function importPhotoIntoEditor(page: Page, baseUrl: string, photoPa
 }
 
 /** A phone-sized screen that takes touches: 412 × 915 points at two pixels a point. */
-const PHONE: BrowserContextOptions = {
+export const PHONE: BrowserContextOptions = {
   viewport: { width: 412, height: 915 },
   deviceScaleFactor: 2,
   hasTouch: true,

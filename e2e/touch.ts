@@ -18,7 +18,7 @@ export async function centreOf(locator: Locator): Promise<Point> {
 }
 
 /** The point a share of the way from `from` to `to`. */
-function between(from: Point, to: Point, share: number): Point {
+export function between(from: Point, to: Point, share: number): Point {
   return { x: from.x + (to.x - from.x) * share, y: from.y + (to.y - from.y) * share };
 }
 
