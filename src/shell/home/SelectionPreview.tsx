@@ -37,7 +37,6 @@ export function SelectionPreview({ selection, uriOf, doneLabel, destructive = fa
     return uri === undefined ? [] : [{ id, uri }];
   });
   const current = pages[Math.min(pageIndex, pages.length - 1)];
-  const currentSelected = current !== undefined && selection.selected.includes(current.id);
   const anySelected = selection.selected.length > 0;
   const top = StatusBar.currentHeight ?? 0;
 
@@ -69,35 +68,14 @@ export function SelectionPreview({ selection, uriOf, doneLabel, destructive = fa
           <Text style={[styles.counter, { top: top + 20 }]}>{`${pageIndex + 1} / ${pages.length}`}</Text>
         )}
         {current && (
-          <Pressable
-            role="checkbox"
-            aria-label="Selected"
-            aria-checked={currentSelected}
+          <SelectedToggle
+            selected={selection.selected.includes(current.id)}
+            top={top + 64}
             onPress={() => selection.toggle(current.id)}
-            style={[
-              styles.toggle,
-              { top: top + 64 },
-              currentSelected ? { backgroundColor: colors.accent, borderColor: colors.accent } : null,
-            ]}
-          >
-            {currentSelected && <CheckIcon size={20} color="#ffffff" />}
-          </Pressable>
+          />
         )}
         <View style={styles.bottomRow}>
-          <Pressable
-            role="button"
-            onPress={anySelected ? selection.unselectAll : selection.selectAllPreviewed}
-            style={styles.selectAll}
-          >
-            {anySelected ? (
-              <ImageMinusIcon size={22} color={colors.accent} />
-            ) : (
-              <ImageStackIcon size={22} color={colors.accent} />
-            )}
-            <Text style={[styles.selectAllText, { color: colors.accent }]}>
-              {anySelected ? `Unselect all (${selection.selected.length})` : `Select all (${pages.length})`}
-            </Text>
-          </Pressable>
+          <SelectAllButton selection={selection} pageCount={pages.length} />
           <Pressable
             role="button"
             disabled={!anySelected}
@@ -113,6 +91,44 @@ export function SelectionPreview({ selection, uriOf, doneLabel, destructive = fa
         </View>
       </View>
     </Modal>
+  );
+}
+
+/** The round check of whether the shown item is selected. */
+function SelectedToggle({ selected, top, onPress }: { selected: boolean; top: number; onPress(): void }) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      role="checkbox"
+      aria-label="Selected"
+      aria-checked={selected}
+      onPress={onPress}
+      style={[styles.toggle, { top }, selected ? { backgroundColor: colors.accent, borderColor: colors.accent } : null]}
+    >
+      {selected && <CheckIcon size={20} color="#ffffff" />}
+    </Pressable>
+  );
+}
+
+/** Unselects everything while anything is selected, else selects every previewed item. */
+function SelectAllButton({ selection, pageCount }: { selection: Selection; pageCount: number }) {
+  const { colors } = useTheme();
+  const anySelected = selection.selected.length > 0;
+  return (
+    <Pressable
+      role="button"
+      onPress={anySelected ? selection.unselectAll : selection.selectAllPreviewed}
+      style={styles.selectAll}
+    >
+      {anySelected ? (
+        <ImageMinusIcon size={22} color={colors.accent} />
+      ) : (
+        <ImageStackIcon size={22} color={colors.accent} />
+      )}
+      <Text style={[styles.selectAllText, { color: colors.accent }]}>
+        {anySelected ? `Unselect all (${selection.selected.length})` : `Select all (${pageCount})`}
+      </Text>
+    </Pressable>
   );
 }
 
