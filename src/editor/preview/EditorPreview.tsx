@@ -118,6 +118,20 @@ function PersonOutlines(props: { selection: PersonSelection; previewSize: Size; 
   );
 }
 
+/** The focused tool's own marks over the preview: the crop frame, the blemish reticle, the drawn area. */
+function ToolOverlays() {
+  const cropFocused = useStream(isCropToolFocused$);
+  const blemishFocused = useStream(isBlemishToolFocused$);
+  const drawingArea = useStream(areaDrawKey$) !== null;
+  return (
+    <>
+      {cropFocused ? <CropGizmos /> : null}
+      {blemishFocused ? <BlemishReticle /> : null}
+      {drawingArea ? <ColorAreaOverlay /> : null}
+    </>
+  );
+}
+
 export function EditorPreview() {
   const { colors } = useTheme();
   const topInset = useStream(topInset$);
@@ -129,9 +143,6 @@ export function EditorPreview() {
   const responder = useStream(previewResponder$);
   const gizmos = useStream(editorGizmos$);
   const liveView = useStream(editorPreview.view);
-  const cropFocused = useStream(isCropToolFocused$);
-  const blemishFocused = useStream(isBlemishToolFocused$);
-  const drawingArea = useStream(areaDrawKey$) !== null;
   const selection = useStream(personSelection$);
   const personShown = personOverlayShown(
     selection,
@@ -188,9 +199,7 @@ export function EditorPreview() {
         {gizmos && boxStyle && Vessel ? (
           <Vessel source={gizmos} style={[styles.layer, boxStyle]} pointerEvents="none" />
         ) : null}
-        {cropFocused ? <CropGizmos /> : null}
-        {blemishFocused ? <BlemishReticle /> : null}
-        {drawingArea ? <ColorAreaOverlay /> : null}
+        <ToolOverlays />
         <ViewControls />
         {busy ? (
           <View style={styles.busy} pointerEvents="none">

@@ -202,6 +202,25 @@ function useAreaDrawReset(): void {
   }, []);
 }
 
+/** Circle to zoom, and the zoom steps out and in. */
+function ZoomGroup({ circling, onCircle }: { circling: boolean; onCircle(): void }) {
+  return (
+    <Group>
+      <Segment
+        label="Circle to zoom"
+        role="switch"
+        checked={circling}
+        highlighted={circling}
+        Icon={ZoomInIcon}
+        text="Circle to zoom"
+        onPress={onCircle}
+      />
+      <Segment label="Zoom out" Icon={MinusIcon} onPress={zoomOut} />
+      <Segment label="Zoom in" Icon={PlusIcon} onPress={zoomIn} />
+    </Group>
+  );
+}
+
 export function ViewControls() {
   const [circling, setCircling] = useState(false);
   const locked = useStream(previewRotationLocked$);
@@ -240,19 +259,7 @@ export function ViewControls() {
             style={styles.scroller}
             contentContainerStyle={styles.bar}
           >
-            <Group>
-              <Segment
-                label="Circle to zoom"
-                role="switch"
-                checked={circling}
-                highlighted={circling}
-                Icon={ZoomInIcon}
-                text="Circle to zoom"
-                onPress={() => setCircling((on) => !on)}
-              />
-              <Segment label="Zoom out" Icon={MinusIcon} onPress={zoomOut} />
-              <Segment label="Zoom in" Icon={PlusIcon} onPress={zoomIn} />
-            </Group>
+            <ZoomGroup circling={circling} onCircle={() => setCircling((on) => !on)} />
             <Group>
               <Segment
                 label="Turnable"
