@@ -93,8 +93,8 @@ function markedColumns(
   return keep(blurredMask(keep, keep(Mask.fromValues(width, height, values)), blur));
 }
 
-/** The eye's field and limits in the working copy's size, or none for this eye. */
-function buildField(keep: Keep, kind: EyeMakeupKind, record: AnalysisMasks, target: PaintContext, eye: FacePartKey) {
+/** The eye's masks at the working copy's size, and the rectangle around the eye they are worked on in. */
+function eyeArea(keep: Keep, record: AnalysisMasks, target: PaintContext, eye: FacePartKey) {
   const k = Math.min(1, WORK_WIDTH / target.width());
   const workWidth = Math.round(target.width() * k);
   const workHeight = Math.round(target.height() * k);
@@ -123,20 +123,36 @@ function buildField(keep: Keep, kind: EyeMakeupKind, record: AnalysisMasks, targ
   const C = keep(E.cropped(R));
   const c = C.bounds(0);
   if (!c) return undefined;
-  const { width: W, height: H } = R;
-  const f = FIELD_BLUR[kind];
+  /** A mask of the record at the working size, cut to the rectangle. */
+  const cut = (key: string) => {
+    const mask = sized(key);
+    return mask && keep(mask.cropped(R));
+  };
+  return { workWidth, workHeight, middle, e, R, C, c, cut };
+}
 
-  const blurred = keep(blurredMask(keep, C, Math.max(1.5, c.width * EXTENT * f * REACH)));
+type EyeArea = NonNullable<ReturnType<typeof eyeArea>>;
+
+/** The eye's surround: the eye blurred out by the kind's reach, stretched to full strength, less the eye. */
+function surroundField(keep: Keep, kind: EyeMakeupKind, { C, c }: EyeArea): Mask {
+  const blurred = keep(blurredMask(keep, C, Math.max(1.5, c.width * EXTENT * FIELD_BLUR[kind] * REACH)));
   let peak = 1;
   for (const value of blurred.values()) if (value > peak) peak = value;
   const stretched = keep(blurred.toImage());
   stretched.mul(255 / peak);
-  const field = keep(keep(Mask.fromImage(stretched)).subtracted(C));
+  return keep(keep(Mask.fromImage(stretched)).subtracted(C));
+}
 
+/**
+ * Where the kind may paint around this eye: below the brow or above the eye, within its band of
+ * rows, off the nose's shadow and on the outer side of the eye. None for a brow bone without a brow.
+ */
+function kindLimits(keep: Keep, kind: EyeMakeupKind, area: EyeArea, eye: FacePartKey): Mask | undefined {
+  const { R, C, c, e, middle } = area;
+  const { width: W, height: H } = R;
   let limits = keep(Mask.fromValues(W, H, new Uint8Array(W * H).fill(255)));
   const limit = (mask: Mask) => (limits = keep(limits.minimum(mask)));
-  const brow = sized(`brow|${eye.box}|${eye.side}`);
-  const browCut = brow && keep(brow.cropped(R));
+  const browCut = area.cut(`brow|${eye.box}|${eye.side}`);
   const browRows = browCut?.bounds(0) ? edgeRows(browCut, true) : undefined;
   if (kind === 'brow-bone' && !browRows) return undefined;
   if ((kind === 'eyeshadow' || kind === 'brow-bone') && browRows) {
@@ -175,8 +191,7 @@ function buildField(keep: Keep, kind: EyeMakeupKind, record: AnalysisMasks, targ
   if (kind === 'under-eye') {
     band(Math.max(0, c.y + 0.45 * c.height), Math.min(H, c.y + 5.55 * c.height), Math.max(2, 0.55 * REACH * c.height));
   }
-  const nose = sized(`nose|${eye.box}`);
-  const noseCut = nose && keep(nose.cropped(R));
+  const noseCut = area.cut(`nose|${eye.box}`);
   if (noseCut?.bounds(0)) {
     const shadow = keep(keep(blurredMask(keep, noseCut, Math.max(1.5, 0.4 * c.height))).toImage());
     shadow.mul(2);
@@ -187,7 +202,17 @@ function buildField(keep: Keep, kind: EyeMakeupKind, record: AnalysisMasks, targ
   const ramp = Math.max(2, 0.6 * e.width);
   const leftOfMiddle = x0 < middle;
   limit(keep(columnsMask(W, H, (i) => (leftOfMiddle ? (pivot - i) / ramp : (i - pivot) / ramp) + 0.5)));
+  return limits;
+}
 
+/** The eye's field and limits in the working copy's size, or none for this eye. */
+function buildField(keep: Keep, kind: EyeMakeupKind, record: AnalysisMasks, target: PaintContext, eye: FacePartKey) {
+  const area = eyeArea(keep, record, target, eye);
+  if (!area) return undefined;
+  const field = surroundField(keep, kind, area);
+  const limits = kindLimits(keep, kind, area, eye);
+  if (!limits) return undefined;
+  const { workWidth, workHeight, R } = area;
   const origin = { x: R.x, y: R.y };
   return { field: field.placed(workWidth, workHeight, origin), limits: limits.placed(workWidth, workHeight, origin) };
 }
