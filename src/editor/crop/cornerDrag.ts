@@ -42,6 +42,53 @@ export interface CornerDrag {
 
 const area = (rect: EdgeRect) => (rect.right - rect.left) * (rect.bottom - rect.top);
 
+/**
+ * After a corner drag that began on `started`: a frame made smaller zooms in to fill the view, one
+ * past the shown photo slides back over it, else the view zooms out to fit the frame; each waits as
+ * the pending crop until the view settles.
+ */
+function settleAfterDrag(started: EdgeRect): void {
+  const view = currentView();
+  const now = frameInPhoto();
+  const frame = cropFrame.value;
+  if (!now || !frame || !view) return;
+  const { box, scale, pan, turn } = view;
+  if (area(now) < area(started)) {
+    const target = zoomToFrame(frame, box, scale, pan, turn, ZOOM_FILL, MAX_PREVIEW_ZOOM, usableArea(box));
+    if (target) {
+      pendingCrop.next(now);
+      springPreview(target);
+      return;
+    }
+  }
+  const size = photoSize();
+  if (!size) return;
+  const shown = photoBoundsOnScreen(size, box, scale, pan, turn);
+  const bottom = box.height - previewControlsCover.value;
+  const bounds = {
+    left: Math.max(0, shown.left),
+    top: Math.max(0, shown.top),
+    right: Math.min(box.width, shown.right),
+    bottom: Math.min(bottom, shown.bottom),
+  };
+  const slide = slideFrameInto(frame, scale, pan, turn, bounds);
+  if (slide) {
+    pendingCrop.next(now);
+    springPreview({ scale, x: slide.x, y: slide.y });
+    return;
+  }
+  const target = zoomOutToFrame(frame, box, scale, pan, turn, previewZoomFloor.value, {
+    left: 0,
+    top: 0,
+    right: box.width,
+    bottom,
+  });
+  if (target) {
+    pendingCrop.next(now);
+    springPreview(target);
+  }
+}
+
 export function createCornerDrag(): CornerDrag {
   let start: EdgeRect | null = null;
   let base: Point = { x: 0, y: 0 };
@@ -91,45 +138,7 @@ export function createCornerDrag(): CornerDrag {
     start = null;
     cropHandleGrabbed.next(false);
     if (!started) return;
-    const view = currentView();
-    const now = frameInPhoto();
-    const frame = cropFrame.value;
-    if (!now || !frame || !view) return;
-    const { box, scale, pan, turn } = view;
-    if (area(now) < area(started)) {
-      const target = zoomToFrame(frame, box, scale, pan, turn, ZOOM_FILL, MAX_PREVIEW_ZOOM, usableArea(box));
-      if (target) {
-        pendingCrop.next(now);
-        springPreview(target);
-        return;
-      }
-    }
-    const size = photoSize();
-    if (!size) return;
-    const shown = photoBoundsOnScreen(size, box, scale, pan, turn);
-    const bottom = box.height - previewControlsCover.value;
-    const bounds = {
-      left: Math.max(0, shown.left),
-      top: Math.max(0, shown.top),
-      right: Math.min(box.width, shown.right),
-      bottom: Math.min(bottom, shown.bottom),
-    };
-    const slide = slideFrameInto(frame, scale, pan, turn, bounds);
-    if (slide) {
-      pendingCrop.next(now);
-      springPreview({ scale, x: slide.x, y: slide.y });
-      return;
-    }
-    const target = zoomOutToFrame(frame, box, scale, pan, turn, previewZoomFloor.value, {
-      left: 0,
-      top: 0,
-      right: box.width,
-      bottom,
-    });
-    if (target) {
-      pendingCrop.next(now);
-      springPreview(target);
-    }
+    settleAfterDrag(started);
   }
 
   return {
