@@ -12,11 +12,19 @@ import { gaussianBlur, median, sharpen } from '../platform/oxil/filters';
 import { OxilImage } from '../platform/oxil/image';
 import { Mask } from '../platform/oxil/masks';
 import { FlipAxis, ResizeTarget, flip, resize, rotate } from '../platform/oxil/transform';
-import { getVips, initEngine, type VipsImage } from '../platform/oxil/vips';
-import { interleaved, printPeerTable, type PeerRow } from './measure';
+import { getVips, initEngine, withVipsImages, type VipsImage } from '../platform/oxil/vips';
+import { matteBand } from '../src/ai/edgeMatte';
+import type { Track } from '../platform/oxil/filters/vipsPixels';
+import { interleaved, printPeerTable, type Contender, type PeerRow } from './measure';
 
 const RUNS = 5;
 const PEERS = ['sharp', 'wasm-vips'] as const;
+/** The photo, its preview, and a thumbnail, where only what the thumbnails run is measured (its fixed costs show). */
+const SIZES: [string, number, number, string[]?][] = [
+  ['12 MP', 4240, 2832],
+  ['1.5 MP', 1500, 1000],
+  ['thumbnail', 240, 160, ['resize', 'gaussian', 'point op', 'sharpen', 'median', 'blend']],
+];
 
 interface Sample {
   label: string;
@@ -27,6 +35,25 @@ interface Sample {
   other: Uint8ClampedArray;
   maskA: Uint8Array;
   maskB: Uint8Array;
+  /** A subject's mask: one soft-edged figure, flat inside and out. */
+  subject: Uint8Array;
+}
+
+/** An upright ellipse in the middle, its edge ramping over a few pixels, with a head above it. */
+function subjectMask(width: number, height: number): Uint8Array {
+  const values = new Uint8Array(width * height);
+  const ramp = Math.max(2, width / 600);
+  const parts = [
+    { x: width / 2, y: height * 0.65, rx: width * 0.22, ry: height * 0.4 },
+    { x: width / 2, y: height * 0.22, rx: width * 0.08, ry: height * 0.12 },
+  ];
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      let inside = -Infinity;
+      for (const p of parts) inside = Math.max(inside, (1 - Math.hypot((x - p.x) / p.rx, (y - p.y) / p.ry)) * p.rx);
+      values[y * width + x] = Math.max(0, Math.min(255, Math.round((inside / ramp) * 255)));
+    }
+  return values;
 }
 
 async function sampleOf(label: string, width: number, height: number): Promise<Sample> {
@@ -48,6 +75,7 @@ async function sampleOf(label: string, width: number, height: number): Promise<S
     other: new Uint8ClampedArray(await raw(other)),
     maskA: new Uint8Array(await gray(source)),
     maskB: new Uint8Array(await gray(other)),
+    subject: subjectMask(width, height),
   };
 }
 
@@ -56,30 +84,27 @@ type Operation = { apply(picture: OxilImage): void; destroy(): void };
 interface Case {
   name: string;
   /** Our side, timed alone. */
-  ours: () => unknown;
+  ours: Contender;
   sharp?: () => Promise<unknown>;
   vips?: () => unknown;
   /** Runs once the case has been timed. */
   done?: () => void;
 }
 
-/** Our operation on a fresh picture each run, made beforehand so that copying stays out of the time. */
+/** Our operation on a fresh picture each run, made before the clock starts so that copying stays out of the time. */
 function onFreshPictures(sample: Sample, make: () => Operation): Pick<Case, 'ours' | 'done'> {
   const operation = make();
-  let next: OxilImage | null = null;
-  const prepare = () => {
-    next = new OxilImage(sample.width, sample.height, sample.rgba.slice());
-  };
-  prepare();
+  let picture: OxilImage | null = null;
   return {
-    ours: () => {
-      const picture = next!;
-      operation.apply(picture);
-      picture.destroy();
-      prepare();
+    ours: {
+      prepare: () => {
+        picture?.destroy();
+        picture = new OxilImage(sample.width, sample.height, sample.rgba.slice());
+      },
+      work: () => operation.apply(picture!),
     },
     done: () => {
-      next?.destroy();
+      picture?.destroy();
       operation.destroy();
     },
   };
@@ -99,6 +124,18 @@ function throughLibrary(sample: Sample, bands: 3 | 4, work: (image: VipsImage) =
     input.delete();
     return result;
   };
+}
+
+/** The library's round trip of the subject's mask, one band of bytes; the work may chain one image. */
+function throughPlane(sample: Sample, work: (image: VipsImage, track: Track) => VipsImage): () => unknown {
+  const vips = getVips();
+  return () =>
+    withVipsImages((track) => {
+      const input = track(
+        vips.Image.newFromMemory(sample.subject, sample.width, sample.height, 1, vips.BandFormat.uchar),
+      );
+      return track(work(input, track)).writeToMemory();
+    });
 }
 
 function cases(sample: Sample): Case[] {
@@ -123,7 +160,10 @@ function cases(sample: Sample): Case[] {
   const quarter = { width: Math.round(width / 4), height: Math.round(height / 4) };
   const maskA = Mask.fromValues(width, height, sample.maskA);
   const maskB = Mask.fromValues(width, height, sample.maskB);
+  const subject = Mask.fromValues(width, height, sample.subject);
   const gray = { raw: { width, height, channels: 1 as const } };
+  // The undecided band that the subject and hair masks grow and shrink by.
+  const band = matteBand(width);
   return [
     {
       name: 'decode JPEG',
@@ -168,6 +208,12 @@ function cases(sample: Sample): Case[] {
       ...onFreshPictures(sample, () => gaussianBlur(10)),
       sharp: () => fromRaw().blur(10).raw().toBuffer(),
       vips: throughLibrary(sample, 4, (image) => image.gaussblur(10)),
+    },
+    {
+      name: 'gaussian blur sigma 2',
+      ...onFreshPictures(sample, () => gaussianBlur(2)),
+      sharp: () => fromRaw().blur(2).raw().toBuffer(),
+      vips: throughLibrary(sample, 4, (image) => image.gaussblur(2)),
     },
     {
       name: 'grayscale',
@@ -221,6 +267,19 @@ function cases(sample: Sample): Case[] {
       }),
     },
     {
+      // The peer grows by a square, which splits into a row pass and a column pass; a disc does not split.
+      name: `subject mask dilate by a disc of ${band}`,
+      ours: () => subject.dilated(band).destroy(),
+      vips: throughPlane(sample, (image, track) =>
+        track(image.rank(2 * band + 1, 1, 2 * band)).rank(1, 2 * band + 1, 2 * band),
+      ),
+    },
+    {
+      name: `subject mask erode by a disc of ${band}`,
+      ours: () => subject.eroded(band).destroy(),
+      vips: throughPlane(sample, (image, track) => track(image.rank(2 * band + 1, 1, 0)).rank(1, 2 * band + 1, 0)),
+    },
+    {
       // The nearest native two-input pass: two one-band pictures joined by a bitwise or.
       name: 'mask union',
       ours: () => maskA.maximum(maskB).destroy(),
@@ -229,6 +288,7 @@ function cases(sample: Sample): Case[] {
       done: () => {
         maskA.destroy();
         maskB.destroy();
+        subject.destroy();
         otherPicture.destroy();
         otherImage.delete();
       },
@@ -236,10 +296,14 @@ function cases(sample: Sample): Case[] {
   ];
 }
 
-async function rowsOf(sample: Sample): Promise<PeerRow[]> {
+async function rowsOf(sample: Sample, only?: readonly string[]): Promise<PeerRow[]> {
   const rows: PeerRow[] = [];
   for (const item of cases(sample)) {
-    const contenders: Record<string, () => unknown> = { ours: item.ours };
+    if (only && !only.some((start) => item.name.startsWith(start))) {
+      item.done?.();
+      continue;
+    }
+    const contenders: Record<string, Contender> = { ours: item.ours };
     if (item.sharp) contenders.sharp = item.sharp;
     if (item.vips) contenders['wasm-vips'] = item.vips;
     const times = await interleaved(RUNS, contenders);
@@ -255,11 +319,8 @@ export async function run(): Promise<void> {
   const cores = availableParallelism();
   sharp.concurrency(cores);
   const rows: PeerRow[] = [];
-  for (const [label, width, height] of [
-    ['12 MP', 4240, 2832],
-    ['1.5 MP', 1500, 1000],
-  ] as const) {
-    rows.push(...(await rowsOf(await sampleOf(label, width, height))));
+  for (const [label, width, height, only] of SIZES) {
+    rows.push(...(await rowsOf(await sampleOf(label, width, height), only)));
   }
   printPeerTable(
     `Engine kernels in Node against native libvips (sharp, ${cores} threads) and the WebAssembly library called directly (${getVips().concurrency()} threads); median of ${RUNS} interleaved runs`,

@@ -24,19 +24,23 @@ export async function timeOnce(work: () => unknown | Promise<unknown>): Promise<
   return performance.now() - start;
 }
 
+/** A timed piece of work, or one with an untimed step that readies each run (a fresh picture, say). */
+export type Contender = (() => unknown | Promise<unknown>) | { prepare: () => void; work: () => unknown };
+
 /**
  * Median times of several contenders run in turn, `runs` rounds, after one warm-up round: taking
  * turns spreads the noise of a shared machine over all of them alike.
  */
 export async function interleaved(
   runs: number,
-  contenders: Record<string, () => unknown | Promise<unknown>>,
+  contenders: Record<string, Contender>,
 ): Promise<Record<string, number>> {
   const times: Record<string, number[]> = {};
   for (const name of Object.keys(contenders)) times[name] = [];
   for (let round = -1; round < runs; round++) {
-    for (const [name, work] of Object.entries(contenders)) {
-      const ms = await timeOnce(work);
+    for (const [name, contender] of Object.entries(contenders)) {
+      if (typeof contender !== 'function') contender.prepare();
+      const ms = await timeOnce(typeof contender === 'function' ? contender : contender.work);
       if (round >= 0) times[name].push(ms);
     }
   }

@@ -203,6 +203,62 @@ describe('morphology', () => {
     expect(withMasks([grid], operation)).toEqual(expected);
   });
 
+  /** Every pixel's disc looked at one by one: the slow, plain meaning of growing and shrinking. */
+  function discExtreme(values: Uint8Array, width: number, height: number, radius: number, largest: boolean) {
+    const out = new Uint8Array(values.length);
+    const reach = Math.floor(radius);
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++) {
+        let best = largest ? 0 : 255;
+        for (let dy = -reach; dy <= reach; dy++)
+          for (let dx = -reach; dx <= reach; dx++) {
+            if (dx * dx + dy * dy > radius * radius) continue;
+            const inside = x + dx >= 0 && x + dx < width && y + dy >= 0 && y + dy < height;
+            const v = inside ? values[(y + dy) * width + x + dx] : largest ? 0 : 255;
+            best = largest ? Math.max(best, v) : Math.min(best, v);
+          }
+        out[y * width + x] = best;
+      }
+    return out;
+  }
+
+  /** A soft-edged blob at (cx, cy), a speckled patch, and on wide masks full pixels along the right side. */
+  function blobs(width: number, height: number, cx: number, cy: number): Uint8Array {
+    const values = new Uint8Array(width * height);
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++) {
+        const d = Math.hypot(x - cx, y - cy) - Math.min(22, width / 3);
+        let v = d < 0 ? 255 : d < 6 ? Math.round(255 - d * 40) : 0;
+        if (x >= width * 0.66 && x < width * 0.8 && y >= 10 && y < 30) v = (x * 37 + y * 91) % 251;
+        if (width > 100 && x >= width - 10) v = 255;
+        values[y * width + x] = v;
+      }
+    return values;
+  }
+
+  // Wide enough for flat tiles far from any edge, and narrower than a tile, with discs reaching past the sides.
+  test.each([
+    [150, 90, 50, 40],
+    [12, 80, 5, 20],
+  ])('growing and shrinking %i x %i by discs matches every disc looked at one by one', (width, height, cx, cy) => {
+    const values = blobs(width, height, cx, cy);
+    const mask = Mask.fromValues(width, height, values);
+    try {
+      for (const radius of [1.5, 3, 7.5, 20, 40]) {
+        for (const largest of [true, false]) {
+          const result = largest ? mask.dilated(radius) : mask.eroded(radius);
+          const got = result.values();
+          result.destroy();
+          const expected = discExtreme(values, width, height, radius, largest);
+          const wrong = got.findIndex((v, i) => v !== expected[i]);
+          expect({ radius, largest, wrong }).toEqual({ radius, largest, wrong: -1 });
+        }
+      }
+    } finally {
+      mask.destroy();
+    }
+  });
+
   test('dilation keeps the strongest grey value in reach', () => {
     expect(withMasks([[[10, 0, 0, 90, 0, 0, 0]]], (a) => a.dilated(1))).toEqual([[10, 10, 90, 90, 90, 0, 0]]);
   });

@@ -723,72 +723,207 @@ function discFilter(values: Uint8Array, width: number, height: number, radius: n
   return out;
 }
 
+// Side of the tiles that the disc maximum sorts into flat ones and ones it works out.
+const DISC_TILE = 32;
+
+/** Runs of columns, [start, end) pairs, in order and apart. */
+type Spans = number[];
+
 /**
- * The disc is split into one horizontal span per row offset; a span is a running maximum along a
- * row (van Herk), whose cost does not grow with its length. Filtered rows are kept in a ring of
- * 2r + 1 rows.
+ * The largest value of every pixel's disc. A tile whose own smallest value equals the largest value
+ * within the radius of it takes that value as a whole: only tiles near an edge of the mask (within the
+ * radius) are worked out. There the disc is split into one horizontal span per row offset; a span is a
+ * running maximum along a row (van Herk), whose cost does not grow with its length. Filtered rows are
+ * kept in a ring of 2r + 1 rows.
  */
 function discMaximum(values: Uint8Array, width: number, height: number, radius: number): Uint8Array {
   const reach = Math.floor(radius);
   const halfWidths = new Int32Array(2 * reach + 1);
   for (let dy = -reach; dy <= reach; dy++) halfWidths[dy + reach] = Math.floor(Math.sqrt(radius * radius - dy * dy));
-  const halves = [...new Set(halfWidths)];
+  const kept = new Uint8Array(reach + 1);
+  for (const half of halfWidths) kept[half] = 1;
+  const out = new Uint8Array(values.length);
+  const worked = tilesToWork(values, out, width, height, reach);
   const padded = new Uint8Array(width + 2 * reach);
-  const forward = new Uint8Array(padded.length);
-  const backward = new Uint8Array(padded.length);
+  const grown = new Uint8Array(padded.length);
+  const spare = new Uint8Array(padded.length);
   const ringRows = 2 * reach + 1;
   const rowBytes = (reach + 1) * width;
   const ring = new Uint8Array(ringRows * rowBytes);
-  const last = padded.length - 1;
 
+  // Source row y is read by the output rows within the reach of it, so it is filtered over their spans.
   const filterRow = (y: number) => {
+    const first = Math.floor(Math.max(0, y - reach) / DISC_TILE);
+    const last = Math.floor(Math.min(height - 1, y + reach) / DISC_TILE);
+    const spans = mergedSpans(worked.slice(first, last + 1));
+    if (spans.length === 0) return;
     const store = ring.subarray((y % ringRows) * rowBytes, ((y % ringRows) + 1) * rowBytes);
     const source = values.subarray(y * width, (y + 1) * width);
     padded.set(source, reach);
-    for (const half of halves) {
-      const target = store.subarray(half * width, (half + 1) * width);
-      if (half === 0) {
-        target.set(source);
-        continue;
-      }
-      const window = 2 * half + 1;
-      for (let block = 0; block <= last; block += window) {
-        const end = Math.min(last, block + window - 1);
-        let running = 0;
-        for (let i = block; i <= end; i++) {
-          if (padded[i] > running) running = padded[i];
-          forward[i] = running;
-        }
-        running = 0;
-        for (let i = end; i >= block; i--) {
-          if (padded[i] > running) running = padded[i];
-          backward[i] = running;
-        }
-      }
-      for (let x = 0, start = reach - half; x < width; x++, start++) {
-        const a = backward[start];
-        const b = forward[start + window - 1];
-        target[x] = a > b ? a : b;
-      }
-    }
+    for (let s = 0; s < spans.length; s += 2)
+      rowMaxima(padded, grown, spare, store, spans[s], spans[s + 1], width, reach, kept);
   };
 
-  const out = new Uint8Array(values.length);
+  const bases: number[] = [];
   for (let y = 0; y < Math.min(reach, height); y++) filterRow(y);
   for (let y = 0; y < height; y++) {
     if (y + reach < height) filterRow(y + reach);
-    const row = y * width;
-    for (let dy = -reach; dy <= reach; dy++) {
-      const sourceRow = y + dy;
-      if (sourceRow < 0 || sourceRow >= height) continue;
-      const base = (sourceRow % ringRows) * rowBytes + halfWidths[dy + reach] * width;
-      for (let x = 0; x < width; x++) {
-        const value = ring[base + x];
-        if (value > out[row + x]) out[row + x] = value;
-      }
-    }
+    const spans = worked[Math.floor(y / DISC_TILE)];
+    if (spans.length === 0) continue;
+    bases.length = 0;
+    for (let dy = Math.max(-reach, -y); dy <= Math.min(reach, height - 1 - y); dy++)
+      bases.push(((y + dy) % ringRows) * rowBytes + halfWidths[dy + reach] * width);
+    for (let s = 0; s < spans.length; s += 2) columnMaxima(ring, bases, out, y * width, spans[s], spans[s + 1]);
   }
   return out;
+}
+
+/**
+ * The maxima over x - h .. x + h of the padded row (offset by `reach`), for x in [from, to), stored at
+ * row h of `store` for every kept h. From h = 1 on, the window of h + 1 around x joins those of h
+ * around x - 1 and x + 1, so each width grows from the last by one pass.
+ */
+function rowMaxima(
+  padded: Uint8Array,
+  grown: Uint8Array,
+  spare: Uint8Array,
+  store: Uint8Array,
+  from: number,
+  to: number,
+  width: number,
+  reach: number,
+  kept: Uint8Array,
+): void {
+  if (kept[0]) store.set(padded.subarray(from + reach, to + reach), from);
+  if (reach === 0) return;
+  // Width h is needed reach - h pixels beyond the span on either side.
+  let level = grown;
+  for (let i = from + 1, end = to + 2 * reach - 1; i < end; i++) {
+    const a = padded[i - 1];
+    const b = padded[i];
+    const c = padded[i + 1];
+    level[i] = a > b ? (a > c ? a : c) : b > c ? b : c;
+  }
+  if (kept[1]) store.set(level.subarray(from + reach, to + reach), width + from);
+  let next = spare;
+  for (let h = 2; h <= reach; h++) {
+    for (let i = from + h, end = to + 2 * reach - h; i < end; i++) {
+      const a = level[i - 1];
+      const b = level[i + 1];
+      next[i] = a > b ? a : b;
+    }
+    if (kept[h]) store.set(next.subarray(from + reach, to + reach), h * width + from);
+    [level, next] = [next, level];
+  }
+}
+
+/** Each pixel of the span, at `row`, takes the largest of the stored rows starting at `bases`: four at a time. */
+function columnMaxima(ring: Uint8Array, bases: number[], out: Uint8Array, row: number, from: number, to: number): void {
+  let k = 0;
+  for (; k + 4 <= bases.length; k += 4) {
+    const b0 = bases[k] - row;
+    const b1 = bases[k + 1] - row;
+    const b2 = bases[k + 2] - row;
+    const b3 = bases[k + 3] - row;
+    for (let i = row + from, end = row + to; i < end; i++) {
+      let m = out[i];
+      const v0 = ring[b0 + i];
+      const v1 = ring[b1 + i];
+      const v2 = ring[b2 + i];
+      const v3 = ring[b3 + i];
+      if (v0 > m) m = v0;
+      if (v1 > m) m = v1;
+      if (v2 > m) m = v2;
+      if (v3 > m) m = v3;
+      out[i] = m;
+    }
+  }
+  for (; k < bases.length; k++) {
+    const b = bases[k] - row;
+    for (let i = row + from, end = row + to; i < end; i++) {
+      const v = ring[b + i];
+      if (v > out[i]) out[i] = v;
+    }
+  }
+}
+
+/**
+ * Fills the flat tiles of `out` and gives, for each row of tiles, the spans of columns left to work out.
+ * A pixel's disc maximum lies between its tile's smallest value and the largest value within the reach
+ * of the tile; where the two meet, the whole tile takes it.
+ */
+function tilesToWork(values: Uint8Array, out: Uint8Array, width: number, height: number, reach: number): Spans[] {
+  const across = Math.ceil(width / DISC_TILE);
+  const down = Math.ceil(height / DISC_TILE);
+  const least = new Uint8Array(across * down).fill(255);
+  const most = new Uint8Array(across * down);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let tx = 0, t = Math.floor(y / DISC_TILE) * across; tx < across; tx++, t++) {
+      let low = least[t];
+      let high = most[t];
+      for (let i = row + tx * DISC_TILE, end = row + Math.min(width, (tx + 1) * DISC_TILE); i < end; i++) {
+        const v = values[i];
+        if (v < low) low = v;
+        if (v > high) high = v;
+      }
+      least[t] = low;
+      most[t] = high;
+    }
+  }
+  const near = Math.ceil(reach / DISC_TILE);
+  const mostNear = tileMaximum(tileMaximum(most, across, down, near, false), across, down, near, true);
+  const worked: Spans[] = [];
+  for (let ty = 0; ty < down; ty++) {
+    const spans: Spans = [];
+    const top = ty * DISC_TILE;
+    const bottom = Math.min(height, top + DISC_TILE);
+    for (let tx = 0; tx < across; tx++) {
+      const t = ty * across + tx;
+      const left = tx * DISC_TILE;
+      const right = Math.min(width, left + DISC_TILE);
+      if (least[t] !== mostNear[t]) {
+        if (spans.length && spans[spans.length - 1] === left) spans[spans.length - 1] = right;
+        else spans.push(left, right);
+      } else if (least[t] !== 0) {
+        for (let y = top; y < bottom; y++) out.fill(least[t], y * width + left, y * width + right);
+      }
+    }
+    worked.push(spans);
+  }
+  return worked;
+}
+
+/** The largest tile value within `near` tiles along the rows of tiles (`down` false) or their columns. */
+function tileMaximum(tiles: Uint8Array, across: number, rows: number, near: number, down: boolean): Uint8Array {
+  const out = new Uint8Array(tiles.length);
+  const length = down ? rows : across;
+  const step = down ? across : 1;
+  for (let t = 0; t < tiles.length; t++) {
+    const at = down ? Math.floor(t / across) : t % across;
+    let best = 0;
+    for (let k = Math.max(0, at - near); k <= Math.min(length - 1, at + near); k++) {
+      const v = tiles[t + (k - at) * step];
+      if (v > best) best = v;
+    }
+    out[t] = best;
+  }
+  return out;
+}
+
+/** The union of several lists of spans, in order. */
+function mergedSpans(lists: Spans[]): Spans {
+  if (lists.length === 1) return lists[0];
+  const all: [number, number][] = [];
+  for (const spans of lists) for (let s = 0; s < spans.length; s += 2) all.push([spans[s], spans[s + 1]]);
+  all.sort((a, b) => a[0] - b[0]);
+  const merged: Spans = [];
+  for (const [from, to] of all) {
+    if (merged.length && merged[merged.length - 1] >= from)
+      merged[merged.length - 1] = Math.max(merged[merged.length - 1], to);
+    else merged.push(from, to);
+  }
+  return merged;
 }
 
 /** Multiplies each pixel's alpha by the mask value (255 meaning 1), in place. */
