@@ -4,6 +4,7 @@ import { finite } from '../adjust/values';
 import type { OxilImage } from '../image';
 import { isOpaque } from '../vipsBridge';
 import { boxMean } from './boxMean';
+import { blurSmall, smallGaussianWeights } from './smallGaussian';
 import { filterOnVips, gaussianOn } from './vipsPixels';
 
 // Below this a blur would not move any pixel by a visible amount.
@@ -20,7 +21,9 @@ export class GaussianBlur extends OxilOperation {
 
   protected run(picture: OxilImage): void {
     if (this.radius < LEAST_RADIUS) return;
-    filterOnVips(picture, (image, track) => gaussianOn(image, this.radius, track));
+    const weights = smallGaussianWeights(picture.width(), picture.height(), this.radius);
+    if (weights && isOpaque(picture)) blurSmall(picture.data, picture.width(), picture.height(), 4, 3, weights);
+    else filterOnVips(picture, (image, track) => gaussianOn(image, this.radius, track));
   }
 }
 
