@@ -146,6 +146,41 @@ describe('mask geometry', () => {
     expect(withMasks([A], operation)).toEqual(expected);
   });
 
+  test('bilinear resizing stays within a level of the exact blend of the four nearest centres', () => {
+    const [width, height] = [37, 23];
+    const values = Uint8Array.from({ length: width * height }, (_, i) => (i * 97 + (i >> 3) * 31) % 256);
+    const exact = (x: number, y: number, to: [number, number]) => {
+      const at = (p: number, size: number, toSize: number) =>
+        Math.max(0, Math.min(size - 1, ((p + 0.5) * size) / toSize - 0.5));
+      const [sx, sy] = [at(x, width, to[0]), at(y, height, to[1])];
+      const [x0, y0] = [Math.floor(sx), Math.floor(sy)];
+      const [x1, y1] = [Math.min(width - 1, x0 + 1), Math.min(height - 1, y0 + 1)];
+      const v = (px: number, py: number) => values[py * width + px];
+      const top = v(x0, y0) + (v(x1, y0) - v(x0, y0)) * (sx - x0);
+      const bottom = v(x0, y1) + (v(x1, y1) - v(x0, y1)) * (sx - x0);
+      return top + (bottom - top) * (sy - y0);
+    };
+    const mask = Mask.fromValues(width, height, values);
+    try {
+      for (const size of [
+        [101, 64],
+        [12, 9],
+        [37, 70],
+      ] as [number, number][]) {
+        const resized = mask.resized(size[0], size[1], TransformAlgorithm.Bilinear);
+        const got = resized.values();
+        resized.destroy();
+        let worst = 0;
+        for (let y = 0; y < size[1]; y++)
+          for (let x = 0; x < size[0]; x++) worst = Math.max(worst, Math.abs(got[y * size[0] + x] - exact(x, y, size)));
+        // Rounded to whole levels from weights in 2048ths: half a level, and a little.
+        expect(worst).toBeLessThan(0.6);
+      }
+    } finally {
+      mask.destroy();
+    }
+  });
+
   test('bilinear enlarging interpolates between pixel centres', () => {
     expect(withMasks([[[0, 200]]], (a) => a.resized(4, 1, TransformAlgorithm.Bilinear))).toEqual([[0, 50, 150, 200]]);
   });

@@ -315,28 +315,7 @@ export class Mask extends OxilObject {
       }
       return out;
     }
-    const x0 = new Int32Array(width);
-    const x1 = new Int32Array(width);
-    const fx = new Float32Array(width);
-    for (let x = 0; x < width; x++) {
-      const at = Math.max(0, Math.min(sourceWidth - 1, (x + 0.5) * scaleX - 0.5));
-      x0[x] = Math.floor(at);
-      x1[x] = Math.min(sourceWidth - 1, x0[x] + 1);
-      fx[x] = at - x0[x];
-    }
-    for (let y = 0; y < height; y++) {
-      const at = Math.max(0, Math.min(sourceHeight - 1, (y + 0.5) * scaleY - 0.5));
-      const top = Math.floor(at);
-      const fy = at - top;
-      const upper = top * sourceWidth;
-      const lower = Math.min(sourceHeight - 1, top + 1) * sourceWidth;
-      const row = y * width;
-      for (let x = 0; x < width; x++) {
-        const a = source[upper + x0[x]] + (source[upper + x1[x]] - source[upper + x0[x]]) * fx[x];
-        const b = source[lower + x0[x]] + (source[lower + x1[x]] - source[lower + x0[x]]) * fx[x];
-        target[row + x] = Math.round(a + (b - a) * fy);
-      }
-    }
+    bilinearInto(source, sourceWidth, sourceHeight, target, width, height);
     return out;
   }
 
@@ -711,6 +690,60 @@ function paintOver(data: Uint8ClampedArray, i: number, r: number, g: number, b: 
   data[i + 1] = (g * sa + data[i + 1] * ba * (1 - sa)) / ao;
   data[i + 2] = (b * sa + data[i + 2] * ba * (1 - sa)) / ao;
   data[i + 3] = ao * 255;
+}
+
+// Bilinear weights in whole numbers: 11 bits across, 11 down, so a sample stays within 31 bits.
+const LERP_BITS = 11;
+const LERP_ONE = 1 << LERP_BITS;
+
+/**
+ * Bilinear samples at pixel centres. Each source row is interpolated across once, into weighted sums,
+ * and kept while the target rows below still read it: enlarging reads a source row for several target rows.
+ */
+function bilinearInto(
+  source: Uint8Array,
+  sourceWidth: number,
+  sourceHeight: number,
+  target: Uint8Array,
+  width: number,
+  height: number,
+): void {
+  const scaleX = sourceWidth / width;
+  const scaleY = sourceHeight / height;
+  const x0 = new Int32Array(width);
+  const x1 = new Int32Array(width);
+  const fx = new Int32Array(width);
+  for (let x = 0; x < width; x++) {
+    const at = Math.max(0, Math.min(sourceWidth - 1, (x + 0.5) * scaleX - 0.5));
+    x0[x] = Math.floor(at);
+    x1[x] = Math.min(sourceWidth - 1, x0[x] + 1);
+    fx[x] = Math.round((at - x0[x]) * LERP_ONE);
+  }
+  const rows = [new Int32Array(width), new Int32Array(width)];
+  const held = [-1, -1];
+  const across = (sourceRow: number): Int32Array => {
+    const slot = sourceRow & 1;
+    const row = rows[slot];
+    if (held[slot] === sourceRow) return row;
+    held[slot] = sourceRow;
+    const base = sourceRow * sourceWidth;
+    for (let x = 0; x < width; x++) {
+      const a = source[base + x0[x]];
+      row[x] = a * LERP_ONE + (source[base + x1[x]] - a) * fx[x];
+    }
+    return row;
+  };
+  const half = 1 << (2 * LERP_BITS - 1);
+  for (let y = 0; y < height; y++) {
+    const at = Math.max(0, Math.min(sourceHeight - 1, (y + 0.5) * scaleY - 0.5));
+    const top = Math.floor(at);
+    const fy = Math.round((at - top) * LERP_ONE);
+    const upper = across(top);
+    const lower = across(Math.min(sourceHeight - 1, top + 1));
+    const out = y * width;
+    for (let x = 0; x < width; x++)
+      target[out + x] = (upper[x] * LERP_ONE + (lower[x] - upper[x]) * fy + half) >> (2 * LERP_BITS);
+  }
 }
 
 function discFilter(values: Uint8Array, width: number, height: number, radius: number, largest: boolean): Uint8Array {
