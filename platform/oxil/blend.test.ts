@@ -143,6 +143,53 @@ describe('alpha, opacity, offset and channels', () => {
     ).toEqual([78, 59, 49, 255, 139, 79, 49, 255]);
   });
 
+  test('large opaque pictures blend each pixel as a lone pixel does, in every kind of mode, opacity and channels', () => {
+    const [width, height] = [300, 240];
+    const noise = (seed: number) =>
+      new Uint8ClampedArray(width * height * 4).map((_, i) => ((i & 3) === 3 ? 255 : (i * seed + (i >> 9) * 7) % 256));
+    const under = noise(37);
+    const over = noise(91);
+    const cases: [BlendMode, number, { red: boolean; green: boolean; blue: boolean }][] = [
+      [BlendMode.Luminosity, 1, { red: true, green: true, blue: true }],
+      [BlendMode.Color, 0.7, { red: false, green: true, blue: true }],
+      [BlendMode.Hue, 1, { red: true, green: true, blue: true }],
+      [BlendMode.Saturation, 0.45, { red: true, green: true, blue: true }],
+      [BlendMode.Screen, 0.6, { red: true, green: true, blue: true }],
+      [BlendMode.Normal, 0.3, { red: true, green: false, blue: true }],
+    ];
+    /** The target's pixels after the blend, every object made along the way destroyed. */
+    const blendedPixels = (
+      target: OxilImage,
+      source: OxilImage,
+      [mode, opacity, channels]: (typeof cases)[number],
+    ): number[] => {
+      const made = [blend(source)];
+      made.push(made[0].withMode(mode));
+      made.push(made[1].withOpacity(opacity));
+      made.push(made[2].withChannels(channels));
+      made[3].apply(target);
+      const result = [...target.data];
+      for (const object of [...made, target, source]) object.destroy();
+      return result;
+    };
+    for (const settings of cases) {
+      const whole = blendedPixels(
+        new OxilImage(width, height, under.slice()),
+        new OxilImage(width, height, over.slice()),
+        settings,
+      );
+      for (let k = 0; k < 200; k++) {
+        const i = ((k * 7919) % (width * height)) * 4;
+        const alone = blendedPixels(
+          pixels(1, 1, [...under.subarray(i, i + 4)]),
+          pixels(1, 1, [...over.subarray(i, i + 4)]),
+          settings,
+        );
+        expect(whole.slice(i, i + 4), `${settings[0]} at ${i / 4}`).toEqual(alone);
+      }
+    }
+  });
+
   test('the offset places the source and clips it to the target', () => {
     const black = [0, 0, 0, 255];
     const white = [255, 255, 255, 255];

@@ -183,11 +183,10 @@ export function blendPixels(target: OxilImage, source: OxilImage, settings: Blen
   if (x1 <= x0 || y1 <= y0) return;
   const t = target.data;
   const s = source.data;
-  const { red, green, blue } = settings.channels;
   const table = SEPARABLE[settings.mode] ? tableOf(settings.mode) : null;
   const pixel = pixelBlender(settings.mode, opacity, settings.channels, table);
   const aligned = t.byteOffset % 4 === 0 && s.byteOffset % 4 === 0;
-  if (!table || opacity !== 1 || !red || !green || !blue || !aligned) {
+  if (!aligned || (x1 - x0) * (y1 - y0) < WORD_PATH_PIXELS) {
     for (let y = y0; y < y1; y++) {
       let ti = (y * tw + x0) * 4;
       let si = ((y - oy) * sw + (x0 - ox)) * 4;
@@ -195,31 +194,150 @@ export function blendPixels(target: OxilImage, source: OxilImage, settings: Blen
     }
     return;
   }
-  // Full opacity on every channel: opaque pixels over opaque pixels go by whole words (red in the
-  // low byte) through the table; the rest pixel by pixel.
+  // Opaque pixels over opaque pixels go by whole words (red in the low byte); the rest pixel by pixel.
   const targetWords = new Uint32Array(t.buffer, t.byteOffset, t.length >> 2);
   const sourceWords = new Uint32Array(s.buffer, s.byteOffset, s.length >> 2);
-  const normal = settings.mode === BlendMode.Normal;
-  for (let y = y0; y < y1; y++) {
-    let tp = y * tw + x0;
-    let sp = (y - oy) * sw + (x0 - ox);
-    for (let x = x0; x < x1; x++, tp++, sp++) {
-      const over = sourceWords[sp];
-      const coverage = over >>> 24;
-      if (coverage === 0) continue;
-      const under = targetWords[tp];
-      if (coverage === 255 && (normal || under >>> 24 === 255)) {
-        targetWords[tp] = normal
-          ? over
-          : 0xff000000 |
-            table[((under & 255) << 8) | (over & 255)] |
-            (table[(under & 0xff00) | ((over >>> 8) & 255)] << 8) |
-            (table[((under >>> 8) & 0xff00) | ((over >>> 16) & 255)] << 16);
+  const run = wordRun(settings, opacity, table);
+  const alone = (tp: number, sp: number) => pixel(t, tp * 4, s, sp * 4);
+  for (let y = y0; y < y1; y++) run(targetWords, sourceWords, y * tw + x0, (y - oy) * sw + (x0 - ox), x1 - x0, alone);
+}
+
+/** Blends `count` pixels from word `tp` of the target and `sp` of the source; `alone` takes those not both opaque. */
+type WordRun = (
+  target: Uint32Array,
+  source: Uint32Array,
+  tp: number,
+  sp: number,
+  count: number,
+  alone: (tp: number, sp: number) => void,
+) => void;
+
+// Below this many pixels the tables of the whole-word path cost more than they save.
+const WORD_PATH_PIXELS = 1 << 16;
+
+/**
+ * The run of whole words for the settings, with the same rounding as pixel by pixel: separable modes
+ * through one table a channel of every target and source byte (the mode, then the opacity's mix), the
+ * others by their formula, then mixed by the opacity. Normal at full opacity on every channel copies
+ * opaque source words whatever lies under them.
+ */
+function wordRun(settings: BlendSettings, opacity: number, table: Uint8Array | null): WordRun {
+  const { red, green, blue } = settings.channels;
+  const all = red && green && blue;
+  if (settings.mode === BlendMode.Normal && opacity === 1 && all) return normalRun;
+  const mix = opacity === 1 ? null : mixTable(opacity);
+  if (table) {
+    const mixed = mix ? table.map((v, i) => mix[(i & 0xff00) | v]) : table;
+    const [r, g, b] = [red, green, blue].map((changes) => (changes ? mixed : KEEP_TARGET));
+    return (target, source, tp, sp, count, alone) => {
+      for (let i = 0; i < count; i++, tp++, sp++) {
+        const over = source[sp];
+        const under = target[tp];
+        if ((over & under) >>> 24 === 255)
+          target[tp] =
+            0xff000000 |
+            r[((under & 255) << 8) | (over & 255)] |
+            (g[(under & 0xff00) | ((over >>> 8) & 255)] << 8) |
+            (b[((under >>> 8) & 0xff00) | ((over >>> 16) & 255)] << 16);
+        else if (over >>> 24 !== 0) alone(tp, sp);
+      }
+    };
+  }
+  const formula = opaqueFormula(settings.mode);
+  const kept = (red ? 0 : 0xff) | (green ? 0 : 0xff00) | (blue ? 0 : 0xff0000);
+  const mixed = mix ?? KEEP_BLEND;
+  return (target, source, tp, sp, count, alone) => {
+    for (let i = 0; i < count; i++, tp++, sp++) {
+      const over = source[sp];
+      const under = target[tp];
+      if ((over & under) >>> 24 !== 255) {
+        if (over >>> 24 !== 0) alone(tp, sp);
         continue;
       }
-      pixel(t, tp * 4, s, sp * 4);
+      const blended = formula(under, over);
+      const word =
+        mixed[((under & 255) << 8) | (blended & 255)] |
+        (mixed[(under & 0xff00) | ((blended >>> 8) & 255)] << 8) |
+        (mixed[((under >>> 8) & 0xff00) | ((blended >>> 16) & 255)] << 16);
+      target[tp] = 0xff000000 | (word & ~kept) | (under & kept);
     }
+  };
+}
+
+const normalRun: WordRun = (target, source, tp, sp, count, alone) => {
+  for (let i = 0; i < count; i++, tp++, sp++) {
+    const over = source[sp];
+    const coverage = over >>> 24;
+    if (coverage === 255) target[tp] = over;
+    else if (coverage !== 0) alone(tp, sp);
   }
+};
+
+/** Indexed by target byte (high) and another byte (low): the target byte, or the other. */
+const KEEP_TARGET = Uint8Array.from({ length: 65536 }, (_, i) => i >>> 8);
+const KEEP_BLEND = Uint8Array.from({ length: 65536 }, (_, i) => i & 255);
+
+/** A non-separable mode on two opaque words: the blended colour's bytes, red lowest. */
+function opaqueFormula(mode: BlendMode): (under: number, over: number) => number {
+  if (mode === BlendMode.Luminosity || mode === BlendMode.Color) {
+    // The colour of one with the lightness of the other.
+    const [colorOf, lightOf] = mode === BlendMode.Luminosity ? [0, 1] : [1, 0];
+    return (under, over) => {
+      const color = colorOf === 0 ? under : over;
+      const light = lightOf === 0 ? under : over;
+      const r = (color & 255) / 255;
+      const g = ((color >>> 8) & 255) / 255;
+      const b = ((color >>> 16) & 255) / 255;
+      const d = lum((light & 255) / 255, ((light >>> 8) & 255) / 255, ((light >>> 16) & 255) / 255) - lum(r, g, b);
+      return clippedBytes(r + d, g + d, b + d);
+    };
+  }
+  const out = new Float64Array(3);
+  return (under, over) => {
+    nonSeparable(
+      mode,
+      (under & 255) / 255,
+      ((under >>> 8) & 255) / 255,
+      ((under >>> 16) & 255) / 255,
+      (over & 255) / 255,
+      ((over >>> 8) & 255) / 255,
+      ((over >>> 16) & 255) / 255,
+      out,
+    );
+    return byteOf(out[0]) | (byteOf(out[1]) << 8) | (byteOf(out[2]) << 16);
+  };
+}
+
+/** The colour brought inside 0..1 keeping its lightness, as bytes: the same steps as clipColor. */
+function clippedBytes(r: number, g: number, b: number): number {
+  const l = lum(r, g, b);
+  const n = Math.min(r, g, b);
+  const x = Math.max(r, g, b);
+  if (n < 0) {
+    r = l + ((r - l) * l) / (l - n);
+    g = l + ((g - l) * l) / (l - n);
+    b = l + ((b - l) * l) / (l - n);
+  }
+  if (x > 1) {
+    r = l + ((r - l) * (1 - l)) / (x - l);
+    g = l + ((g - l) * (1 - l)) / (x - l);
+    b = l + ((b - l) * (1 - l)) / (x - l);
+  }
+  return byteOf(r) | (byteOf(g) << 8) | (byteOf(b) << 16);
+}
+
+const byteOf = (v: number) => clampByte(Math.round(v * 255));
+
+const clampByte = (v: number) => (v < 0 ? 0 : v > 255 ? 255 : v);
+
+/** For every target byte (high) and blended byte (low), the target mixed toward the blend by the opacity. */
+function mixTable(opacity: number): Uint8ClampedArray {
+  const out = new Uint8ClampedArray(65536);
+  const rest = 1 - opacity;
+  for (let under = 0; under < 256; under++)
+    for (let blendedByte = 0; blendedByte < 256; blendedByte++)
+      out[(under << 8) | blendedByte] = opacity * blendedByte + rest * under;
+  return out;
 }
 
 type PixelBlender = (t: Uint8ClampedArray, ti: number, s: Uint8ClampedArray, si: number) => void;
