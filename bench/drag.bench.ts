@@ -82,6 +82,8 @@ async function placeOf(slider: Locator, value: number): Promise<Point> {
 
 interface DragFigures {
   framesPerSecond: number;
+  /** Finger moves the page took a second (the browser gives it at most one a frame). */
+  movesPerSecond: number;
   longestTaskMs: number;
   releaseMs: number;
   /** The longest task from the lift until the project's record holds the drag's edit. */
@@ -146,9 +148,9 @@ async function drag(page: Page, touch: Touch, slider: Locator, to: number): Prom
   const inDrag = draws.filter((at) => at >= start && at <= stop);
   const frames = inDrag.filter((at, i) => i === 0 || at - inDrag[i - 1] > 2).length;
   const during = tasks.filter((task) => task.start >= start && task.start <= stop).map((task) => task.ms);
-  console.log(taken.filter((at) => at >= start && at <= stop).length, 'pictures', frames, 'ms', stop - start);
   return {
     framesPerSecond: (frames / (stop - start)) * 1000,
+    movesPerSecond: (taken.filter((at) => at >= start && at <= stop).length / (stop - start)) * 1000,
     longestTaskMs: Math.max(0, ...during),
     releaseMs: settled - lifted,
     savingTaskMs: Math.max(
@@ -181,6 +183,7 @@ async function measure(page: Page, url: string, photo: string): Promise<DragFigu
   }
   return {
     framesPerSecond: median(runs.map((run) => run.framesPerSecond)),
+    movesPerSecond: median(runs.map((run) => run.movesPerSecond)),
     longestTaskMs: Math.max(...runs.map((run) => run.longestTaskMs)),
     releaseMs: median(runs.map((run) => run.releaseMs)),
     savingTaskMs: Math.max(...runs.map((run) => run.savingTaskMs)),
@@ -204,7 +207,8 @@ export async function run(): Promise<void> {
       printTable(
         `Brightness dragged by touch on a ${size.width} x ${size.height} photo, ${MOVES} moves a drag ` +
           `(median of ${DRAGS} drags; the longest task the worst); reference: one animation frame of the page. ` +
-          `Pictures a second during the drag: ${figures.framesPerSecond.toFixed(1)} (the page's frames: ` +
+          `Pictures a second during the drag: ${figures.framesPerSecond.toFixed(1)}, finger moves the page took a ` +
+          `second: ${figures.movesPerSecond.toFixed(1)} (the page's frames: ` +
           `${(1000 / frameMs).toFixed(1)})`,
         [
           { name: 'time per picture drawn during the drag', ms: 1000 / figures.framesPerSecond, referenceMs: frameMs },

@@ -372,7 +372,7 @@ function copyOnto(backdrop: OxilImage, source: OxilImage, x: number, y: number):
   const right = Math.min(backdrop.width(), ox + source.width());
   if (right <= left) return;
   const target = backdrop.data;
-  const from = source.data;
+  const from = source.readData();
   for (let row = Math.max(0, oy); row < Math.min(backdrop.height(), oy + source.height()); row++) {
     const start = ((row - oy) * source.width() + (left - ox)) * 4;
     target.set(from.subarray(start, start + (right - left) * 4), (row * backdrop.width() + left) * 4);
@@ -382,7 +382,7 @@ function copyOnto(backdrop: OxilImage, source: OxilImage, x: number, y: number):
 /** Moves the backdrop's pixels toward `changed` by the share. */
 function mixToward(backdrop: OxilImage, changed: OxilImage, share: number): void {
   const target = backdrop.data;
-  const source = changed.data;
+  const source = changed.readData();
   if (share >= 1) {
     target.set(source);
     return;

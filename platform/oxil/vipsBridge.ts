@@ -4,7 +4,7 @@ import { alignedPixels, getVips, type VipsImage } from './vips';
 
 /** A library image over a copy of the picture's RGBA bytes; the caller deletes it. */
 export function toVips(picture: OxilImage): VipsImage {
-  const data = picture.data;
+  const data = picture.readData();
   const vips = getVips();
   return vips.Image.newFromMemory(
     new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
@@ -22,7 +22,7 @@ export function setFromVips(picture: OxilImage, image: VipsImage): void {
 
 /** Whether every pixel is fully opaque. */
 export function isOpaque(picture: OxilImage): boolean {
-  const data = picture.data;
+  const data = picture.readData();
   if (data.byteOffset % 4 !== 0) {
     for (let i = 3; i < data.length; i += 4) if (data[i] !== 255) return false;
     return true;
