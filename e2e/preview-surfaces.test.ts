@@ -99,7 +99,7 @@ test('the WebGL2 shader shows pending stages as the script thread runs them, thr
   }
 });
 
-test('without a GPU, pending stages run over a copy of the size shown, as over the whole picture', async () => {
+test('without a GPU, pending stages run over a copy of the size shown (or its part in view), as over the whole picture', async () => {
   const { shown, whole } = (await call('throughShownCopy')) as { shown: number[][]; whole: number[][] };
   for (const [i, rgba] of shown.entries()) {
     expect(

@@ -97,25 +97,33 @@ const page = {
   },
   /**
    * The test picture 40 times as large with brightness and saturation pending, shown at a tenth of
-   * its size without a GPU: RGBA at the centres of its blocks on the canvas the view would draw, and
-   * the same from the stages run over the whole picture on the script thread.
+   * its size without a GPU, whole and with only its top-right quarter in view: RGBA at the centres of
+   * the blocks in view on the canvas the view would draw, and the same from the stages run over the
+   * whole picture on the script thread.
    */
   throughShownCopy(): { shown: number[][]; whole: number[][] } {
     const large = blocksPicture(40);
     const operations = [saturation(-60), brightness(40)];
     for (const operation of operations) operation.applyDeferred(large);
-    const copy = new ShownCopy();
-    const { canvas, scaleX, scaleY } = copy.canvasFor(large.drawing(), 0.1)!;
     const centres = [0, 1, 2, 3].map((block) => [(block + 0.5) * 400, 200]).concat([[800, 600]]);
-    const context = canvas.getContext('2d')!;
-    const shown = centres.map(([x, y]) => [
-      ...context.getImageData(Math.floor(x / scaleX), Math.floor(y / scaleY), 1, 1).data,
-    ]);
+    const quarter = { x: 800, y: 0, width: 800, height: 400 };
+    const seen = [undefined, quarter].flatMap((visible) => {
+      const copy = new ShownCopy();
+      const { canvas, scaleX, scaleY, left, top } = copy.canvasFor(large.drawing(), 0.1, false, visible)!;
+      const context = canvas.getContext('2d')!;
+      const inView = visible ? centres.slice(2, 4) : centres;
+      const colors = inView.map(([x, y]) => [
+        ...context.getImageData(Math.floor((x - left) / scaleX), Math.floor((y - top) / scaleY), 1, 1).data,
+      ]);
+      copy.release();
+      return colors;
+    });
     const data = large.readData();
-    const whole = centres.map(([x, y]) => [...data.subarray((y * 1600 + x) * 4, (y * 1600 + x) * 4 + 4)]);
-    copy.release();
+    const whole = [...centres, ...centres.slice(2, 4)].map(([x, y]) => [
+      ...data.subarray((y * 1600 + x) * 4, (y * 1600 + x) * 4 + 4),
+    ]);
     for (const made of [...operations, large]) made.destroy();
-    return { shown, whole };
+    return { shown: seen, whole };
   },
   setViewport: (x: number, y: number, w: number, h: number) => preview.setViewport(x, y, w, h),
   setRotation: (radians: number) => preview.setRotation(radians),

@@ -8,7 +8,7 @@ import { drawnOnGpu } from './glPictures';
 import { ShownCopy } from './shownCopy';
 import { OxilSurface } from './surface';
 import { Tween } from './tween';
-import type { Size } from '../../shapes';
+import type { Rect, Size } from '../../shapes';
 
 /** [x, y, w, h] in fractions of the picture: its point at the view's top-left and the share it spans. */
 export type Viewport = [number, number, number, number];
@@ -33,6 +33,26 @@ export function viewportTransform(
   const c = -sin * sy;
   const d = cos * sy;
   return [a, b, c, d, view.width / 2 - a * cx - c * cy, view.height / 2 - b * cx - d * cy];
+}
+
+/** The part of the picture (in its pixels, whole ones) that the transform brings into the view. */
+export function visiblePart(transform: readonly number[], view: Size, picture: Size): Rect {
+  const [a, b, c, d, e, f] = transform;
+  const det = a * d - b * c;
+  const corners = [
+    [0, 0],
+    [view.width, 0],
+    [0, view.height],
+    [view.width, view.height],
+  ].map(([x, y]) => [(d * (x - e) - c * (y - f)) / det, (a * (y - f) - b * (x - e)) / det]);
+  const xs = corners.map(([x]) => x);
+  const ys = corners.map(([, y]) => y);
+  // A pixel more on each side, for the smoothing at the view's edges.
+  const left = Math.max(0, Math.floor(Math.min(...xs)) - 1);
+  const top = Math.max(0, Math.floor(Math.min(...ys)) - 1);
+  const right = Math.min(picture.width, Math.ceil(Math.max(...xs)) + 1);
+  const bottom = Math.min(picture.height, Math.ceil(Math.max(...ys)) + 1);
+  return { x: left, y: top, width: Math.max(0, right - left), height: Math.max(0, bottom - top) };
 }
 
 function validViewport(viewport: Viewport): Viewport {
@@ -131,11 +151,11 @@ export class ImagePreview extends OxilSurface {
     }
     // View pixels per picture pixel.
     const scale = Math.sqrt(Math.abs(transform[0] * transform[3] - transform[1] * transform[2]));
-    const shown = this.#shown.canvasFor(drawing, scale, changed);
+    const shown = this.#shown.canvasFor(drawing, scale, changed, visiblePart(transform, size, drawing));
     if (!shown) return;
     const [a, b, c, d, e, f] = transform;
-    const { scaleX: sx, scaleY: sy } = shown;
-    context.setTransform(a * sx, b * sx, c * sy, d * sy, e, f);
+    const { scaleX: sx, scaleY: sy, left, top } = shown;
+    context.setTransform(a * sx, b * sx, c * sy, d * sy, e + a * left + c * top, f + b * left + d * top);
     context.imageSmoothingEnabled = true;
     context.imageSmoothingQuality = 'high';
     context.drawImage(shown.canvas, 0, 0);

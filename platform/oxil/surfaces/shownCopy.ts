@@ -1,10 +1,11 @@
 // A picture as a view shows it where there is no GPU: its pixels averaged down by a power of two
 // until they are no smaller than shown, and while point stages are pending, that copy brought to the
 // very size shown and the stages run over it, so that a slider's every frame runs them over the
-// shown pixels only and the view draws them about one to one. The result goes on a canvas for the
-// view to scale and turn. Each part is made again only when what it comes from has changed.
+// shown pixels only (those in the view, when it is zoomed in) and the view draws them about one to
+// one. The result goes on a canvas for the view to scale and turn. Each part is made again only when what it comes from has changed.
+import type { Rect } from '../../shapes';
 import type { PictureDrawing } from '../image';
-import { evaluateStages, type PointStage } from '../pointStages';
+import { evaluateStages, runStages, type PointStage } from '../pointStages';
 
 interface Pixels {
   width: number;
@@ -27,7 +28,37 @@ export interface ShownCanvas {
   /** Picture pixels per canvas pixel, across and down. */
   scaleX: number;
   scaleY: number;
+  /** Where the canvas's top-left corner lies on the picture, in its pixels. */
+  left: number;
+  top: number;
 }
+
+/** The part of the pixels inside the rectangle (in their own pixels), copied row by row. */
+function cutOut(pixels: Pixels, part: Rect): Pixels {
+  const { x, y, width, height } = part;
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let row = 0; row < height; row++) {
+    const start = ((y + row) * pixels.width + x) * 4;
+    data.set(pixels.data.subarray(start, start + width * 4), row * width * 4);
+  }
+  return { width, height, data };
+}
+
+/** The visible part in the pixels of `from`, or null when that is most of them. */
+function partOf(from: Pixels, drawing: PictureDrawing, visible: Rect | undefined): Rect | null {
+  if (!visible) return null;
+  const kx = from.width / drawing.width;
+  const ky = from.height / drawing.height;
+  const x = Math.max(0, Math.floor(visible.x * kx));
+  const y = Math.max(0, Math.floor(visible.y * ky));
+  const width = Math.min(from.width, Math.ceil((visible.x + visible.width) * kx)) - x;
+  const height = Math.min(from.height, Math.ceil((visible.y + visible.height) * ky)) - y;
+  if (width <= 0 || height <= 0 || width * height > 0.7 * from.width * from.height) return null;
+  return { x, y, width, height };
+}
+
+const samePart = (a: Rect | null, b: Rect | null) =>
+  a === b || (a !== null && b !== null && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height);
 
 /** The largest power of two by which the picture may shrink and still give at least `scale` view pixels per pixel. */
 function reductionFor(drawing: PictureDrawing, scale: number): number {
@@ -117,24 +148,35 @@ function fittedOf(level: Level, width: number, height: number): Fitted | null {
 export class ShownCopy {
   #level: Level | null = null;
   #fitted: Fitted | null = null;
-  #shown: { from: Pixels; stages: readonly PointStage[]; canvas: HTMLCanvasElement } | null = null;
+  #shown: { from: Pixels; stages: readonly PointStage[]; part: Rect | null; canvas: HTMLCanvasElement } | null = null;
 
   /**
    * The canvas of the picture about `scale` view pixels per picture pixel; null without a 2D canvas.
-   * `changed` says the pixels may have been written since the last call.
+   * `changed` says the pixels may have been written since the last call; `visible` is the part of the
+   * picture the view shows (in its pixels): with stages pending, only that part is run when it is small.
    */
-  canvasFor(drawing: PictureDrawing, scale: number, changed = false): ShownCanvas | null {
+  canvasFor(drawing: PictureDrawing, scale: number, changed = false, visible?: Rect): ShownCanvas | null {
     const level = this.#levelFor(drawing, scale, changed);
-    const from = drawing.stages.length ? this.#fittedFor(level, drawing, scale) : level;
+    const pending = drawing.stages.length > 0;
+    const from = pending ? this.#fittedFor(level, drawing, scale) : level;
     if (!from) return null;
-    const scales = { scaleX: drawing.width / from.width, scaleY: drawing.height / from.height };
+    const part = pending ? partOf(from, drawing, visible) : null;
+    const scaleX = drawing.width / from.width;
+    const scaleY = drawing.height / from.height;
+    const placed = { scaleX, scaleY, left: (part?.x ?? 0) * scaleX, top: (part?.y ?? 0) * scaleY };
     const shown = this.#shown;
-    if (shown && shown.from === from && shown.stages === drawing.stages) return { canvas: shown.canvas, ...scales };
-    const canvas = canvasOf(from.width, from.height, shown?.canvas);
-    const data = drawing.stages.length ? evaluateStages(from.data, drawing.stages) : from.data;
-    if (!put(canvas, { width: from.width, height: from.height, data })) return null;
-    this.#shown = { from, stages: drawing.stages, canvas };
-    return { canvas, ...scales };
+    if (shown && shown.from === from && shown.stages === drawing.stages && samePart(shown.part, part))
+      return { canvas: shown.canvas, ...placed };
+    const pixels = part ? cutOut(from, part) : from;
+    const canvas = canvasOf(pixels.width, pixels.height, shown?.canvas);
+    if (pending) {
+      // A cut-out is this copy's own: its stages run in place.
+      const data = part ? pixels.data : evaluateStages(pixels.data, drawing.stages);
+      if (part) runStages(data, drawing.stages);
+      if (!put(canvas, { ...pixels, data })) return null;
+    } else if (!put(canvas, pixels)) return null;
+    this.#shown = { from, stages: drawing.stages, part, canvas };
+    return { canvas, ...placed };
   }
 
   #levelFor(drawing: PictureDrawing, scale: number, changed: boolean): Level {

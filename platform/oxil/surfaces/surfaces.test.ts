@@ -5,7 +5,7 @@ import { OxilImage } from '../image';
 import { Brush, Painter, maxStrokePoints, strokeOverlay, strokeOverlayDeferred } from './brush';
 import { liveObjectCounts } from '../object';
 import { Gizmos } from './gizmos';
-import { ImagePreview, viewportTransform, type Viewport } from './imagePreview';
+import { ImagePreview, viewportTransform, visiblePart, type Viewport } from './imagePreview';
 import { attachSurfaceCanvas, detachSurfaceCanvas } from './registry';
 
 /** A stand-in canvas whose 2D context records the calls the surfaces make. */
@@ -26,6 +26,24 @@ afterEach(() => vi.unstubAllGlobals());
 function apply(m: number[], x: number, y: number) {
   return { x: m[0] * x + m[2] * y + m[4], y: m[1] * x + m[3] * y + m[5] };
 }
+
+describe('visiblePart', () => {
+  const view = { width: 200, height: 100 };
+  const picture = { width: 400, height: 200 };
+  test.each<[string, Viewport, number, { x: number; y: number; width: number; height: number }]>([
+    ['the whole picture', [0, 0, 1, 1], 0, { x: 0, y: 0, width: 400, height: 200 }],
+    ['its right half', [0.5, 0, 0.5, 1], 0, { x: 199, y: 0, width: 201, height: 200 }],
+    ['a quarter in the middle', [0.25, 0.25, 0.5, 0.5], 0, { x: 99, y: 49, width: 202, height: 102 }],
+    [
+      'the middle turned a quarter: a square about the centre',
+      [0.25, 0.25, 0.5, 0.5],
+      Math.PI / 2,
+      { x: 149, y: 0, width: 102, height: 200 },
+    ],
+  ])('%s, with a pixel more on each side, cut to the picture', (_, viewport, rotation, part) => {
+    expect(visiblePart(viewportTransform(viewport, rotation, view, picture), view, picture)).toEqual(part);
+  });
+});
 
 describe('viewportTransform', () => {
   const view = { width: 200, height: 100 };
