@@ -20,8 +20,8 @@ function stripes(width: number, height: number): OxilImage {
 describe('small gaussian blurs', () => {
   it.each([
     [90, 60, 0.5],
-    [90, 60, 2],
-    [90, 60, 7.5],
+    [50, 30, 2],
+    [30, 20, 7.5],
     [5, 40, 3],
     [1, 1, 2],
   ])('%i x %i, sigma %f, gives what the library gives, byte for byte', (width, height, sigma) => {
@@ -42,7 +42,8 @@ describe('small gaussian blurs', () => {
 
   it('leaves large pictures and wide blurs to the library', () => {
     expect(smallGaussianWeights(1500, 1000, 2)).toBeNull();
-    expect(smallGaussianWeights(200, 200, 10)).toBeNull();
-    expect(smallGaussianWeights(200, 200, 3)).not.toBeNull();
+    expect(smallGaussianWeights(240, 160, 2)).toBeNull();
+    expect(smallGaussianWeights(60, 40, 10)).toBeNull();
+    expect(smallGaussianWeights(60, 40, 3)).not.toBeNull();
   });
 });

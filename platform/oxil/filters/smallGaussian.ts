@@ -3,19 +3,19 @@
 // which on a thumbnail is most of the time; the same weights and rounding here cost next to nothing.
 import { gaussianWeights } from './vipsPixels';
 
-/** Up to this many pixels a blur runs here. */
-const SMALL_PIXELS = 1 << 16;
+/** Up to this many pixels times weights a blur runs here (about 3 ms here, the library's setup alone). */
+const SMALL_WORK = 160_000;
 // The library's rounding of whole-number weights that add up to 128.
 const WEIGHT_SHIFT = 7;
 const ROUNDING = 1 << (WEIGHT_SHIFT - 1);
 
 /** The weights to blur the picture with here, or null where it is too large or the blur too wide. */
 export function smallGaussianWeights(width: number, height: number, sigma: number): Int32Array | null {
-  if (width * height > SMALL_PIXELS) return null;
   // Wide blurs work on a shrunken copy in the library; they stay there.
   const spread = Math.min(sigma, Math.max(width, height));
   if (Math.min(Math.floor(spread / 4), width, height) >= 2) return null;
-  return Int32Array.from(gaussianWeights(spread));
+  const weights = gaussianWeights(spread);
+  return width * height * weights.length > SMALL_WORK ? null : Int32Array.from(weights);
 }
 
 /**
