@@ -116,8 +116,8 @@ export const LAYER_EDGES: readonly LayerEdge[] = [
   },
   {
     from: 'src/ai',
-    to: ['src/shell/theme', 'src/shell/AppText', 'src/shell/Card', 'src/shell/commonStyles'],
-    why: "the AI screens wear the app's theme and shared widgets",
+    to: ['src/shell/theme', 'src/shell/AppText', 'src/shell/Card', 'src/shell/commonStyles', 'src/shell/Dialog'],
+    why: "the AI screens wear the app's theme, shared widgets and dialog frame",
   },
 
   // Looks and retouching.
@@ -138,8 +138,8 @@ export const LAYER_EDGES: readonly LayerEdge[] = [
   },
   {
     from: 'src/editor',
-    to: ['src/shell/theme', 'src/shell/LineIcon'],
-    why: "the editor wears the app's theme and shared icons",
+    to: ['src/shell/theme', 'src/shell/LineIcon', 'src/shell/Dialog'],
+    why: "the editor wears the app's theme, shared icons and dialog frame",
   },
 
   // The app shell.

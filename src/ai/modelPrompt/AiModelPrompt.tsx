@@ -1,10 +1,11 @@
 // The dialog that downloads AI models: for an edit that cannot run without them, or as an offer
 // while a person-targeted control is focused.
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatBytes } from '../../editor/photoInfo/formatBytes';
 import { useTheme } from '../../shell/theme';
 import type { AiModelEntry } from '../modelCatalog';
 import { useModelPrompt } from './useModelPrompt';
+import { Dialog } from '../../shell/Dialog';
 
 function listing(models: readonly AiModelEntry[]): string {
   const total = models.reduce((sum, entry) => sum + entry.downloadSizeBytes, 0);
@@ -28,49 +29,38 @@ export function AiModelPrompt() {
   const acceptDisabled = downloading || !listed;
 
   return (
-    <Modal visible={prompt.visible} transparent animationType="fade" onRequestClose={prompt.decline}>
-      <View style={styles.backdrop}>
-        <View style={[styles.box, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-          <Text style={[styles.title, { color: colors.textPrimary }]}>{title}</Text>
-          {text !== null && <Text style={[styles.text, { color: colors.textSecondary }]}>{text}</Text>}
-          {prompt.error !== null && <Text style={[styles.text, { color: colors.danger }]}>{prompt.error}</Text>}
-          <View style={styles.buttons}>
-            <Pressable
-              role="button"
-              disabled={downloading}
-              aria-disabled={downloading}
-              onPress={prompt.decline}
-              style={[styles.button, downloading && styles.disabled]}
-            >
-              <Text style={[styles.buttonText, { color: colors.textSecondary }]}>{request ? 'Cancel' : 'Not now'}</Text>
-            </Pressable>
-            <Pressable
-              role="button"
-              disabled={acceptDisabled}
-              aria-disabled={acceptDisabled}
-              onPress={() => void prompt.download()}
-              style={[styles.button, { backgroundColor: colors.accent }, acceptDisabled && styles.disabled]}
-            >
-              <Text style={[styles.buttonText, styles.acceptText]}>
-                {downloading ? `${Math.round(prompt.share * 100)}%` : 'Download'}
-              </Text>
-            </Pressable>
-          </View>
-        </View>
+    <Dialog visible={prompt.visible} onRequestClose={prompt.decline} style={styles.box}>
+      <Text style={[styles.title, { color: colors.textPrimary }]}>{title}</Text>
+      {text !== null && <Text style={[styles.text, { color: colors.textSecondary }]}>{text}</Text>}
+      {prompt.error !== null && <Text style={[styles.text, { color: colors.danger }]}>{prompt.error}</Text>}
+      <View style={styles.buttons}>
+        <Pressable
+          role="button"
+          disabled={downloading}
+          aria-disabled={downloading}
+          onPress={prompt.decline}
+          style={[styles.button, downloading && styles.disabled]}
+        >
+          <Text style={[styles.buttonText, { color: colors.textSecondary }]}>{request ? 'Cancel' : 'Not now'}</Text>
+        </Pressable>
+        <Pressable
+          role="button"
+          disabled={acceptDisabled}
+          aria-disabled={acceptDisabled}
+          onPress={() => void prompt.download()}
+          style={[styles.button, { backgroundColor: colors.accent }, acceptDisabled && styles.disabled]}
+        >
+          <Text style={[styles.buttonText, styles.acceptText]}>
+            {downloading ? `${Math.round(prompt.share * 100)}%` : 'Download'}
+          </Text>
+        </Pressable>
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: 'rgba(0,0,0,0.6)',
-  },
-  box: { width: '100%', maxWidth: 440, borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, padding: 20, gap: 12 },
+  box: { maxWidth: 440, gap: 12 },
   title: { fontSize: 18, fontWeight: '600' },
   text: { fontSize: 15, lineHeight: 21 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 4 },

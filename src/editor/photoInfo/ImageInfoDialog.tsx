@@ -1,5 +1,5 @@
 // The modal listing facts about the open photo; its rows follow the editor's streams while shown.
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { timeline$ } from '../../core/timeline';
 import { editBaseImage$, originalImage$, previewSize$ } from '../../core/editorState';
 import type { EditablePhoto } from '../../core/project';
@@ -7,6 +7,7 @@ import { useStream } from '../../core/useStream';
 import { people$ } from '../../ai/analysisState';
 import { useTheme } from '../../shell/theme';
 import { photoFacts, readableSize } from './photoFacts';
+import { Dialog } from '../../shell/Dialog';
 
 interface ImageInfoDialogProps {
   photo: EditablePhoto;
@@ -32,34 +33,22 @@ export function ImageInfoDialog({ photo, visible, onClose }: ImageInfoDialogProp
       })
     : [];
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <View style={[styles.box, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-          <Text style={[styles.title, { color: colors.textPrimary }]}>Photo information</Text>
-          {rows.map(([label, value]) => (
-            <View key={label} style={styles.row}>
-              <Text style={[styles.label, { color: colors.textSecondary }]}>{label}</Text>
-              <Text style={[styles.value, { color: colors.textPrimary }]}>{value}</Text>
-            </View>
-          ))}
-          <Pressable accessibilityRole="button" onPress={onClose} style={styles.closeButton} hitSlop={8}>
-            <Text style={[styles.closeText, { color: colors.accent }]}>Close</Text>
-          </Pressable>
+    <Dialog visible={visible} onRequestClose={onClose}>
+      <Text style={[styles.title, { color: colors.textPrimary }]}>Photo information</Text>
+      {rows.map(([label, value]) => (
+        <View key={label} style={styles.row}>
+          <Text style={[styles.label, { color: colors.textSecondary }]}>{label}</Text>
+          <Text style={[styles.value, { color: colors.textPrimary }]}>{value}</Text>
         </View>
-      </View>
-    </Modal>
+      ))}
+      <Pressable accessibilityRole="button" onPress={onClose} style={styles.closeButton} hitSlop={8}>
+        <Text style={[styles.closeText, { color: colors.accent }]}>Close</Text>
+      </Pressable>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: 'rgba(0,0,0,0.6)',
-  },
-  box: { width: '100%', maxWidth: 480, borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, padding: 20 },
   title: { fontSize: 18, fontWeight: '600', marginBottom: 12 },
   row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6, gap: 16 },
   label: { fontSize: 14 },

@@ -4,7 +4,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Alert,
   FlatList,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -19,6 +18,7 @@ import { isEmptyRecipe, type Recipe } from '../../core/recipe';
 import { timeline$ } from '../../core/timeline';
 import { applyPreset } from '../../core/timelineActions';
 import { useStream } from '../../core/useStream';
+import { Dialog } from '../../shell/Dialog';
 import { useTheme } from '../../shell/theme';
 import { Tree } from './Tree';
 import { editsLeftOut, presetRecipeOf } from './photoEdits';
@@ -172,22 +172,18 @@ export function PresetDialog(props: PresetDialogProps) {
   const { page, chosen, actions } = dialog;
   const title = page === 'settings' && chosen ? chosen.name : TITLES[page];
   return (
-    <Modal visible={props.visible} transparent animationType="fade" onRequestClose={actions.back}>
-      <View style={styles.backdrop}>
-        <View style={[styles.box, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-          <View style={styles.header}>
-            <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]} numberOfLines={1}>
-              {title}
-            </Text>
-            {page !== 'home' && <TextButton label="Back" onPress={actions.back} />}
-            <TextButton label="Cancel" accessibilityLabel="Cancel preset changes" onPress={props.onClose} />
-          </View>
-          <View key={page} style={styles.content}>
-            <PageContent dialog={dialog} />
-          </View>
-        </View>
+    <Dialog visible={props.visible} onRequestClose={actions.back} style={styles.box}>
+      <View style={styles.header}>
+        <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]} numberOfLines={1}>
+          {title}
+        </Text>
+        {page !== 'home' && <TextButton label="Back" onPress={actions.back} />}
+        <TextButton label="Cancel" accessibilityLabel="Cancel preset changes" onPress={props.onClose} />
       </View>
-    </Modal>
+      <View key={page} style={styles.content}>
+        <PageContent dialog={dialog} />
+      </View>
+    </Dialog>
   );
 }
 
@@ -381,21 +377,7 @@ function MainButton({ label, enabled, onPress }: { label: string; enabled: boole
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: 'rgba(0,0,0,0.6)',
-  },
-  box: {
-    width: '100%',
-    maxWidth: 480,
-    maxHeight: '78%',
-    borderRadius: 14,
-    borderWidth: StyleSheet.hairlineWidth,
-    padding: 20,
-  },
+  box: { maxHeight: '78%' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 16, marginBottom: 12 },
   title: { flex: 1, fontSize: 18, fontWeight: '600' },
   textButton: { paddingVertical: 4 },
