@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { importPhotoIntoEditor, launchBrowser, watchProblems } from './browser';
-import { openedPicture, PREVIEW, previewSettled, previewStill, rendersShown } from './preview';
+import { openedPicture, photoColorAt, previewSettled, previewStill, rendersShown } from './preview';
 
 const SIDE = 512;
 // Points on the astronaut's lips, and on her cheek and the wall behind her.
@@ -17,27 +17,6 @@ const ELSEWHERE = [
   { x: 195, y: 130 },
   { x: 60, y: 60 },
 ];
-
-/** The colour the preview's base view draws at a pixel of the photo. */
-function shownAt(page: Page, point: { x: number; y: number }): Promise<number[]> {
-  return page.evaluate(
-    ([selector, px, py, side]) => {
-      const canvas = document.querySelector(`${selector} canvas[data-surface-id]`) as HTMLCanvasElement;
-      const { width, height } = canvas;
-      const data = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
-      let [left, right, top, bottom] = [width, -1, height, -1];
-      for (let y = 0; y < height; y++)
-        for (let x = 0; x < width; x++) {
-          if (data[(y * width + x) * 4 + 3] === 0) continue;
-          [left, right, top, bottom] = [Math.min(left, x), Math.max(right, x), Math.min(top, y), Math.max(bottom, y)];
-        }
-      const x = Math.floor(left + ((px + 0.5) / side) * (right - left + 1));
-      const y = Math.floor(top + ((py + 0.5) / side) * (bottom - top + 1));
-      return [...data.slice((y * width + x) * 4, (y * width + x) * 4 + 3)];
-    },
-    [PREVIEW, point.x, point.y, SIDE] as const,
-  );
-}
 
 /** Starts noting every value the AI progress bar tells while it runs. */
 function noteProgress(page: Page): Promise<void> {
@@ -69,7 +48,8 @@ test('a beauty slider downloads the face models, the progress bar runs, and the 
 
   await importPhotoIntoEditor(page, inject('baseUrl'), 'fixtures/photos/portrait-512.png');
   await openedPicture(page);
-  const colorsAt = (points: { x: number; y: number }[]) => Promise.all(points.map((point) => shownAt(page, point)));
+  const colorsAt = (points: { x: number; y: number }[]) =>
+    Promise.all(points.map((point) => photoColorAt(page, point, SIDE)));
   const [lipsBefore, elsewhereBefore] = [await colorsAt(LIPS), await colorsAt(ELSEWHERE)];
   await page.getByRole('tab', { name: 'Beauty', exact: true }).click();
   await button('Makeup').click();

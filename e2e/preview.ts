@@ -115,6 +115,27 @@ export function colorAt(page: Page, point: { x: number; y: number }): Promise<nu
   );
 }
 
+/** The colour the base view draws at a pixel of the shown photo, `side` pixels wide and high. */
+export function photoColorAt(page: Page, point: { x: number; y: number }, side: number): Promise<number[]> {
+  return page.evaluate(
+    ([selector, px, py, side]) => {
+      const canvas = document.querySelector(`${selector} canvas[data-surface-id]`) as HTMLCanvasElement;
+      const { width, height } = canvas;
+      const data = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+      let [left, right, top, bottom] = [width, -1, height, -1];
+      for (let y = 0; y < height; y++)
+        for (let x = 0; x < width; x++) {
+          if (data[(y * width + x) * 4 + 3] === 0) continue;
+          [left, right, top, bottom] = [Math.min(left, x), Math.max(right, x), Math.min(top, y), Math.max(bottom, y)];
+        }
+      const x = Math.floor(left + ((px + 0.5) / side) * (right - left + 1));
+      const y = Math.floor(top + ((py + 0.5) / side) * (bottom - top + 1));
+      return [...data.slice((y * width + x) * 4, (y * width + x) * 4 + 3)];
+    },
+    [PREVIEW, point.x, point.y, side] as const,
+  );
+}
+
 /** Waits until the editor shows the render of the photo's edits, and returns the picture. */
 export async function openedPicture(page: Page): Promise<ShownPicture> {
   await previewSettled(page);

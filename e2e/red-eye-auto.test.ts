@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { importPhotoIntoEditor, launchBrowser, watchProblems } from './browser';
-import { openedPicture, pictureAfter, PREVIEW, previewSettled, rendersShown } from './preview';
+import { openedPicture, photoColorAt, pictureAfter, previewSettled, rendersShown } from './preview';
 import { storedProjects } from './storedFiles';
 
 // The astronaut's pupils in the 512-pixel portrait.
@@ -35,27 +35,6 @@ async function redEyedPortrait(): Promise<string> {
   return path;
 }
 
-/** The colour the preview's base view draws at a pixel of the photo. */
-function shownAt(page: Page, point: { x: number; y: number }): Promise<number[]> {
-  return page.evaluate(
-    ([selector, px, py, side]) => {
-      const canvas = document.querySelector(`${selector} canvas[data-surface-id]`) as HTMLCanvasElement;
-      const { width, height } = canvas;
-      const data = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
-      let [left, right, top, bottom] = [width, -1, height, -1];
-      for (let y = 0; y < height; y++)
-        for (let x = 0; x < width; x++) {
-          if (data[(y * width + x) * 4 + 3] === 0) continue;
-          [left, right, top, bottom] = [Math.min(left, x), Math.max(right, x), Math.min(top, y), Math.max(bottom, y)];
-        }
-      const x = Math.floor(left + ((px + 0.5) / side) * (right - left + 1));
-      const y = Math.floor(top + ((py + 0.5) / side) * (bottom - top + 1));
-      return [...data.slice((y * width + x) * 4, (y * width + x) * 4 + 3)];
-    },
-    [PREVIEW, point.x, point.y, SIDE] as const,
-  );
-}
-
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -73,7 +52,7 @@ test('Auto Removal downloads the face models and darkens the red pupils', async 
   await importPhotoIntoEditor(page, inject('baseUrl'), await redEyedPortrait());
   await openedPicture(page);
   for (const pupil of PUPILS) {
-    const [r, g] = await shownAt(page, pupil);
+    const [r, g] = await photoColorAt(page, pupil, SIDE);
     expect(r - g).toBeGreaterThan(120);
   }
   await page.getByRole('tab', { name: 'Beauty', exact: true }).click();
@@ -82,7 +61,7 @@ test('Auto Removal downloads the face models and darkens the red pupils', async 
   // The fix is a new picture: the preview shows it once the models are in and the pass has run.
   await pictureAfter(page, () => button('Download').click());
   for (const pupil of PUPILS) {
-    const [r, g] = await shownAt(page, pupil);
+    const [r, g] = await photoColorAt(page, pupil, SIDE);
     expect(r).toBeLessThan(90);
     expect(Math.abs(r - g)).toBeLessThan(40);
   }
@@ -124,7 +103,7 @@ test('a saved automatic fix whose checkpoint is lost is made again on redo and w
   const button = (name: string) => page.getByRole('button', { name, exact: true });
   const pupilsAre = async (shade: 'red' | 'dark') => {
     for (const pupil of PUPILS) {
-      const [r, g] = await shownAt(page, pupil);
+      const [r, g] = await photoColorAt(page, pupil, SIDE);
       if (shade === 'red') expect(r - g).toBeGreaterThan(120);
       else expect([r < 90, Math.abs(r - g) < 40]).toEqual([true, true]);
     }
