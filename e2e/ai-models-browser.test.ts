@@ -1,13 +1,11 @@
 // The engine's AI runtime in Chromium: models from the catalog that the app serves at its own
 // origin, run in the engine's model worker; a stored file that was changed is refused.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchBrowser, watchProblems, type PageProblems } from './browser';
+import { servePage, type ServedPage } from './testPages';
 
 type Ai = {
   faceOf(
@@ -24,36 +22,24 @@ type Ai = {
 };
 
 let browser: Browser;
-let server: PreviewServer;
+let served: ServedPage;
 let page: Page;
 let problems: PageProblems;
-let outDir: string;
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'ai-page-'));
-  const shared = {
-    root: 'e2e/ai-page',
-    configFile: 'vite.config.ts',
-    // The app's own public folder: its catalog and model files.
-    publicDir: fileURLToPath(new URL('../public', import.meta.url)),
-    logLevel: 'error' as const,
-  };
-  await build({ ...shared, build: { outDir, emptyOutDir: true } });
-  server = await preview({ ...shared, build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
-  const address = server.httpServer.address();
-  if (!address || typeof address === 'string') throw new Error('The preview server has no port');
+  // The app's own public folder: its catalog and model files.
+  served = await servePage('e2e/ai-page', fileURLToPath(new URL('../public', import.meta.url)));
   browser = await launchBrowser();
   page = await browser.newPage();
   problems = watchProblems(page);
-  await page.goto(`http://127.0.0.1:${address.port}/`);
+  await page.goto(served.url);
   await page.waitForFunction(() => 'ai' in globalThis);
   await page.evaluate(() => (globalThis as unknown as { ai: { ready: Promise<void> } }).ai.ready);
 });
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await served?.close();
 });
 
 test('the face mesh downloaded from the served catalog finds the face; a synchronous run answers only what ran before', async () => {

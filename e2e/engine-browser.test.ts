@@ -1,49 +1,30 @@
 // The engine in the browser: the library loads under cross-origin isolation and decodes in a worker.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
 import { launchBrowser, watchProblems, type PageProblems } from './browser';
+import { servePage, type ServedPage } from './testPages';
 
 let browser: Browser;
-let server: PreviewServer;
+let served: ServedPage;
 let page: Page;
 let problems: PageProblems;
-let outDir: string;
 
 const photo = (name: string) => readFileSync(new URL(`../fixtures/photos/${name}`, import.meta.url)).toString('base64');
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'engine-page-'));
-  await build({
-    root: 'e2e/engine-page',
-    configFile: 'vite.config.ts',
-    build: { outDir, emptyOutDir: true },
-    logLevel: 'error',
-  });
-  server = await preview({
-    root: 'e2e/engine-page',
-    configFile: 'vite.config.ts',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0 },
-    logLevel: 'error',
-  });
-  const address = server.httpServer.address();
-  if (!address || typeof address === 'string') throw new Error('The preview server has no port');
+  served = await servePage('e2e/engine-page');
   browser = await launchBrowser();
   page = await browser.newPage();
   problems = watchProblems(page);
-  await page.goto(`http://127.0.0.1:${address.port}/`);
+  await page.goto(served.url);
   await page.waitForFunction(() => 'engine' in globalThis);
   await page.evaluate(() => (globalThis as unknown as { engine: { ready: Promise<void> } }).engine.ready);
 });
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await served?.close();
 });
 
 type Engine = {

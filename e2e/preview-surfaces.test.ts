@@ -1,39 +1,27 @@
 // Engine surfaces in the browser: a picture shown in a VesselView reaches its canvas through the
 // viewport and rotation, a refresh shows changed pixels, and gizmo outlines are drawn.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser, watchProblems, type PageProblems } from './browser';
+import { servePage, type ServedPage } from './testPages';
 
-const ROOT = 'e2e/preview-page';
-let server: PreviewServer;
+let served: ServedPage;
 let browser: Browser;
 let page: Page;
 let problems: PageProblems;
 
 beforeAll(async () => {
-  const outDir = mkdtempSync(join(tmpdir(), 'preview-page-'));
-  await build({ root: ROOT, configFile: 'vite.config.ts', build: { outDir, emptyOutDir: true }, logLevel: 'error' });
-  server = await preview({
-    root: ROOT,
-    configFile: 'vite.config.ts',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0 },
-    logLevel: 'error',
-  });
+  served = await servePage('e2e/preview-page');
   browser = await launchBrowser();
   page = await browser.newPage({ deviceScaleFactor: 2 });
   problems = watchProblems(page);
-  await page.goto(server.resolvedUrls!.local[0]);
+  await page.goto(served.url);
   await page.waitForFunction(() => 'previewPage' in window && document.querySelectorAll('canvas').length === 2);
 });
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
+  await served?.close();
 });
 
 type Surface = 'preview' | 'gizmos';
