@@ -9,7 +9,7 @@ import { Image } from './pictures';
 import { RotateImage, ResizeImage, ResizeTarget } from './transform';
 import { setFromVips, toVips } from './vipsBridge';
 import { withVipsImages } from './vips';
-import type { Size } from '../shapes';
+import type { Point, Size } from '../shapes';
 
 export { ResizeTarget, ResizeTarget_Tags } from './transform';
 
@@ -51,7 +51,7 @@ export const Origin_Tags = { TopLeft: 'TopLeft', Center: 'Center', Point: 'Point
 export const Origin = {
   TopLeft: { new: (): Origin => ({ tag: 'TopLeft' }) },
   Center: { new: (): Origin => ({ tag: 'Center' }) },
-  Point: { new: (point: { x: number; y: number }): Origin => ({ tag: 'Point', ...point }) },
+  Point: { new: (point: Point): Origin => ({ tag: 'Point', ...point }) },
 };
 
 /** The size a picture layer is drawn at. */
@@ -86,7 +86,7 @@ export type OutlinePosition = (typeof OutlinePosition)[keyof typeof OutlinePosit
 /** A blurred, shifted copy of the layer's shape under it. Colour is [r, g, b, a] bytes. */
 export interface DropShadow {
   color: [number, number, number, number];
-  offset: { x: number; y: number };
+  offset: Point;
   blur: number;
   opacity: number;
 }

@@ -4,12 +4,13 @@ import type { Rect } from '../geometry';
 import { Mask } from '../masks';
 import { OxilObject } from '../object';
 import type { Decoded, DecodedInstance } from './decoders';
+import type { Point } from '../../shapes';
 
 export interface AiLandmarks {
   /** 0 to 1: how sure the network is that the picture holds what it looks for. */
   presence: number;
   /** In the pixels of the picture that was run. */
-  landmarks: { point: { x: number; y: number } }[];
+  landmarks: { point: Point }[];
 }
 
 /** The label map of a run: which named part every pixel belongs to. */

@@ -15,6 +15,7 @@ import { RED_EYE_MODELS, applyRedEyeStep, findRedEyeFacesAhead } from '../../loo
 import { computePreviewImagePoint } from '../preview/previewCoordinates';
 import { previewPressed$, previewRotationValue, previewScaleValue, previewTranslateValue } from '../previewTransform';
 import { previewBox } from '../previewBox';
+import type { Point } from '../../../platform/shapes';
 
 const RED_EYE_MESSAGE_MS = 4000;
 const AUTO_PASS_DELAY_MS = 50;
@@ -103,7 +104,7 @@ function runAutoPass(run: RedEyeRun): void {
 }
 
 /** A tap on the preview fixes the pupil under it. */
-function tapped(run: RedEyeRun, press: { x: number; y: number }): void {
+function tapped(run: RedEyeRun, press: Point): void {
   const box = previewBox.value;
   if (!isRedEyeToolFocused() || !box) return;
   try {
