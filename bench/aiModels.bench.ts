@@ -1,13 +1,13 @@
 // The served AI models: each one's first load and its run at its input size, and the whole face
 // finder on a 1280-pixel photo, in Node and in Chromium, as ratios to one decode of the same photo
 // measured in the same run and the same place.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { build, preview } from 'vite';
 import { launchBrowser } from '../e2e/browser';
+import { servePage } from '../e2e/testPages';
 import { setFileSystemRoot } from '../platform/native/fileSystem';
 import { AiModel, runAiModelAsync, runAiModelGuidedAsync } from '../platform/oxil/ai/model';
 import { installServedModels } from '../platform/oxil/ai/testModels';
@@ -74,21 +74,14 @@ function runModel(model: AiModel, picture: OxilImage, role: string) {
 }
 
 async function inChromium(photo: Uint8Array, large: Uint8Array): Promise<Figures> {
-  const outDir = mkdtempSync(join(tmpdir(), 'ai-bench-page-'));
-  const shared = {
-    root: fileURLToPath(new URL('../e2e/ai-page', import.meta.url)),
-    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-    publicDir: fileURLToPath(new URL('../public', import.meta.url)),
-    logLevel: 'error' as const,
-  };
-  await build({ ...shared, build: { outDir, emptyOutDir: true } });
-  const server = await preview({ ...shared, build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
+  const served = await servePage(
+    fileURLToPath(new URL('../e2e/ai-page', import.meta.url)),
+    fileURLToPath(new URL('../public', import.meta.url)),
+  );
   const browser = await launchBrowser();
   try {
-    const address = server.httpServer.address();
-    if (!address || typeof address === 'string') throw new Error('The preview server has no port');
     const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${address.port}/`);
+    await page.goto(served.url);
     await page.waitForFunction(() => 'ai' in globalThis);
     type Page = { ai: { ready: Promise<void>; bench(...args: unknown[]): Promise<Figures> } };
     await page.evaluate(() => (globalThis as unknown as Page).ai.ready);
@@ -101,8 +94,7 @@ async function inChromium(photo: Uint8Array, large: Uint8Array): Promise<Figures
     ] as const);
   } finally {
     await browser.close();
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await served.close();
   }
 }
 

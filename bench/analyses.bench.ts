@@ -1,13 +1,13 @@
 // The AI analyses of a 1280-pixel portrait on the app's own served models (skin, people, face
 // boxes, makeup masks, hair masks, subject), in Node and in Chromium, each as a ratio to one
 // decode of the same photo measured in the same run and the same place.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { build, preview } from 'vite';
 import { launchBrowser } from '../e2e/browser';
+import { servePage } from '../e2e/testPages';
 import { setFileSystemRoot } from '../platform/native/fileSystem';
 import { installServedModels } from '../platform/oxil/ai/testModels';
 import { measureAnalyses, type AnalysisFigures } from './analysesWork';
@@ -21,21 +21,14 @@ async function inNode(photo: Uint8Array): Promise<AnalysisFigures> {
 }
 
 async function inChromium(photo: Uint8Array): Promise<AnalysisFigures> {
-  const outDir = mkdtempSync(join(tmpdir(), 'analyses-bench-page-'));
-  const shared = {
-    root: fileURLToPath(new URL('./analyses-page', import.meta.url)),
-    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-    publicDir: fileURLToPath(new URL('../public', import.meta.url)),
-    logLevel: 'error' as const,
-  };
-  await build({ ...shared, build: { outDir, emptyOutDir: true } });
-  const server = await preview({ ...shared, build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
+  const served = await servePage(
+    fileURLToPath(new URL('./analyses-page', import.meta.url)),
+    fileURLToPath(new URL('../public', import.meta.url)),
+  );
   const browser = await launchBrowser();
   try {
-    const address = server.httpServer.address();
-    if (!address || typeof address === 'string') throw new Error('The preview server has no port');
     const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${address.port}/`);
+    await page.goto(served.url);
     await page.waitForFunction(() => 'analyses' in globalThis);
     type Page = { analyses: { ready: Promise<void>; bench(photo: string, runs: number): Promise<AnalysisFigures> } };
     await page.evaluate(() => (globalThis as unknown as Page).analyses.ready);
@@ -45,8 +38,7 @@ async function inChromium(photo: Uint8Array): Promise<AnalysisFigures> {
     ] as const);
   } finally {
     await browser.close();
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await served.close();
   }
 }
 

@@ -2,7 +2,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
+
+const CONFIG = fileURLToPath(new URL('../vite.config.ts', import.meta.url));
 
 export interface ServedPage {
   url: string;
@@ -15,7 +18,7 @@ export async function servePage(root: string, publicDir?: string): Promise<Serve
   const outDir = mkdtempSync(join(tmpdir(), `${basename(root)}-`));
   const shared = {
     root,
-    configFile: 'vite.config.ts',
+    configFile: CONFIG,
     logLevel: 'error' as const,
     ...(publicDir ? { publicDir } : {}),
   };
