@@ -1,0 +1,127 @@
+// The page's longest task after an edit on a 12-megapixel photo, in Chromium on the built app: from
+// a look pressed until the project's record stored with it, against the longest task of the
+// preview's own render of that edit (from the press until the preview shows it), in the same run.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { build, preview } from 'vite';
+import { importPhotoIntoEditor, launchBrowser, newPhone } from '../e2e/browser';
+import { openedPicture, previewSettled, rendersShown } from '../e2e/preview';
+import { storedProjects, type StoredProject } from '../e2e/storedFiles';
+import { median, printTable } from './measure';
+
+const CUPS = fileURLToPath(new URL('../fixtures/photos/cups-2560x1600.jpg', import.meta.url));
+const WIDTH = 4000;
+const HEIGHT = 3000;
+const LOOKS = ['Noir', 'Warm', 'Cold', 'Vintage', 'Fade'];
+const LEAVING_LOOK = 'Sepia';
+const lookKey = (label: string) => `action-mood-${label.toLowerCase()}`;
+
+/** Whether the last change in force of the record has the action applied. */
+function inForce(record: StoredProject, key: string): boolean {
+  const entry = record.timeline?.[(record.cursor ?? 0) - 1] as { appliedActions?: string[] } | undefined;
+  return entry?.appliedActions?.includes(key) ?? false;
+}
+
+/** Resolves once the record on disk has the action in force: the edit's save is stored. */
+async function storedWith(page: Page, key: string): Promise<void> {
+  while (!(await storedProjects(page)).some((record) => inForce(record, key)))
+    await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+interface Task {
+  start: number;
+  ms: number;
+}
+type Probe = { longTasks: Task[] };
+
+/** The cups photo scaled up to 12 megapixels, as a camera JPEG. */
+async function twelveMegapixelPhoto(folder: string): Promise<string> {
+  const path = join(folder, 'cups-12mp.jpg');
+  await sharp(CUPS).resize(WIDTH, HEIGHT, { fit: 'fill' }).jpeg({ quality: 90 }).toFile(path);
+  return path;
+}
+
+/** Serves a fresh build of the app; gives its address and the function that stops it. */
+async function servedApp(outDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
+  const shared = {
+    root: fileURLToPath(new URL('..', import.meta.url)),
+    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
+    logLevel: 'error' as const,
+  };
+  await build({ ...shared, build: { outDir, emptyOutDir: true } });
+  const server = await preview({ ...shared, build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
+  const address = server.httpServer.address();
+  if (!address || typeof address === 'string') throw new Error('The preview server has no port');
+  return { url: `http://127.0.0.1:${address.port}/`, stop: () => server.close() };
+}
+
+export async function run(): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'edit-save-bench-'));
+  const photo = await twelveMegapixelPhoto(folder);
+  const app = await servedApp(join(folder, 'dist'));
+  const browser = await launchBrowser();
+  try {
+    const { page } = await newPhone(browser);
+    await page.addInitScript(() => {
+      const tasks: Task[] = [];
+      (globalThis as unknown as Probe).longTasks = tasks;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, ms: entry.duration });
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    await importPhotoIntoEditor(page, app.url, photo);
+    await openedPicture(page);
+    await page.getByRole('tab', { name: 'Mood', exact: true }).click();
+    await previewSettled(page);
+
+    const renderTasks: number[] = [];
+    const afterEditTasks: number[] = [];
+    for (const look of LOOKS) {
+      const shown = await rendersShown(page);
+      const pressed = await page.evaluate(() => performance.now());
+      await page.getByRole('button', { name: look, exact: true }).click();
+      await previewSettled(page, shown);
+      const rendered = await page.evaluate(() => performance.now());
+      await storedWith(page, lookKey(look));
+      const stored = await page.evaluate(() => performance.now());
+      const tasks = await page.evaluate(() => (globalThis as unknown as Probe).longTasks);
+      const longest = (from: number, to: number) =>
+        Math.max(0, ...tasks.filter((task) => task.start >= from && task.start < to).map((task) => task.ms));
+      renderTasks.push(longest(pressed, rendered));
+      afterEditTasks.push(longest(pressed, stored));
+    }
+    // Leaving the page at once after an edit: what the page's own leave handlers take, before the
+    // browser can ask the user whether to leave.
+    const shown = await rendersShown(page);
+    await page.getByRole('button', { name: LEAVING_LOOK, exact: true }).click();
+    const leaveMs = await page.evaluate(() => {
+      const start = performance.now();
+      dispatchEvent(new Event('beforeunload', { cancelable: true }));
+      return performance.now() - start;
+    });
+    await previewSettled(page, shown);
+    await storedWith(page, lookKey(LEAVING_LOOK));
+    const reference = median(renderTasks);
+    printTable(
+      `The page's longest task after an edit (a Mood look) on a ${WIDTH} x ${HEIGHT} photo, median of ${LOOKS.length} ` +
+        "edits; reference: the longest task of the preview's render of the edit",
+      [
+        {
+          name: 'longest task, from the edit to its record stored',
+          ms: median(afterEditTasks),
+          referenceMs: reference,
+        },
+        { name: 'the worst of those edits', ms: Math.max(...afterEditTasks), referenceMs: reference },
+        { name: 'the page left at once after an edit: its leave handlers', ms: leaveMs, referenceMs: reference },
+      ],
+    );
+  } finally {
+    await browser.close();
+    await app.stop();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
