@@ -248,6 +248,23 @@ describe('leaving the page while the file layer is still storing', () => {
       3, 4,
     ]);
   });
+
+  test('a project record handed to the store asks from that moment until it is stored', async () => {
+    const asked = await page.evaluate(async (address) => {
+      const { ProjectStore } = window.native.NativeModules;
+      const project = JSON.parse(await ProjectStore.createProject(address, 'coffee.png'));
+      const askedToLeave = () => {
+        const leaving = new Event('beforeunload', { cancelable: true });
+        dispatchEvent(leaving);
+        return leaving.defaultPrevented;
+      };
+      const writing = ProjectStore.writeProject(project.id, JSON.stringify({ ...project, cursor: 0 }));
+      const whileWriting = askedToLeave();
+      await writing;
+      return [whileWriting, askedToLeave()];
+    }, PHOTO_ADDRESS);
+    expect(asked).toEqual([true, false]);
+  });
 });
 
 describe('key-value storage in the browser', () => {

@@ -52,6 +52,11 @@ export function writeFileSync(localPath: string, bytes: Uint8Array): void {
 
 export async function flush(): Promise<void> {}
 
+/** Runs a change made in several steps; here nothing waits on it. */
+export function storing<T>(task: () => Promise<T>): Promise<T> {
+  return task();
+}
+
 export async function readFile(localPath: string): Promise<Uint8Array> {
   const path = normalizePath(localPath);
   try {

@@ -115,6 +115,19 @@ export async function flush(): Promise<void> {
   throw first;
 }
 
+/**
+ * Runs a change made in several steps (reads, then writes) as one change on its way from this call
+ * on, before its first step: leaving the page asks first until it settles.
+ */
+export async function storing<T>(task: () => Promise<T>): Promise<T> {
+  changesInFlight += 1;
+  try {
+    return await task();
+  } finally {
+    changesInFlight -= 1;
+  }
+}
+
 export async function readFile(localPath: string): Promise<Uint8Array> {
   const path = normalizePath(localPath);
   const unsaved = pending.get(path);

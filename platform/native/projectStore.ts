@@ -1,6 +1,15 @@
 // The `ProjectStore` native module: one folder per project holding its source photo and its
 // JSON record, and one JSON text of presets. Every record is replaced whole and atomically.
-import { fileExists, flush, listFolder, readFile, removeFile, removeFolder, writeFileAtomic } from './fileSystem';
+import {
+  fileExists,
+  flush,
+  listFolder,
+  readFile,
+  removeFile,
+  removeFolder,
+  storing,
+  writeFileAtomic,
+} from './fileSystem';
 import { presetsFile, projectsFolder } from './folders';
 import { fileUri, joinPath, safeFileName } from './paths';
 import { readAddress } from './readAddress';
@@ -92,15 +101,18 @@ function parseRecord(json: string): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
-async function writeProject(id: string, json: string): Promise<void> {
-  const path = recordPath(id);
-  const { dir: _dir, ...record } = parseRecord(json);
-  if (record.id !== undefined && record.id !== id)
-    throw new Error(`The record of project ${record.id} cannot be stored as ${id}`);
-  if (!(await fileExists(path))) throw new Error(`There is no project ${id}`);
-  // Pictures the record names were written synchronously; they are stored before the record is.
-  await flush();
-  await writeFileAtomic(path, encode(JSON.stringify({ ...record, id, modifiedAt: Date.now() })));
+// On its way from the call, so that a page left at once asks first, as for the pictures it names.
+function writeProject(id: string, json: string): Promise<void> {
+  return storing(async () => {
+    const path = recordPath(id);
+    const { dir: _dir, ...record } = parseRecord(json);
+    if (record.id !== undefined && record.id !== id)
+      throw new Error(`The record of project ${record.id} cannot be stored as ${id}`);
+    if (!(await fileExists(path))) throw new Error(`There is no project ${id}`);
+    // Pictures the record names were written synchronously; they are stored before the record is.
+    await flush();
+    await writeFileAtomic(path, encode(JSON.stringify({ ...record, id, modifiedAt: Date.now() })));
+  });
 }
 
 async function deleteProject(id: string): Promise<boolean> {
