@@ -1,8 +1,9 @@
 // `AppState` from the page's visibility: "active" while it shows, "background" while hidden, and
-// "background" too when the page is about to be left, as a phone tells an app before it goes; if
-// the user stays, "active" follows. A change is told only when the state differs from the last
-// one told.
-type AppStateStatus = 'active' | 'background';
+// "inactive" when the page is about to be left: the user may still stay (then "active" follows),
+// or the page goes, with no time left for more than a short write. A page that is going, from its
+// "pagehide" on, tells nothing: the hidden state it passes through on its way out would start work
+// that can no longer finish. A change is told only when the state differs from the last one told.
+type AppStateStatus = 'active' | 'inactive' | 'background';
 type Handler = (state: AppStateStatus) => void;
 
 const handlers = new Set<Handler>();
@@ -13,9 +14,10 @@ function stateNow(): AppStateStatus {
 }
 
 let last = stateNow();
+let going = false;
 
 function tell(state: AppStateStatus): void {
-  if (state === last) return;
+  if (state === last || going) return;
   last = state;
   for (const handler of [...handlers]) handler(state);
 }
@@ -27,11 +29,19 @@ if (hasPage) {
   window.addEventListener(
     'beforeunload',
     () => {
-      tell('background');
+      tell('inactive');
       setTimeout(() => tell(stateNow()), 0);
     },
     { capture: true },
   );
+  window.addEventListener('pagehide', () => {
+    going = true;
+  });
+  // A page kept by the browser's back-forward cache comes back.
+  window.addEventListener('pageshow', () => {
+    going = false;
+    tell(stateNow());
+  });
 }
 
 function addEventListener(type: string, handler: Handler): { remove(): void } {
