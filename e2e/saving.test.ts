@@ -1,5 +1,5 @@
-// Edits kept across a reload without closing the editor: the project is saved soon after each
-// edit, and a reload while that save is still being stored asks first.
+// Edits kept across a reload without closing the editor: the history is saved soon after each
+// edit, and a reload while that save is still being stored asks first; closing writes the picture.
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
@@ -44,8 +44,10 @@ test('edits made in the editor come back after a reload, with no close and no ed
   const noir = await pictureAfter(page, () => button('Noir').click());
   expect(colorfulness(noir)).toBeLessThan(6);
 
-  // Saved soon after the edit; a reload then asks nothing and the look is there.
+  // Saved soon after the edit, the history alone: no picture is written while editing. A reload
+  // then asks nothing and the look is there.
   await expect.poll(() => inForce(page), { timeout: 45_000 }).toEqual(['action']);
+  expect((await storedProjects(page))[0].resultFile).toBeUndefined();
   await page.reload();
   expect(dialogs).toEqual([]);
   const afterReload = await reopened(page);
@@ -66,6 +68,10 @@ test('edits made in the editor come back after a reload, with no close and no ed
   const last = await reopened(page);
   expect(difference(last, flipped)).toBeLessThan(3);
   expect(await button('Undo').isEnabled()).toBe(true);
+
+  // Closing the editor writes the edited photo, which the grid then shows.
+  await button('Close').click();
+  await expect.poll(async () => (await storedProjects(page))[0].resultFile, { timeout: 45_000 }).toMatch(/^result-/);
   expect(problems.errors).toEqual([]);
   await context.close();
 });

@@ -6,6 +6,7 @@ export interface StoredProject {
   id: string;
   name: string;
   cursor?: number;
+  resultFile?: string;
   timeline?: { change: { type: string } }[];
 }
 

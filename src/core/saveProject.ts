@@ -1,5 +1,6 @@
-// Saving the open project (history, checkpoint pictures, analysis masks, a new result picture and
-// the record) and sharing the edited photo as a cache file in the chosen export format.
+// Saving the open project: in full (history, checkpoint pictures, analysis masks, a new result
+// picture and the record) or lightly (the history alone), and sharing the edited photo as a cache
+// file in the chosen export format.
 import { Alert } from 'react-native';
 import type { OxilImage } from '../engine/oxil';
 import { faceBoxesToSave, saveMasks } from '../ai/savedMasks';
@@ -100,17 +101,24 @@ function storeRecord(record: Project, known: StoredState): void {
 }
 
 /**
- * The entries as stored, each checkpoint picture made in this session written once, to a file no
- * record has named. A picture the session read from its entry's file is left as it is: encoding it
- * again would only lose detail each time the project is opened and closed.
+ * The entries as stored. With `writing`, each checkpoint picture made in this session is written
+ * once, to a file no record has named; without, only those already written are named, and an
+ * entry whose picture is not written yet is stored without one: opening makes that picture again
+ * from the one before it. A picture the session read from its entry's file is left as it is:
+ * encoding it again would only lose detail each time the project is opened and closed.
  */
-function storedEntries(entries: readonly TimelineEntry[], folder: string, files: ProjectFiles): TimelineEntry[] {
+function storedEntries(
+  entries: readonly TimelineEntry[],
+  folder: string,
+  files: ProjectFiles,
+  writing: boolean,
+): TimelineEntry[] {
   return entries.map((entry, index) => {
     if (!changesPixels(entry.change) || entry.checkpointFile) return entry;
     let file = writtenCheckpoints.get(entry);
     if (!file) {
       const picture = checkpointFor(entry);
-      if (!picture) return entry;
+      if (!picture || !writing) return entry;
       file = files.checkpointName(index);
       files.wrote(file);
       picture.write(`${folder}/${file}`);
@@ -145,14 +153,16 @@ function savedRecord(project: Project, base: OxilImage, known: StoredState): Pro
   const folder = toLocalPath(project.dir);
   const { masks, maskGroups, people } = saveMasks(project);
   const boxes = faceBoxesToSave(project);
-  const stored = storedEntries(entries, folder, known.files);
+  const stored = storedEntries(entries, folder, known.files, true);
   // Absent values show as null in these texts, so a record without a history always differs.
   const unchanged =
     masks === project.masks &&
     maskGroups === project.maskGroups &&
     JSON.stringify([stored, cursor, people, boxes]) ===
       JSON.stringify([project.timeline, project.cursor, project.people, project.faceBoxes]);
-  if (unchanged) return null;
+  // A light save stores edits in force with no result picture; the next full save writes it.
+  const resultMissing = cursor > 0 && !project.resultFile;
+  if (unchanged && !resultMissing) return null;
   const { resultFile: _former, ...rest } = project;
   const record: Project = { ...rest, timeline: stored, cursor, masks, maskGroups, people, faceBoxes: boxes };
   if (cursor > 0) record.resultFile = writeResult(base, folder, known.files);
@@ -160,8 +170,9 @@ function savedRecord(project: Project, base: OxilImage, known: StoredState): Pro
 }
 
 /**
- * Saves the open project: new masks and every checkpoint picture, then, unless nothing changed,
- * a new result picture and the record. Does nothing without a fully restored open project.
+ * Saves the open project: new masks and every checkpoint picture, then, unless nothing changed
+ * and the record names its result, a new result picture and the record. Does nothing without a
+ * fully restored open project.
  */
 export function saveOpenProject(): void {
   const project = openProject.value;
@@ -181,6 +192,29 @@ export function saveOpenProject(): void {
   } else if (known.unstored) {
     storeRecord(project, known);
   }
+}
+
+/**
+ * Stores the open project's history where it stands, rendering and writing no picture: a pixel
+ * entry whose checkpoint is not written yet is stored without it, and the record names no result
+ * picture until a full save (`saveOpenProject`) writes one. The masks are the ones the mask saver
+ * wrote in the background. The browser saves so after each edit and as the page is being left,
+ * where the full save's render and encodes would hold the page for seconds on a large photo.
+ */
+export function saveOpenHistory(): void {
+  const project = openProject.value;
+  if (!project || !editBaseImage.value || !historyReady.value) return;
+  const known = storedStateOf(project);
+  const { entries, cursor } = timeline.value;
+  const stored = storedEntries(entries, toLocalPath(project.dir), known.files, false);
+  if (JSON.stringify([stored, cursor]) === JSON.stringify([project.timeline, project.cursor])) {
+    if (known.unstored) storeRecord(project, known);
+    return;
+  }
+  const { resultFile: _former, ...rest } = project;
+  const record: Project = { ...rest, timeline: stored, cursor };
+  openProject.next(record);
+  storeRecord(record, known);
 }
 
 // The cache file of the last share, removed once another one has been handed on.

@@ -1,4 +1,5 @@
-import fs, { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import fs, { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { Alert, AppState, NativeModules } from 'react-native';
@@ -34,7 +35,7 @@ import {
 } from './editorState';
 import { projectSourceUri, toLocalPath } from './nativeBridges';
 import { historyReady, openProject, type EditablePhoto, type Project } from './project';
-import { projects, restoreProjects, updateProject } from './projects';
+import { addProject, projects, restoreProjects, updateProject } from './projects';
 import { flushFullReplay } from './replay';
 import { findAction } from './renderSteps';
 import { SAVE_FAILED_TITLE, shareEditedPhoto, whenProjectStored } from './saveProject';
@@ -48,7 +49,17 @@ import {
   rescanSubject,
 } from './session';
 import { timeline, type TimelineEntry } from './timeline';
-import { checkpointFor, commitCrop, commitSlider, redoHistory, toggleAction, undoHistory } from './timelineActions';
+import {
+  checkpointFor,
+  commitBlemish,
+  commitCrop,
+  commitRetouch,
+  commitSlider,
+  redoHistory,
+  toggleAction,
+  undoHistory,
+} from './timelineActions';
+import { applyRedEyeStep, removeBlemish } from '../looks/retouch';
 
 const PHOTO = join(import.meta.dirname, '../../fixtures/photos/coffee-600x400.png');
 const DAMAGED = 'A saved retouch step is damaged.';
@@ -643,25 +654,100 @@ describe('saving from the session', () => {
     await open(photoOf(await listedRecord()));
     expect([loadError.value, alerts]).toEqual([null, []]);
   });
+});
 
-  test('in the browser each edit is saved soon after, with no need to leave the page', async () => {
-    await open(photoOf(project));
-    toggleAction(invert());
-    toggleAction(flip());
-    expect(storedRecord().timeline).toBeUndefined();
-    await vi.waitFor(() => expect(storedRecord().cursor).toBe(2), { timeout: 5000 });
-    expect(storedRecord().resultFile).toMatch(/^result-/);
-  });
+describe("the browser's light save", () => {
+  const EYE = { x: 450, y: 120 };
+  const SPOT = { x: 150, y: 300, radius: 12 };
+  const OWN_PICTURE = /^(result|checkpoint)-/;
+  const ownPictures = () => readdirSync(folder()).filter((name) => OWN_PICTURE.test(name));
 
-  test('leaving the foreground saves; coming back does not', async () => {
+  /** The coffee cup with a grey eye whose pupil is red, as a flash leaves it, and a dark spot. */
+  async function flashedProject(): Promise<Project> {
+    const photo = await readImageAsync(PHOTO);
+    const paint = (cx: number, cy: number, radius: number, color: number[]) => {
+      for (let y = cy - radius; y <= cy + radius; y++)
+        for (let x = cx - radius; x <= cx + radius; x++)
+          if ((x + 0.5 - cx) ** 2 + (y + 0.5 - cy) ** 2 <= radius ** 2)
+            photo.data.set(color, (y * photo.width() + x) * 4);
+    };
+    paint(EYE.x, EYE.y, 40, [120, 110, 105, 255]);
+    paint(EYE.x, EYE.y, 6, [210, 25, 40, 255]);
+    paint(SPOT.x, SPOT.y, 6, [20, 10, 10, 255]);
+    const path = join(mkdtempSync(join(tmpdir(), 'flashed-')), 'flashed.png');
+    photo.write(path);
+    photo.destroy();
+    return (await addProject({ uri: fileUri(path), fileName: 'flashed.png' }))!;
+  }
+
+  test.each<[string, () => void]>([
+    ['a crop', () => commitCrop({ left: 0.5, top: 0, right: 1, bottom: 0.5 })],
+    [
+      'a blemish fix',
+      () => {
+        removeBlemish(currentImage.value!, SPOT.x, SPOT.y, SPOT.radius);
+        commitBlemish(SPOT);
+      },
+    ],
+    [
+      'a red-eye fix',
+      () => {
+        expect(applyRedEyeStep(currentImage.value!, { type: 'red-eye', ...EYE })).toBe(true);
+        commitRetouch({ type: 'red-eye', ...EYE });
+      },
+    ],
+  ])(
+    'after %s it stores the history alone; reopened, the picture is made again, and closing writes it',
+    async (_case, retouch) => {
+      project = await flashedProject();
+      await open(photoOf(project));
+      commitSlider(slider('action-brightness'), 20);
+      flushFullReplay();
+      const unretouched = currentImage.value!.clone();
+      retouch();
+      const made = editBaseImage.value!.clone();
+      if (made.width() === unretouched.width()) expect(meanDifference(made, unretouched)).toBeGreaterThan(0);
+      unretouched.destroy();
+
+      await vi.waitFor(() => expect(storedRecord().cursor).toBe(2), { timeout: 5000 });
+      const light = await listedRecord();
+      expect(light.resultFile).toBeUndefined();
+      expect(light.timeline!.map((entry) => entry.checkpointFile)).toEqual([undefined, undefined]);
+      expect(ownPictures()).toEqual([]);
+
+      await closeSession();
+      expect(storedRecord()).toMatchObject({
+        resultFile: expect.stringMatching(/^result-/),
+        timeline: [{}, { checkpointFile: expect.stringMatching(/^checkpoint-1/) }],
+      });
+
+      // The record as a reload right after the light save finds it.
+      await open(photoOf(light));
+      expect([alerts, loadError.value]).toEqual([[], null]);
+      expect(timeline.value.cursor).toBe(2);
+      expect(meanDifference(editBaseImage.value!, made)).toBeLessThan(0.5);
+      made.destroy();
+      // Closed with nothing changed, the full save still writes the pictures the light save left out.
+      await closeSession();
+      const full = storedRecord();
+      expect(full.timeline![1].checkpointFile).toMatch(/^checkpoint-1/);
+      expect(ownPictures().sort()).toEqual([full.resultFile, full.timeline![1].checkpointFile].sort());
+    },
+  );
+
+  test.each([
+    ['"inactive" (the page about to be left) stores the history alone', 'inactive', undefined],
+    ['"background" (a hidden page) saves in full', 'background', expect.stringMatching(/^result-/)],
+  ])('leaving "active" for %s; coming back saves nothing', async (_case, state, resultFile) => {
     await open(photoOf(project));
     toggleAction(invert());
     appStateChange('active');
     await whenProjectStored();
     expect(storedRecord().timeline).toBeUndefined();
-    appStateChange('background');
+    appStateChange(state);
     await whenProjectStored();
     expect(storedRecord()).toMatchObject({ cursor: 1, timeline: [{ change: { key: 'action-invert' } }] });
+    expect(storedRecord().resultFile).toEqual(resultFile);
   });
 });
 

@@ -49,7 +49,7 @@ import { projectRecordProblem } from './projectRecord';
 import type { Recipe } from './recipe';
 import { appliedSteps } from './renderSteps';
 import { releaseShownImages, startReplay } from './replay';
-import { saveOpenProject } from './saveProject';
+import { saveOpenHistory, saveOpenProject } from './saveProject';
 import { changesPixels, recipeAt, restoredTimeline, timeline, timeline$, type TimelineEntry } from './timeline';
 import {
   PERSON_MODEL_MISSING,
@@ -359,9 +359,10 @@ function watchAnalyses(isClosed: () => boolean): () => void {
 }
 
 /**
- * In the browser, the project is saved soon after every edit, as it is when a phone's app leaves
- * the foreground: a page may be reloaded or discarded with no time left for a save, while a phone
- * tells the app first. Null on a phone.
+ * In the browser, the history is saved soon after every edit: a page may be reloaded or discarded
+ * with no time left for a save, while a phone tells the app first. The save is the light one, so
+ * that no pause in editing freezes the page; the pictures follow when the page is hidden and when
+ * the editor closes. Null on a phone.
  */
 function savesAfterEdits(): Subscription | null {
   if (Platform.OS !== 'web') return null;
@@ -370,7 +371,18 @@ function savesAfterEdits(): Subscription | null {
       filter(() => historyReady.value),
       debounceTime(EDIT_SAVE_DELAY_MS),
     )
-    .subscribe(() => saveOpenProject());
+    .subscribe(() => saveOpenHistory());
+}
+
+/**
+ * Saves as the app leaves "active": in full, except in the browser while the page is about to be
+ * left ("inactive"), where only the history is stored, so that the page asks the user no longer
+ * than that short write runs.
+ */
+function saveOnLeaving(state: string): void {
+  if (state === 'active') return;
+  if (state === 'inactive' && Platform.OS === 'web') saveOpenHistory();
+  else saveOpenProject();
 }
 
 /**
@@ -382,9 +394,7 @@ export function openEditorSession(photo: EditablePhoto): () => void {
   const isClosed = () => closed;
   const replay = startReplay();
   const preview = startEditorPreview();
-  const appState = AppState.addEventListener('change', (state) => {
-    if (state !== 'active') saveOpenProject();
-  });
+  const appState = AppState.addEventListener('change', saveOnLeaving);
   const maskSaves = merge(analysisVersion$, people$, skinMask$, faceBoxes$)
     .pipe(debounceTime(MASK_SAVE_DELAY_MS))
     .subscribe(() => saveMasksInBackground());
