@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { importPhotoIntoEditor, launchBrowser, watchProblems } from './browser';
-import { openedPicture, photoColorAt, pictureAfter, previewSettled, rendersShown } from './preview';
+import { openedPicture, photoColorAt, pictureAfter, previewSettled } from './preview';
 import { storedProjects } from './storedFiles';
 
 // The astronaut's pupils in the 512-pixel portrait.
@@ -89,11 +89,18 @@ function loseCheckpoints(page: Page): Promise<number> {
   });
 }
 
-/** Does `act`, then waits until the preview shows a new render or an alert comes up. */
-async function renderOrAlertAfter(page: Page, act: () => Promise<unknown>): Promise<void> {
-  const before = await rendersShown(page);
-  await act();
-  await Promise.race([previewSettled(page, before), page.getByRole('alertdialog').waitFor({ timeout: 45_000 })]);
+/**
+ * Presses Redo, then waits until the preview shows the render of the history moved forward (Redo
+ * off at the end of it), or an alert comes up. A render for another cause, while the faces are
+ * found ahead of the move, does not count.
+ */
+async function redoneOrAlert(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Redo', exact: true }).click();
+  const moved = async () => {
+    await page.locator('[aria-label="Redo"][aria-disabled="true"]').waitFor({ state: 'attached', timeout: 45_000 });
+    await previewSettled(page);
+  };
+  await Promise.race([moved(), page.getByRole('alertdialog').waitFor({ timeout: 45_000 })]);
 }
 
 test('a saved automatic fix whose checkpoint is lost is made again on redo and when the project opens', async () => {
@@ -108,8 +115,12 @@ test('a saved automatic fix whose checkpoint is lost is made again on redo and w
       else expect([r < 90, Math.abs(r - g) < 40]).toEqual([true, true]);
     }
   };
-  /** Waits until the stored project holds the fix with this cursor and its checkpoint, then loses the checkpoint. */
+  /**
+   * Closes the editor, which stores the step pictures, waits until the stored project holds the fix
+   * with this cursor and its checkpoint, then loses the checkpoint and opens the project again.
+   */
   const storedThenLost = async (cursor: number) => {
+    await button('Close').click();
     await expect
       .poll(async () => (await storedProjects(page))[0], { timeout: 45_000 })
       .toMatchObject({ cursor, timeline: [{ change: { type: 'red-eye-auto' }, checkpointFile: expect.any(String) }] });
@@ -118,6 +129,9 @@ test('a saved automatic fix whose checkpoint is lost is made again on redo and w
     await page.getByRole('button', { name: /^red-eyes/ }).click();
     await openedPicture(page);
   };
+
+  // A reload while the pictures a stored record no longer names are being removed asks first: leave.
+  page.on('dialog', (dialog) => void dialog.accept());
 
   await importPhotoIntoEditor(page, inject('baseUrl'), await redEyedPortrait());
   await openedPicture(page);
@@ -132,7 +146,7 @@ test('a saved automatic fix whose checkpoint is lost is made again on redo and w
   // The fix waits in the redo tail without its picture: redo finds the faces and makes it again.
   await storedThenLost(0);
   await pupilsAre('red');
-  await renderOrAlertAfter(page, () => button('Redo').click());
+  await redoneOrAlert(page);
   expect(await page.getByRole('alertdialog').count()).toBe(0);
   await pupilsAre('dark');
 
