@@ -3,8 +3,8 @@
 // `from` and `to` are layers or modules inside them (a module's entry covers the folder of the same
 // name too); an edge marked `tests` is open to tests and their helpers only. Edges that point up the
 // list say why they must.
-// `platform/shapes` (points, sizes, rectangles) lies beneath every layer and imports nothing: any module
-// may use it.
+// `platform/shapes` (points, sizes, rectangles), `platform/errorMessage` (the text of a failure) and
+// `platform/warn` (how background work tells of one) lie beneath every layer: any module may use them.
 
 export const LAYERS = [
   'platform/native',
@@ -49,11 +49,6 @@ export const LAYER_EDGES: readonly LayerEdge[] = [
 
   // The engine facades and the editing core.
   { from: 'src/engine', to: ['platform/oxil'], why: "the facades are the app's one way into the engine" },
-  {
-    from: 'src/engine/layerCompositing',
-    to: ['src/core/warn'],
-    why: 'a layer that cannot be freed is told of as all background failures are',
-  },
   { from: 'src/core', to: ['src/engine'], why: 'the editing core renders and keeps its pictures through the facades' },
   {
     from: 'src/core',

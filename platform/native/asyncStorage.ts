@@ -5,6 +5,7 @@
 import type { AsyncStorage } from '@react-native-async-storage/async-storage';
 import { fileExists, readFile, rootFolder, writeFileAtomic } from './fileSystem';
 import { joinPath, safeFileName } from './paths';
+import { warn } from '../warn';
 
 type Entries = Record<string, string>;
 
@@ -39,9 +40,7 @@ class FileKeyValueStorage implements AsyncStorage {
     const aside = `${path}.damaged-${Date.now()}`;
     await writeFileAtomic(aside, bytes);
     await writeFileAtomic(path, new TextEncoder().encode('{}'));
-    console.warn(
-      `[storage] the key-value file ${this.databaseName} was damaged; it starts empty, the old one kept aside`,
-    );
+    warn('storage', `the key-value file ${this.databaseName} was damaged; it starts empty, the old one kept aside`);
     return {};
   }
 

@@ -1,6 +1,8 @@
 // Cross-origin isolation on any server: where the page comes without the isolation headers, a
 // service worker of the app adds them, and the page loads once more under it. Without service
 // workers (or once that reload has been tried) the page goes on as it is.
+import { warn } from '../warn';
+
 const WORKER = 'isolation-worker.js';
 const RELOADED = 'vormelin-isolation-reload';
 
@@ -12,7 +14,7 @@ export async function ensureCrossOriginIsolation(): Promise<void> {
   }
   if (!('serviceWorker' in navigator) || !window.isSecureContext) return;
   if (sessionStorage.getItem(RELOADED)) {
-    console.warn('[isolation] the page is not cross-origin isolated even under its service worker');
+    warn('isolation', 'the page is not cross-origin isolated even under its service worker');
     return;
   }
   await navigator.serviceWorker.register(`${import.meta.env.BASE_URL}${WORKER}`);

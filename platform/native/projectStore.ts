@@ -13,6 +13,7 @@ import {
 import { presetsFile, projectsFolder } from './folders';
 import { fileUri, joinPath, safeFileName } from './paths';
 import { readAddress } from './readAddress';
+import { warn } from '../warn';
 
 const RECORD_FILE = 'project.json';
 const RECORD_VERSION = 1;
@@ -86,7 +87,7 @@ async function listProjects(): Promise<string[]> {
     try {
       record = (await readRecord(name)) ?? (await damagedRecord(name, 'Its record is missing'));
     } catch (error) {
-      console.warn(`[project store] the record of project ${name} cannot be read:`, error);
+      warn('project store', `the record of project ${name} cannot be read`, error);
       record = await damagedRecord(name, 'Its record cannot be read');
     }
     texts.push(withFolder(record));

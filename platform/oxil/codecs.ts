@@ -1,6 +1,7 @@
 // Decoding and encoding of WebP, JPEG and PNG files, on bytes, through the image library.
 import { PictureFileError } from './pictureErrors';
 import { alignedPixels, getVips, vipsErrorText, withVipsImages, type VipsImage } from './vips';
+import { warn } from '../warn';
 
 export type PictureFormat = 'webp' | 'jpg' | 'png';
 
@@ -72,7 +73,7 @@ function orientationOf(image: VipsImage): number {
 
 /** The library's own account of a damaged file goes to the log; the error says it in plain words. */
 function damaged(name: string, error: unknown): PictureFileError {
-  console.warn(`[decode] the picture library could not read "${name}":`, vipsErrorText(error));
+  warn('decode', `the picture library could not read "${name}"`, vipsErrorText(error));
   return new PictureFileError('damaged', name);
 }
 

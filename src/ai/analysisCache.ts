@@ -6,7 +6,7 @@ import type { OxilImage } from '../engine/oxil';
 import { fitted } from '../core/previewPictures';
 import { Mask, TransformAlgorithm } from '../engine/masks';
 import { analysisVersion } from './analysisState';
-import { warn } from '../core/warn';
+import { warn } from '../../platform/warn';
 import type { Size } from '../../platform/shapes';
 import type { Destroyable } from '../engine/ownership';
 

@@ -23,7 +23,7 @@ import { findFaceBoxes } from './faces';
 import { unloadModelsWhenIdle } from './modelRegistry';
 import { detectPeople, detectSkin } from './people';
 import { subjectMask } from './subjectMask';
-import { warn } from '../core/warn';
+import { warn } from '../../platform/warn';
 
 export interface SavedMaskFields {
   masks?: SavedMask[];

@@ -34,7 +34,7 @@ import {
 import { shrunkOf } from './previewPictures';
 import { appliedSteps, findAction, runSteps } from './renderSteps';
 import { imageId } from './snapshotCache';
-import { warn } from './warn';
+import { warn } from '../../platform/warn';
 import type { Size } from '../../platform/shapes';
 
 export const THUMBNAIL_WIDTH = 112;

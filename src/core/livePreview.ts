@@ -11,7 +11,7 @@ import { scaleBetween } from './controlOperations';
 import { editBaseImage, editBaseImage$, liveSurface } from './editorState';
 import { previewPixels, shrunkOf } from './previewPictures';
 import { state, type ReadState, type State } from './stream';
-import { warn } from './warn';
+import { warn } from '../../platform/warn';
 import type { Size } from '../../platform/shapes';
 
 interface OpenSource {

@@ -1,10 +1,10 @@
 // The list of projects that the home screen shows, and the operations that change it.
 import { Alert } from 'react-native';
-import { errorMessage } from './errorMessage';
+import { errorMessage } from '../../platform/errorMessage';
 import { createProject, deleteMediaFromCache, deleteProject, listProjects, writeProject } from './nativeBridges';
 import type { EditablePhoto, Project } from './project';
 import { state, type ReadState } from './stream';
-import { warn } from './warn';
+import { warn } from '../../platform/warn';
 
 /** Newest first after a restore; new imports in front. */
 export const projects = state<Project[]>([]);

@@ -35,7 +35,7 @@ import { forgetRenders, renderShown, renderWaiting } from './previewRenders';
 import type { Recipe } from './recipe';
 import { appliedSteps, runSteps, sliderStage, type RenderStep } from './renderSteps';
 import { clearRenderCache, imageId, renderCachedStack } from './snapshotCache';
-import { warn } from './warn';
+import { warn } from '../../platform/warn';
 
 export const REPLAY_DELAY_MS = 60;
 

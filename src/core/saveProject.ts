@@ -5,7 +5,7 @@ import { Alert } from 'react-native';
 import type { OxilImage } from '../engine/oxil';
 import { faceBoxesToSave, saveMasks } from '../ai/savedMasks';
 import { adjustments, appliedActions, currentImage, editBaseImage } from './editorState';
-import { errorMessage } from './errorMessage';
+import { errorMessage } from '../../platform/errorMessage';
 import { cacheFileUri, deleteMediaFromCache, deleteProjectFile, shareImageFile, toLocalPath } from './nativeBridges';
 import { historyReady, openPhotoName, openProject, type Project } from './project';
 import { updateProject } from './projects';
@@ -15,7 +15,7 @@ import { flushFullReplay, renderRecipe } from './replay';
 import { EXPORT_QUALITIES, exportFormat, exportQuality } from './settings';
 import { changesPixels, timeline, type TimelineEntry } from './timeline';
 import { checkpointFor } from './timelineActions';
-import { warn } from './warn';
+import { warn } from '../../platform/warn';
 
 export const SAVE_FAILED_TITLE = 'Could not save the project';
 export const RESULT_WEBP_QUALITY = 85;

@@ -40,7 +40,7 @@ import {
   ready,
   showingCheckpoint,
 } from './editorState';
-import { errorMessage } from './errorMessage';
+import { errorMessage } from '../../platform/errorMessage';
 import { startEditorPreview } from './livePreview';
 import { projectImageUri, resolveLocalPhotoPath, toLocalPath } from './nativeBridges';
 import { showStandIn } from './previewPictures';
@@ -59,7 +59,7 @@ import {
   healBlemishAhead,
   keepBlemishBase,
 } from './timelineActions';
-import { warn } from './warn';
+import { warn } from '../../platform/warn';
 
 export const RESTORE_FAILED_TITLE = 'Could not restore every edit';
 export const RESTORE_FAILED_NOTE = 'This session will not be saved, so the project keeps what it had.';

@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { merge, skip, type Observable, type Subscription } from 'rxjs';
 import { setWorkerStackMegabytes } from '../engine/oxil';
 import { state, type ReadState, type State } from './stream';
-import { warn } from './warn';
+import { warn } from '../../platform/warn';
 
 export const EXPORT_FORMATS = [
   { value: 'webp', label: 'WebP' },

@@ -32,7 +32,7 @@ import {
   publishImage,
   replayHidden,
 } from './editorState';
-import { errorMessage } from './errorMessage';
+import { errorMessage } from '../../platform/errorMessage';
 import { historyReady, openProject } from './project';
 import { copyRecipe, type AdjustmentValue, type Adjustments, type AppliedActions, type Recipe } from './recipe';
 import {

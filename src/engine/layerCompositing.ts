@@ -7,7 +7,7 @@ import type { Color } from './colorsAndPalettes';
 import type { Mask } from './masks';
 import { owning, type Destroyable } from './ownership';
 import { Image } from './picturesAndChannels';
-import { warn } from '../core/warn';
+import { warn } from '../../platform/warn';
 
 export type LayerGroup = 'skin' | 'makeup';
 

@@ -6,6 +6,7 @@
 import type { PictureDrawing } from '../image';
 import { evaluateStages, type PointStage } from '../pointStages';
 import type { Size } from '../../shapes';
+import { warn } from '../../warn';
 
 type Transform = readonly [number, number, number, number, number, number];
 
@@ -134,7 +135,7 @@ function made(software: boolean): Renderer | null {
     });
     return found;
   } catch (error) {
-    console.warn('[surface] the GPU cannot draw pictures:', error);
+    warn('surface', 'the GPU cannot draw pictures', error);
     return null;
   }
 }

@@ -8,6 +8,7 @@
 import { OxilObject } from '../object';
 import { listenForSurfaceCanvas } from './registry';
 import type { Size } from '../../shapes';
+import { warn } from '../../warn';
 
 const SYSTEM_FONT = 'sans-serif';
 const loadedFonts = new Map<string, string>();
@@ -22,7 +23,7 @@ function fontFamilyOf(path: string): string {
   if (typeof FontFace === 'function' && typeof document !== 'undefined') {
     const face = new FontFace(family, `url(${JSON.stringify(path)})`);
     document.fonts.add(face);
-    face.load().catch((error) => console.warn(`[surface] could not load the font ${path}:`, error));
+    face.load().catch((error) => warn('surface', `could not load the font ${path}`, error));
   }
   return family;
 }

@@ -2,7 +2,7 @@
 // comes, and the Storage screen's state of it (which model is downloading, the progress of the
 // series, the last failure, the catalog being read again).
 import { useCallback, useEffect, useState } from 'react';
-import { errorMessage } from '../../core/errorMessage';
+import { errorMessage } from '../../../platform/errorMessage';
 import { deleteAiModel, downloadAiModel } from '../../engine/aiModels';
 import { clearWhenDone, type AiProgressMap } from '../aiProgress';
 import { refreshAiModels, syncAiModels, type AiModelEntry } from '../modelCatalog';

@@ -2,7 +2,7 @@
 // models while a person-targeted control is focused, until the offer is declined.
 import { useEffect, useState } from 'react';
 import { currentImage, isPersonControlFocused$ } from '../../core/editorState';
-import { errorMessage } from '../../core/errorMessage';
+import { errorMessage } from '../../../platform/errorMessage';
 import { useStream } from '../../core/useStream';
 import {
   aiModelList,

@@ -6,7 +6,7 @@ import { editBaseImage } from '../../core/editorState';
 import { editorPreview, ensureBase, showTool } from '../../core/livePreview';
 import { isStackDeferred, restForAction } from '../../core/replay';
 import { actionPreviewRequested$ } from '../../core/requests';
-import { warn } from '../../core/warn';
+import { warn } from '../../../platform/warn';
 
 let openings = 0;
 

@@ -27,7 +27,7 @@ import { useStream } from '../../core/useStream';
 import { withLayers } from '../../engine/layerCompositing';
 import { previewMoving$ } from '../previewTransform';
 import { previewBox, previewBox$ } from '../previewBox';
-import { warn } from '../../core/warn';
+import { warn } from '../../../platform/warn';
 
 export type SliderPreviewFunction = (values: readonly number[]) => void;
 

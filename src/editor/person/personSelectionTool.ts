@@ -26,7 +26,7 @@ import {
   isPersonControlFocused$,
   originalImage,
 } from '../../core/editorState';
-import { errorMessage } from '../../core/errorMessage';
+import { errorMessage } from '../../../platform/errorMessage';
 import { editorPreview } from '../../core/livePreview';
 import { openProject } from '../../core/project';
 import { timeline, type BlemishSpot, type Timeline } from '../../core/timeline';
@@ -42,7 +42,7 @@ import {
   springPreview,
   type SpringTarget,
 } from '../previewTransform';
-import { warn } from '../../core/warn';
+import { warn } from '../../../platform/warn';
 import type { Point, Size } from '../../../platform/shapes';
 
 /** The face zoom goes no deeper than this. */

@@ -13,7 +13,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { adjustments$, appliedActions$ } from '../../core/editorState';
-import { errorMessage } from '../../core/errorMessage';
+import { errorMessage } from '../../../platform/errorMessage';
 import { isEmptyRecipe, type Recipe } from '../../core/recipe';
 import { timeline$ } from '../../core/timeline';
 import { applyPreset } from '../../core/timelineActions';

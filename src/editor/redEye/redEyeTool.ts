@@ -4,7 +4,7 @@ import { Subscription } from 'rxjs';
 import { missingModels } from '../../ai/aiModels';
 import { aiModelsRequested } from '../../ai/analysisRegistry';
 import { busy, currentImage, isRedEyeToolFocused } from '../../core/editorState';
-import { errorMessage } from '../../core/errorMessage';
+import { errorMessage } from '../../../platform/errorMessage';
 import { historyReady } from '../../core/project';
 import { flushFullReplay } from '../../core/replay';
 import { redEyeAutoRequested$ } from '../../core/requests';

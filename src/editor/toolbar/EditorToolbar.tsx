@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Alert, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { topInset$ } from '../../core/editorState';
-import { errorMessage } from '../../core/errorMessage';
+import { errorMessage } from '../../../platform/errorMessage';
 import { editorPreview } from '../../core/livePreview';
 import type { EditablePhoto } from '../../core/project';
 import { closeRequested, closeRequested$ } from '../../core/requests';

@@ -17,7 +17,7 @@ import { PhotoGrid } from './PhotoGrid';
 import { useSelection, type Selection } from './selection';
 import { SelectionBar } from './SelectionBar';
 import { SelectionPreview } from './SelectionPreview';
-import { warn } from '../../core/warn';
+import { warn } from '../../../platform/warn';
 
 function photoCount(count: number): string {
   return `${count} photo${count === 1 ? '' : 's'}`;

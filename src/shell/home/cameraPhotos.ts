@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { CameraRoll } from '../../../platform/native/photoLibrary';
 import { requestReadPhotosPermission } from './readPermission';
-import { warn } from '../../core/warn';
+import { warn } from '../../../platform/warn';
 
 const PAGE_SIZE = 60;
 

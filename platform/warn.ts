@@ -3,7 +3,23 @@
 import { errorMessage } from './errorMessage';
 
 export type WarnTag =
-  'settings' | 'project' | 'edit' | 'preload' | 'layers' | 'masks' | 'live' | 'faces' | 'people' | 'camera roll';
+  // The app's work.
+  | 'settings'
+  | 'project'
+  | 'edit'
+  | 'preload'
+  | 'layers'
+  | 'masks'
+  | 'live'
+  | 'faces'
+  | 'people'
+  | 'camera roll'
+  // What the phone and the engine do beneath it.
+  | 'surface'
+  | 'decode'
+  | 'isolation'
+  | 'storage'
+  | 'project store';
 
 export function warn(tag: WarnTag, what: string, ...error: [unknown?]): void {
   if (error.length === 0) console.warn(`[${tag}] ${what}`);
