@@ -129,6 +129,9 @@ function put(canvas: HTMLCanvasElement, pixels: Pixels): boolean {
   return true;
 }
 
+// The last copy at a shown size made of each level: views of one size over the same pixels share it.
+const fittedCopies = new WeakMap<Level, Fitted>();
+
 /** The level resampled by the browser's own smoothing to width × height; null without a 2D canvas. */
 function fittedOf(level: Level, width: number, height: number): Fitted | null {
   const from = canvasOf(level.width, level.height);
@@ -199,9 +202,12 @@ export class ShownCopy {
     const width = Math.max(1, Math.round(drawing.width * scale));
     const height = Math.max(1, Math.round(drawing.height * scale));
     if (width * 1.1 >= level.width) return level;
-    const fitted = this.#fitted;
-    if (fitted && fitted.level === level && fitted.width === width && fitted.height === height) return fitted;
-    this.#fitted = fittedOf(level, width, height);
+    const fits = (fitted: Fitted | null | undefined): fitted is Fitted =>
+      fitted?.level === level && fitted.width === width && fitted.height === height;
+    if (fits(this.#fitted)) return this.#fitted;
+    const shared = fittedCopies.get(level);
+    this.#fitted = fits(shared) ? shared : fittedOf(level, width, height);
+    if (this.#fitted) fittedCopies.set(level, this.#fitted);
     return this.#fitted;
   }
 
