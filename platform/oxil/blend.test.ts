@@ -143,12 +143,14 @@ describe('alpha, opacity, offset and channels', () => {
     ).toEqual([78, 59, 49, 255, 139, 79, 49, 255]);
   });
 
-  test('large opaque pictures blend each pixel as a lone pixel does, in every kind of mode, opacity and channels', () => {
+  test('large pictures blend each pixel as a lone pixel does, in every kind of mode, opacity, coverage and channels', () => {
     const [width, height] = [300, 240];
     const noise = (seed: number) =>
       new Uint8ClampedArray(width * height * 4).map((_, i) => ((i & 3) === 3 ? 255 : (i * seed + (i >> 9) * 7) % 256));
     const under = noise(37);
     const over = noise(91);
+    // A third of the source partly covering, some of it clear.
+    for (let p = 1; p < width * height; p += 3) over[p * 4 + 3] = (p * 29) % 256;
     const cases: [BlendMode, number, { red: boolean; green: boolean; blue: boolean }][] = [
       [BlendMode.Luminosity, 1, { red: true, green: true, blue: true }],
       [BlendMode.Color, 0.7, { red: false, green: true, blue: true }],

@@ -229,17 +229,33 @@ function wordRun(settings: BlendSettings, opacity: number, table: Uint8Array | n
   if (table) {
     const mixed = mix ? table.map((v, i) => mix[(i & 0xff00) | v]) : table;
     const [r, g, b] = [red, green, blue].map((changes) => (changes ? mixed : KEEP_TARGET));
+    const kept = (red ? 0 : 0xff) | (green ? 0 : 0xff00) | (blue ? 0 : 0xff0000);
     return (target, source, tp, sp, count, alone) => {
       for (let i = 0; i < count; i++, tp++, sp++) {
         const over = source[sp];
         const under = target[tp];
-        if ((over & under) >>> 24 === 255)
+        const coverage = over >>> 24;
+        if (coverage === 0) continue;
+        if (under >>> 24 !== 255) {
+          alone(tp, sp);
+          continue;
+        }
+        if (coverage === 255) {
           target[tp] =
             0xff000000 |
             r[((under & 255) << 8) | (over & 255)] |
             (g[(under & 0xff00) | ((over >>> 8) & 255)] << 8) |
             (b[((under >>> 8) & 0xff00) | ((over >>> 16) & 255)] << 16);
-        else if (over >>> 24 !== 0) alone(tp, sp);
+          continue;
+        }
+        // A partly covering pixel over an opaque one: the blend mixed in by its coverage.
+        const sa = (coverage / 255) * opacity;
+        const rest = 1 - sa;
+        const word =
+          mixedByte(sa, rest, table[((under & 255) << 8) | (over & 255)], under & 255) |
+          (mixedByte(sa, rest, table[(under & 0xff00) | ((over >>> 8) & 255)], (under >>> 8) & 255) << 8) |
+          (mixedByte(sa, rest, table[((under >>> 8) & 0xff00) | ((over >>> 16) & 255)], (under >>> 16) & 255) << 16);
+        target[tp] = 0xff000000 | (word & ~kept) | (under & kept);
       }
     };
   }
@@ -327,6 +343,13 @@ function clippedBytes(r: number, g: number, b: number): number {
 }
 
 const byteOf = (v: number) => clampByte(Math.round(v * 255));
+
+/** sa · blended + rest · under as a byte, rounded as a byte array stores it (halves to even). */
+function mixedByte(sa: number, rest: number, blendedByte: number, under: number): number {
+  const v = sa * blendedByte + rest * under;
+  const rounded = Math.round(v);
+  return rounded - v === 0.5 && (rounded & 1) === 1 ? rounded - 1 : rounded > 255 ? 255 : rounded;
+}
 
 const clampByte = (v: number) => (v < 0 ? 0 : v > 255 ? 255 : v);
 
