@@ -9,9 +9,11 @@
 //   section, preview box and analysis version, on the session's rebuilt history (never on the
 //   stand-in picture shown while a project loads), and no newer render waits or runs. It is false
 //   while the preview is held to compare (the original photo shows then), and a render that
-//   fails leaves it false until a later one succeeds.
+//   fails leaves it false until a later one succeeds. A change still on its way to the loop (an undo
+//   or redo whose picture is being made again) keeps it false, through any render meanwhile.
 // The loop tells it each change it will render (`renderWaiting`) and each render shown
-// (`renderShown`); the session's end forgets both (`forgetRenders`).
+// (`renderShown`); whoever makes a change that reaches the loop later says so (`renderComing`);
+// the session's end forgets all of them (`forgetRenders`).
 import { showingCheckpoint } from './editorState';
 import { historyReady } from './project';
 import { state, type ReadState } from './stream';
@@ -23,11 +25,12 @@ export interface PreviewRenders {
 
 let shown = 0;
 let waiting = false;
+let coming = new Set<object>();
 const renders = state<PreviewRenders>({ shown: 0, settled: false });
 export const previewRenders$: ReadState<PreviewRenders> = renders;
 
 function publish(): void {
-  const settled = historyReady.value && !showingCheckpoint.value && !waiting && shown > 0;
+  const settled = historyReady.value && !showingCheckpoint.value && !waiting && coming.size === 0 && shown > 0;
   if (renders.value.shown !== shown || renders.value.settled !== settled) renders.next({ shown, settled });
 }
 
@@ -47,9 +50,23 @@ export function renderShown(): void {
   publish();
 }
 
-/** The session ended: no render waits and none has been shown. */
+/**
+ * A change will reach the loop later: the preview is behind until the returned function is called,
+ * once the change has been made (its render then waits as any other) or given up.
+ */
+export function renderComing(): () => void {
+  const change = {};
+  coming.add(change);
+  publish();
+  return () => {
+    if (coming.delete(change)) publish();
+  };
+}
+
+/** The session ended: no render waits or is coming, and none has been shown. */
 export function forgetRenders(): void {
   shown = 0;
   waiting = false;
+  coming = new Set();
   publish();
 }

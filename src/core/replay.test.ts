@@ -18,7 +18,7 @@ import {
   originalImage,
 } from './editorState';
 import { releasePictures, shownImage } from './previewPictures';
-import { previewRenders$ } from './previewRenders';
+import { previewRenders$, renderComing } from './previewRenders';
 import { historyReady } from './project';
 import {
   flushFullReplay,
@@ -196,6 +196,15 @@ describe('replay loop', () => {
     adjustments.next({ 'action-bright': 4 });
     render();
     expect(previewRenders$.value).toEqual({ shown: shown + 2, settled: true });
+
+    // A change still on its way (an undo or redo whose picture is being made) outlasts a render meanwhile.
+    const arrived = renderComing();
+    expect(previewRenders$.value.settled).toBe(false);
+    adjustments.next({ 'action-bright': 5 });
+    render();
+    expect(previewRenders$.value).toEqual({ shown: shown + 3, settled: false });
+    arrived();
+    expect(previewRenders$.value).toEqual({ shown: shown + 3, settled: true });
 
     loop.unsubscribe();
     expect(previewRenders$.value).toEqual({ shown: 0, settled: false });

@@ -33,6 +33,7 @@ import {
   replayHidden,
 } from './editorState';
 import { errorMessage } from '../../platform/errorMessage';
+import { renderComing } from './previewRenders';
 import { historyReady, openProject } from './project';
 import { copyRecipe, type AdjustmentValue, type Adjustments, type AppliedActions, type Recipe } from './recipe';
 import {
@@ -350,9 +351,11 @@ function move(target: number, failureTitle: string): void {
   }
   movingAhead = true;
   busy.next(true);
+  const arrived = renderComing();
   const settle = () => {
     movingAhead = false;
     busy.next(false);
+    arrived();
   };
   void healAhead(next.entries, index!).then(
     () =>

@@ -6,6 +6,7 @@ import { aiModelsRequested } from '../../ai/analysisRegistry';
 import { busy, currentImage, isRedEyeToolFocused } from '../../core/editorState';
 import { errorMessage } from '../../../platform/errorMessage';
 import { historyReady } from '../../core/project';
+import { renderComing } from '../../core/previewRenders';
 import { flushFullReplay } from '../../core/replay';
 import { redEyeAutoRequested$ } from '../../core/requests';
 import { state, type ReadState } from '../../core/stream';
@@ -37,6 +38,8 @@ interface RedEyeRun {
   /** Starts the automatic pass. */
   passTimer: ReturnType<typeof setTimeout> | null;
   passRunning: boolean;
+  /** Tells the render signal that the pass's fix has come, or will not. */
+  passDone: () => void;
   stopped: boolean;
 }
 
@@ -94,11 +97,14 @@ function runAutoPass(run: RedEyeRun): void {
   if (run.stopped || run.passRunning) return;
   run.passRunning = true;
   busy.next(true);
+  // A render meanwhile (the faces found) is not the fix: the preview is behind until the pass ends.
+  run.passDone = renderComing();
   run.passTimer = setTimeout(() => {
     run.passTimer = null;
     void autoPass(run).finally(() => {
       run.passRunning = false;
       busy.next(false);
+      run.passDone();
     });
   }, AUTO_PASS_DELAY_MS);
 }
@@ -145,13 +151,14 @@ function stop(run: RedEyeRun): void {
     run.passTimer = null;
     run.passRunning = false;
     busy.next(false);
+    run.passDone();
   }
   redEyeMessage.next(null);
 }
 
 /** Listens until unsubscribed; then clears the message and drops a pass that has not run yet. */
 export function startRedEyeTool(): Subscription {
-  const run: RedEyeRun = { clearTimer: null, passTimer: null, passRunning: false, stopped: false };
+  const run: RedEyeRun = { clearTimer: null, passTimer: null, passRunning: false, passDone: () => {}, stopped: false };
   const subscription = new Subscription(() => stop(run));
   subscription.add(previewPressed$.subscribe((press) => tapped(run, press)));
   subscription.add(redEyeAutoRequested$.subscribe(() => autoRequested(run)));
