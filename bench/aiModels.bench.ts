@@ -6,8 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { launchBrowser } from '../e2e/browser';
-import { servePage } from '../e2e/testPages';
+import { benchInPage } from './benchPage';
 import { setFileSystemRoot } from '../platform/native/fileSystem';
 import { AiModel, runAiModelAsync, runAiModelGuidedAsync } from '../platform/oxil/ai/model';
 import { installServedModels } from '../platform/oxil/ai/testModels';
@@ -73,29 +72,14 @@ function runModel(model: AiModel, picture: OxilImage, role: string) {
   return runAiModelGuidedAsync(model, picture, guide).finally(() => guide.destroy());
 }
 
-async function inChromium(photo: Uint8Array, large: Uint8Array): Promise<Figures> {
-  const served = await servePage(
+function inChromium(photo: Uint8Array, large: Uint8Array): Promise<Figures> {
+  const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+  return benchInPage(
     fileURLToPath(new URL('../e2e/ai-page', import.meta.url)),
+    'ai',
+    [base64(photo), base64(large), ROLES, RUNS],
     fileURLToPath(new URL('../public', import.meta.url)),
   );
-  const browser = await launchBrowser();
-  try {
-    const page = await browser.newPage();
-    await page.goto(served.url);
-    await page.waitForFunction(() => 'ai' in globalThis);
-    type Page = { ai: { ready: Promise<void>; bench(...args: unknown[]): Promise<Figures> } };
-    await page.evaluate(() => (globalThis as unknown as Page).ai.ready);
-    const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
-    return await page.evaluate(([a, b, roles, runs]) => (globalThis as unknown as Page).ai.bench(a, b, roles, runs), [
-      base64(photo),
-      base64(large),
-      ROLES,
-      RUNS,
-    ] as const);
-  } finally {
-    await browser.close();
-    await served.close();
-  }
 }
 
 function print(where: string, figures: Figures): void {

@@ -6,8 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { launchBrowser } from '../e2e/browser';
-import { servePage } from '../e2e/testPages';
+import { benchInPage } from './benchPage';
 import { setFileSystemRoot } from '../platform/native/fileSystem';
 import { installServedModels } from '../platform/oxil/ai/testModels';
 import { measureAnalyses, type AnalysisFigures } from './analysesWork';
@@ -20,26 +19,13 @@ async function inNode(photo: Uint8Array): Promise<AnalysisFigures> {
   return measureAnalyses(photo, RUNS);
 }
 
-async function inChromium(photo: Uint8Array): Promise<AnalysisFigures> {
-  const served = await servePage(
+function inChromium(photo: Uint8Array): Promise<AnalysisFigures> {
+  return benchInPage(
     fileURLToPath(new URL('./analyses-page', import.meta.url)),
+    'analyses',
+    [Buffer.from(photo).toString('base64'), RUNS],
     fileURLToPath(new URL('../public', import.meta.url)),
   );
-  const browser = await launchBrowser();
-  try {
-    const page = await browser.newPage();
-    await page.goto(served.url);
-    await page.waitForFunction(() => 'analyses' in globalThis);
-    type Page = { analyses: { ready: Promise<void>; bench(photo: string, runs: number): Promise<AnalysisFigures> } };
-    await page.evaluate(() => (globalThis as unknown as Page).analyses.ready);
-    return await page.evaluate(([bytes, runs]) => (globalThis as unknown as Page).analyses.bench(bytes, runs), [
-      Buffer.from(photo).toString('base64'),
-      RUNS,
-    ] as const);
-  } finally {
-    await browser.close();
-    await served.close();
-  }
 }
 
 function print(where: string, figures: AnalysisFigures): void {

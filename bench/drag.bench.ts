@@ -8,13 +8,14 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { build, preview } from 'vite';
 import { importPhotoIntoEditor, launchBrowser, PHONE } from '../e2e/browser';
 import { openedPicture, previewSettled, rendersShown } from '../e2e/preview';
 import { storedProjects } from '../e2e/storedFiles';
+import { servePage } from '../e2e/testPages';
 import { between, centreOf, TouchScreen, type Point } from '../e2e/touch';
 import { median, printTable } from './measure';
 
+const APP = fileURLToPath(new URL('..', import.meta.url));
 const CUPS = fileURLToPath(new URL('../fixtures/photos/cups-2560x1600.jpg', import.meta.url));
 const SIZES = [
   { name: '12 MP', width: 4000, height: 3000 },
@@ -56,19 +57,6 @@ async function photoOf(folder: string, width: number, height: number): Promise<s
   const path = join(folder, `cups-${width}x${height}.jpg`);
   await sharp(CUPS).resize(width, height, { fit: 'fill' }).jpeg({ quality: 90 }).toFile(path);
   return path;
-}
-
-async function servedApp(outDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
-  const shared = {
-    root: fileURLToPath(new URL('..', import.meta.url)),
-    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-    logLevel: 'error' as const,
-  };
-  await build({ ...shared, build: { outDir, emptyOutDir: true } });
-  const server = await preview({ ...shared, build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
-  const address = server.httpServer.address();
-  if (!address || typeof address === 'string') throw new Error('The preview server has no port');
-  return { url: `http://127.0.0.1:${address.port}/`, stop: () => server.close() };
 }
 
 async function placeOf(slider: Locator, value: number): Promise<Point> {
@@ -193,7 +181,7 @@ async function measure(page: Page, url: string, photo: string): Promise<DragFigu
 
 export async function run(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'drag-bench-'));
-  const app = await servedApp(join(folder, 'dist'));
+  const app = await servePage(APP);
   const browser = await launchBrowser();
   try {
     for (const size of SIZES) {
@@ -224,7 +212,7 @@ export async function run(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await app.stop();
+    await app.close();
     rmSync(folder, { recursive: true, force: true });
   }
 }

@@ -7,12 +7,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { build, preview } from 'vite';
 import { importPhotoIntoEditor, launchBrowser, newPhone } from '../e2e/browser';
 import { openedPicture, previewSettled, rendersShown } from '../e2e/preview';
 import { storedProjects, type StoredProject } from '../e2e/storedFiles';
+import { servePage } from '../e2e/testPages';
 import { median, printTable } from './measure';
 
+const APP = fileURLToPath(new URL('..', import.meta.url));
 const CUPS = fileURLToPath(new URL('../fixtures/photos/cups-2560x1600.jpg', import.meta.url));
 const WIDTH = 4000;
 const HEIGHT = 3000;
@@ -45,24 +46,10 @@ async function twelveMegapixelPhoto(folder: string): Promise<string> {
   return path;
 }
 
-/** Serves a fresh build of the app; gives its address and the function that stops it. */
-async function servedApp(outDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
-  const shared = {
-    root: fileURLToPath(new URL('..', import.meta.url)),
-    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-    logLevel: 'error' as const,
-  };
-  await build({ ...shared, build: { outDir, emptyOutDir: true } });
-  const server = await preview({ ...shared, build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
-  const address = server.httpServer.address();
-  if (!address || typeof address === 'string') throw new Error('The preview server has no port');
-  return { url: `http://127.0.0.1:${address.port}/`, stop: () => server.close() };
-}
-
 export async function run(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'edit-save-bench-'));
   const photo = await twelveMegapixelPhoto(folder);
-  const app = await servedApp(join(folder, 'dist'));
+  const app = await servePage(APP);
   const browser = await launchBrowser();
   try {
     const { page } = await newPhone(browser);
@@ -121,7 +108,7 @@ export async function run(): Promise<void> {
     );
   } finally {
     await browser.close();
-    await app.stop();
+    await app.close();
     rmSync(folder, { recursive: true, force: true });
   }
 }

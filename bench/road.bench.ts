@@ -3,31 +3,18 @@
 // to one point operation on the 1.5-megapixel preview copy measured in the same run and place.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { launchBrowser } from '../e2e/browser';
-import { servePage } from '../e2e/testPages';
+import { benchInPage } from './benchPage';
 import { initEngine } from '../platform/oxil/vips';
 import { measureRoad, type RoadFigures } from './roadWork';
 
 const RUNS = 7;
 const PHOTO = fileURLToPath(new URL('../fixtures/photos/cups-2560x1600.jpg', import.meta.url));
 
-async function inChromium(photo: Uint8Array): Promise<RoadFigures> {
-  const served = await servePage(fileURLToPath(new URL('./road-page', import.meta.url)));
-  const browser = await launchBrowser();
-  try {
-    const page = await browser.newPage();
-    await page.goto(served.url);
-    await page.waitForFunction(() => 'road' in globalThis);
-    type Page = { road: { ready: Promise<void>; bench(photo: string, runs: number): Promise<RoadFigures> } };
-    await page.evaluate(() => (globalThis as unknown as Page).road.ready);
-    return await page.evaluate(([bytes, runs]) => (globalThis as unknown as Page).road.bench(bytes, runs), [
-      Buffer.from(photo).toString('base64'),
-      RUNS,
-    ] as const);
-  } finally {
-    await browser.close();
-    await served.close();
-  }
+function inChromium(photo: Uint8Array): Promise<RoadFigures> {
+  return benchInPage(fileURLToPath(new URL('./road-page', import.meta.url)), 'road', [
+    Buffer.from(photo).toString('base64'),
+    RUNS,
+  ]);
 }
 
 function print(where: string, figures: RoadFigures): void {
