@@ -1,7 +1,7 @@
 // Whether the page's memory, the image library's worker threads with it, stays flat over many
 // editing sessions in Chromium on the built app: each session opens the photo from the grid, applies
 // a Mood look, waits for its picture and closes the editor. Reported at the start, the middle and the
-// end as ratios to the start: the renderer process's resident memory (the workers and the library's
+// end as ratios to the first session: the renderer process's resident memory (the workers and the library's
 // shared memory live in it), and the browser's own account of the page's memory, workers included.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -110,13 +110,14 @@ export async function run(): Promise<void> {
 }
 
 function printMemory(rows: Figures[]): void {
-  const [start] = rows;
+  // The decode worker is made by the first session: ratios are to the figures after it.
+  const start = rows[1];
   const ratio = (value: number | null, reference: number | null) =>
     value === null || !reference ? '-' : (value / reference).toFixed(2);
   const mb = (value: number | null) => (value === null ? '-' : value.toFixed(0));
   console.log(
     `\nMemory over ${SESSIONS} editing sessions on a ${WIDTH} x ${HEIGHT} photo in Chromium (open, a Mood look, close); ` +
-      'ratios to the start, before the first session',
+      'ratios to the figures after the first session',
   );
   console.log('| sessions | renderer resident (MB) | ratio | page and workers (MB) | ratio | workers (MB) | ratio |');
   console.log('|---:|---:|---:|---:|---:|---:|---:|');
