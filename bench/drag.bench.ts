@@ -7,16 +7,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
-import sharp from 'sharp';
 import { importPhotoIntoEditor, launchBrowser, PHONE } from '../e2e/browser';
 import { openedPicture, previewSettled, rendersShown } from '../e2e/preview';
 import { storedProjects } from '../e2e/storedFiles';
 import { servePage } from '../e2e/testPages';
 import { between, centreOf, TouchScreen, type Point } from '../e2e/touch';
+import { cupsPhotoOf } from './cupsPhoto';
 import { median, printTable } from './measure';
 
 const APP = fileURLToPath(new URL('..', import.meta.url));
-const CUPS = fileURLToPath(new URL('../fixtures/photos/cups-2560x1600.jpg', import.meta.url));
 const SIZES = [
   { name: '12 MP', width: 4000, height: 3000 },
   { name: '1.5 MP', width: 1500, height: 1000 },
@@ -52,12 +51,6 @@ function installProbe(): void {
 
 const nextFrame = (page: Page) =>
   page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))));
-
-async function photoOf(folder: string, width: number, height: number): Promise<string> {
-  const path = join(folder, `cups-${width}x${height}.jpg`);
-  await sharp(CUPS).resize(width, height, { fit: 'fill' }).jpeg({ quality: 90 }).toFile(path);
-  return path;
-}
 
 async function placeOf(slider: Locator, value: number): Promise<Point> {
   const box = (await slider.boundingBox())!;
@@ -185,7 +178,7 @@ export async function run(): Promise<void> {
   const browser = await launchBrowser();
   try {
     for (const size of SIZES) {
-      const photo = await photoOf(folder, size.width, size.height);
+      const photo = await cupsPhotoOf(folder, size.width, size.height);
       const context = await browser.newContext(PHONE);
       const page = await context.newPage();
       await page.addInitScript(installProbe);

@@ -6,15 +6,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import sharp from 'sharp';
 import { importPhotoIntoEditor, launchBrowser, newPhone } from '../e2e/browser';
 import { openedPicture, previewSettled, rendersShown } from '../e2e/preview';
 import { storedProjects, type StoredProject } from '../e2e/storedFiles';
 import { servePage } from '../e2e/testPages';
+import { cupsPhotoOf } from './cupsPhoto';
 import { median, printTable } from './measure';
 
 const APP = fileURLToPath(new URL('..', import.meta.url));
-const CUPS = fileURLToPath(new URL('../fixtures/photos/cups-2560x1600.jpg', import.meta.url));
 const WIDTH = 4000;
 const HEIGHT = 3000;
 const LOOKS = ['Noir', 'Warm', 'Cold', 'Vintage', 'Fade'];
@@ -39,16 +38,9 @@ interface Task {
 }
 type Probe = { longTasks: Task[] };
 
-/** The cups photo scaled up to 12 megapixels, as a camera JPEG. */
-async function twelveMegapixelPhoto(folder: string): Promise<string> {
-  const path = join(folder, 'cups-12mp.jpg');
-  await sharp(CUPS).resize(WIDTH, HEIGHT, { fit: 'fill' }).jpeg({ quality: 90 }).toFile(path);
-  return path;
-}
-
 export async function run(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'edit-save-bench-'));
-  const photo = await twelveMegapixelPhoto(folder);
+  const photo = await cupsPhotoOf(folder, WIDTH, HEIGHT);
   const app = await servePage(APP);
   const browser = await launchBrowser();
   try {

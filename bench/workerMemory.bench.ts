@@ -8,13 +8,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import sharp from 'sharp';
 import { importPhotoIntoEditor, launchBrowser, newPhone } from '../e2e/browser';
 import { openedPicture, previewSettled, rendersShown } from '../e2e/preview';
 import { servePage } from '../e2e/testPages';
+import { cupsPhotoOf } from './cupsPhoto';
 
 const APP = fileURLToPath(new URL('..', import.meta.url));
-const CUPS = fileURLToPath(new URL('../fixtures/photos/cups-2560x1600.jpg', import.meta.url));
 const WIDTH = 1500;
 const HEIGHT = 1000;
 const SESSIONS = Number(process.env.WORKER_MEMORY_SESSIONS ?? 100);
@@ -75,8 +74,7 @@ async function editingSession(page: Page, look: string): Promise<void> {
 
 export async function run(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'worker-memory-bench-'));
-  const photo = join(folder, `cups-${WIDTH}x${HEIGHT}.jpg`);
-  await sharp(CUPS).resize(WIDTH, HEIGHT, { fit: 'fill' }).jpeg({ quality: 90 }).toFile(photo);
+  const photo = await cupsPhotoOf(folder, WIDTH, HEIGHT);
   const app = await servePage(APP);
   const browser = await launchBrowser();
   try {
